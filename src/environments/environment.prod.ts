@@ -1,0 +1,9 @@
+// A firm's build: the booking server's request URL is fixed per firm.
+export const environment = {
+  production: true,
+  apiUrl: 'https://booking.zanbrel-taxis.example/talvox/TalvoxISAPI.dll?',
+  overrideVirtualDirectory: 'androidpassengerAppOstrel',
+  stripeKeyOverride: '',
+  disableMaps: false,
+  enableAppTransparencyPrompt: true,
+};

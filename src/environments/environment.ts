@@ -1,0 +1,9 @@
+// The local build: the app talks to the simulator that serves it, on the same origin.
+export const environment = {
+  production: false,
+  apiUrl: `${globalThis.location?.origin ?? 'http://127.0.0.1:4300'}/talvox/TalvoxISAPI.dll?`,
+  overrideVirtualDirectory: 'androidpassengerAppOstrel',
+  stripeKeyOverride: '',
+  disableMaps: false,
+  enableAppTransparencyPrompt: true,
+};
