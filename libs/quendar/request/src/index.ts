@@ -1,1 +1,6 @@
-export {};
+export * from './errors';
+export * from './options';
+export * from './handlers';
+export * from './post-request';
+export * from './validate';
+export { UserMgmtErrors } from '@quendar/wire';

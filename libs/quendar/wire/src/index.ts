@@ -1,1 +1,9 @@
-export {};
+export * from './protocol';
+export * from './address';
+export * from './codes';
+export * from './talvox';
+export * from './user-mgmt';
+export * from './e-commerce';
+export * from './address-search';
+export * from './verbs';
+export * from './job';

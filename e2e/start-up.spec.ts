@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Records, from the first script of the page on, whether the loading page was drawn and whether the
+// English table had arrived by then.
+async function watchLoadingPage(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __loadingSeen?: { tableLoaded: boolean } };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('app-loading ion-spinner')) {
+        const tableLoaded = performance
+          .getEntriesByType('resource')
+          .some((e) => e.name.includes('/assets/i18n/en.json'));
+        w.__loadingSeen = { tableLoaded };
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function loadingSeen(page: Page) {
+  return page.evaluate(() => (window as unknown as { __loadingSeen?: { tableLoaded: boolean } }).__loadingSeen);
+}
+
+async function welcomeTitle(page: Page) {
+  await page.waitForURL('**/welcome');
+  const title = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').first();
+  await expect(title).toBeVisible();
+  return (await title.innerText()).trim();
+}
+
+test.describe('start-up', () => {
+  test('a fresh start shows the loading page after the English table, then the welcome page in English', async ({
+    page,
+  }) => {
+    const tables: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/assets\/i18n\/(\w+)\.json/.exec(r.url());
+      if (m) tables.push(m[1]);
+    });
+    await watchLoadingPage(page);
+    await page.goto('/');
+    const title = await welcomeTitle(page);
+
+    expect(await loadingSeen(page)).toEqual({ tableLoaded: true });
+    expect(tables).toEqual(['en']);
+    expect(title).not.toBe('');
+    expect(title).not.toMatch(/IDS_/);
+    await expect(page.locator('body')).not.toContainText('IDS_');
+    // The loading page is gone once the landing page is the root.
+    await expect(page.locator('app-loading')).toHaveCount(0);
+  });
+
+  for (const locale of ['de-DE', 'fr-FR']) {
+    test(`a device set to ${locale} still shows English`, async ({ browser }) => {
+      const english = await browser.newContext({ locale: 'en-GB' });
+      const englishTitle = await welcomeTitle(await gotoNew(english));
+      await english.close();
+
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      const tables: string[] = [];
+      page.on('request', (r) => {
+        const m = /\/assets\/i18n\/(\w+)\.json/.exec(r.url());
+        if (m) tables.push(m[1]);
+      });
+      await page.goto('/');
+      expect(await welcomeTitle(page)).toBe(englishTitle);
+      expect(tables).toEqual(['en']);
+      await context.close();
+    });
+  }
+
+  test('a string table that fails to load does not stop start-up', async ({ page }) => {
+    await page.route('**/assets/i18n/en.json', (route) => route.fulfill({ status: 500, body: 'broken' }));
+    await page.goto('/');
+    await page.waitForURL('**/welcome');
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  });
+
+  test('the loading page has its own address and the empty address leads to it', async ({ page }) => {
+    await watchLoadingPage(page);
+    await page.goto('/loading');
+    await page.waitForURL('**/welcome');
+    expect(await loadingSeen(page)).toEqual({ tableLoaded: true });
+  });
+});
+
+async function gotoNew(context: import('@playwright/test').BrowserContext) {
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}

@@ -1,0 +1,56 @@
+// Bus event names of the maker's libraries. The app's own names live with the app.
+
+/** "Set" requests the job engine applies to the current job. */
+export const EVENT_SET_ADDRESS_PICKUP = 'EVENT_SET_ADDRESS_PICKUP';
+export const EVENT_SET_ADDRESS_DROPOFF = 'EVENT_SET_ADDRESS_DROPOFF';
+export const EVENT_SET_ALL_ADDRESS_VIAS = 'EVENT_SET_ALL_ADDRESS_VIAS';
+export const EVENT_SET_PAYMENT_TYPE = 'EVENT_SET_PAYMENT_TYPE';
+export const EVENT_SET_VEHICLE_TYPE = 'EVENT_SET_VEHICLE_TYPE';
+export const EVENT_SET_TIME = 'EVENT_SET_TIME';
+export const EVENT_SET_EXTRAS = 'EVENT_SET_EXTRAS';
+export const EVENT_SET_DRIVER_NOTES = 'EVENT_SET_DRIVER_NOTES';
+export const EVENT_SET_VOUCHER = 'EVENT_SET_VOUCHER';
+
+/** Job engine notifications. */
+export const EVENT_PICKUP_ADDRESS_UPDATED = 'EVENT_PICKUP_ADDRESS_UPDATED';
+export const EVENT_DROPOFF_ADDRESS_UPDATED = 'EVENT_DROPOFF_ADDRESS_UPDATED';
+export const EVENT_ALL_VIA_ADDRESSES_UPDATED = 'EVENT_ALL_VIA_ADDRESSES_UPDATED';
+export const EVENT_PAYMENT_TYPE_UPDATED = 'EVENT_PAYMENT_TYPE_UPDATED';
+export const EVENT_VEHICLE_TYPE_UPDATED = 'EVENT_VEHICLE_TYPE_UPDATED';
+export const EVENT_JOB_RESET = 'EVENT_JOB_RESET';
+
+/** ETA, quotation and trip-route engines. */
+export const EVENT_GOT_ETAS = 'EVENT_GOT_ETAS';
+export const EVENT_QUOTE_STATE_UPDATED = 'EVENT_QUOTE_STATE_UPDATED';
+export const EVENT_GOT_TRIP_ROUTE = 'EVENT_GOT_TRIP_ROUTE';
+
+/** Settings engine: a settings file has been applied. */
+export const EVENT_APPLIED_CONFIG = 'EVENT_APPLIED_CONFIG';
+
+/** A rating was left (payload: the rating result). */
+export const EVENT_LEFT_FEEDBACK = 'EVENT_LEFT_FEEDBACK';
+
+/** All of the above, for lookups by name. */
+export const BroadcasterEvent = {
+  EVENT_SET_ADDRESS_PICKUP,
+  EVENT_SET_ADDRESS_DROPOFF,
+  EVENT_SET_ALL_ADDRESS_VIAS,
+  EVENT_SET_PAYMENT_TYPE,
+  EVENT_SET_VEHICLE_TYPE,
+  EVENT_SET_TIME,
+  EVENT_SET_EXTRAS,
+  EVENT_SET_DRIVER_NOTES,
+  EVENT_SET_VOUCHER,
+  EVENT_PICKUP_ADDRESS_UPDATED,
+  EVENT_DROPOFF_ADDRESS_UPDATED,
+  EVENT_ALL_VIA_ADDRESSES_UPDATED,
+  EVENT_PAYMENT_TYPE_UPDATED,
+  EVENT_VEHICLE_TYPE_UPDATED,
+  EVENT_JOB_RESET,
+  EVENT_GOT_ETAS,
+  EVENT_QUOTE_STATE_UPDATED,
+  EVENT_GOT_TRIP_ROUTE,
+  EVENT_APPLIED_CONFIG,
+  EVENT_LEFT_FEEDBACK,
+} as const;
+export type BroadcasterEventName = (typeof BroadcasterEvent)[keyof typeof BroadcasterEvent];

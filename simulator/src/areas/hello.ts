@@ -1,0 +1,39 @@
+import { randomUUID } from 'node:crypto';
+import { LoginErrorCode, TalvoxVerb, type HelloAnswer, type HelloRequest } from '@quendar/wire';
+import { defineVerb, handled, type SimModule } from '../module';
+
+/** Fixture addresses given as paths live on our own origin. */
+function absolute(value: unknown, origin: string): unknown {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? origin + value : value;
+}
+
+/** The handshake: a fresh guest token, the checksums of the firm's configuration and its keys. */
+export const hello: SimModule = {
+  name: 'hello',
+  verbs: [
+    defineVerb<Partial<HelloRequest>>({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.HELLO,
+      auth: 'none',
+      handle({ sim, body, origin }) {
+        const firm = sim.state.firm;
+        if (body.virtualDirectory !== firm.virtualDirectory) return handled(LoginErrorCode.ERROR_CODE_APP_DIR);
+
+        const answer: HelloAnswer = {
+          jwt: sim.tokens.issue('guest', `guest-${randomUUID()}`, firm.appId),
+          phone: firm.phone,
+          currencyCode: firm.currencyCode,
+        };
+        for (const [key, value] of Object.entries(firm.hello)) {
+          answer[key] = key.endsWith('URL') ? absolute(value, origin) : value;
+        }
+        // Test overrides come last and are taken as given; null takes the field out of the answer.
+        for (const [key, value] of Object.entries(sim.state.helloOverrides)) {
+          if (value === null) delete answer[key];
+          else answer[key] = value;
+        }
+        return answer;
+      },
+    }),
+  ],
+};

@@ -1,0 +1,236 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { fileURLToPath } from 'node:url';
+import { defaultModules } from './areas';
+import { registerControl } from './control';
+import { ENDPOINT_NAMES, ENDPOINT_ROUTES, type EndpointName } from './endpoints';
+import { FaultPlan, type Fault } from './faults';
+import { HttpFailure, type AuthInfo, type Sim, type SimModule, type VerbDefinition } from './module';
+import { loadSettings, type SimSettings } from './settings';
+import { loadFixtures, SimState, type Fixtures } from './state';
+import { registerApp } from './static-app';
+import { TokenRegistry } from './tokens';
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist/app/browser/', import.meta.url));
+
+export interface ServerOptions {
+  /** Defaults to the simulator's settings file. */
+  settings?: SimSettings;
+  /** Registers the /__sim/ control API. */
+  testHooks?: boolean;
+  /** The built app; null serves the "not built" page. Defaults to dist/app/browser. */
+  appDir?: string | null;
+  fixtures?: Fixtures;
+  /** The areas that bring verbs; defaults to all of them. */
+  modules?: readonly SimModule[];
+  /** Fastify logger setting; off by default (tests), main.ts passes its own. */
+  logger?: boolean | Record<string, unknown>;
+  /** Clock for token times. */
+  now?: () => number;
+}
+
+export interface SimServer extends FastifyInstance {
+  sim: Sim;
+}
+
+const VERB = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** The simulator as a Fastify instance, not yet listening. */
+export async function buildServer(options: ServerOptions = {}): Promise<SimServer> {
+  const settings = options.settings ?? loadSettings();
+  const fixtures = options.fixtures ?? loadFixtures();
+  const modules = options.modules ?? defaultModules;
+  const testHooks = options.testHooks ?? false;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Requests the control API holds open must not keep a shutdown waiting.
+    forceCloseConnections: true,
+    // Our JSON bodies are small; refuse the rest early.
+    bodyLimit: 1024 * 1024,
+  });
+
+  const tokens = new TokenRegistry(settings.jwtKey, (kind) => settings.tokenLifetimeSeconds[kind], options.now);
+  const faults = new FaultPlan();
+  let state = new SimState(fixtures);
+
+  const sim: Sim = {
+    settings,
+    get state() {
+      return state;
+    },
+    tokens,
+    faults,
+    log: app.log,
+    testHooks,
+    reset() {
+      faults.clear();
+      tokens.clear();
+      state = new SimState(fixtures);
+      for (const m of modules) m.reset?.(sim);
+    },
+  };
+  for (const m of modules) m.reset?.(sim);
+
+  const verbs = buildVerbTable(modules);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const reason = status >= 500 ? 'internal error' : clientReason(err);
+    if (!reply.sent) void reply.code(status).send({ access: reason });
+  });
+
+  app.get('/__sim/health', () => ({ ok: true }));
+
+  for (const name of ENDPOINT_NAMES) {
+    const route = ENDPOINT_ROUTES[name];
+    app.post<{ Params: { vd?: string } }>(route.path, (req, reply) =>
+      answerVerb(sim, verbs, name, req, reply, route.virtualDirectory ? req.params.vd : undefined),
+    );
+    // The endpoints take POST only; say so rather than letting the app's page fallback answer.
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+      url: route.path,
+      handler: (_req, reply) => reply.code(405).header('Allow', 'POST').send({ access: 'method not allowed' }),
+    });
+  }
+
+  for (const m of modules) m.routes?.(app, sim);
+  if (testHooks) {
+    registerControl(app, sim, verbs, modules);
+    for (const m of modules) m.control?.(app, sim);
+  }
+
+  await registerApp(app, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
+
+  app.addHook('onClose', async () => faults.clear());
+
+  const server = app as SimServer;
+  server.sim = sim;
+  return server;
+}
+
+export type VerbTable = Map<string, VerbDefinition>;
+
+export const verbKey = (endpoint: EndpointName, verb: string) => `${endpoint} ${verb}`;
+
+function buildVerbTable(modules: readonly SimModule[]): VerbTable {
+  const table: VerbTable = new Map();
+  for (const m of modules) {
+    for (const def of m.verbs ?? []) {
+      const key = verbKey(def.endpoint, def.verb);
+      if (table.has(key)) throw new Error(`verb ${def.verb} on ${def.endpoint} is defined twice (module ${m.name})`);
+      table.set(key, def as VerbDefinition);
+    }
+  }
+  return table;
+}
+
+function clientReason(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'the body must be JSON (Content-Type: application/json)';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'the body must be a JSON object';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'the body is too large';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'the body is not valid JSON';
+    default:
+      return err.statusCode === 400 && err instanceof SyntaxError ? 'the body is not valid JSON' : 'bad request';
+  }
+}
+
+function rawVerb(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? '' : url.slice(q + 1);
+}
+
+/** Scheme, host and port of this request, for addresses we hand out; falls back when Host looks odd. */
+function originOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? '';
+  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)) {
+    return `${req.protocol}://${host}`;
+  }
+  const addr = req.server.addresses()[0];
+  return addr ? `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}` : 'http://127.0.0.1';
+}
+
+async function answerVerb(
+  sim: Sim,
+  verbs: VerbTable,
+  endpoint: EndpointName,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  vd: string | undefined,
+): Promise<unknown> {
+  if (vd !== undefined && vd !== sim.state.firm.virtualDirectory) {
+    return reply.code(404).send({ access: 'unknown virtual directory' });
+  }
+  const verb = rawVerb(req.url);
+  const def = VERB.test(verb) ? verbs.get(verbKey(endpoint, verb)) : undefined;
+  if (!def) return reply.code(400).send({ access: `unknown verb: ${verb.slice(0, 64)}` });
+  const body = req.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return reply.code(400).send({ access: 'the body must be a JSON object' });
+  }
+
+  const delay = sim.faults.delayFor(verb);
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+
+  const fault = sim.faults.take(endpoint, verb);
+  if (fault) return answerFault(sim, fault, reply);
+
+  let auth: AuthInfo | null = null;
+  if (def.auth !== 'none') {
+    const header = req.headers.authorization ?? '';
+    const m = /^Bearer ([^\s]+)$/.exec(header);
+    const check = m ? sim.tokens.check(m[1]) : { ok: false as const, reason: 'missing' };
+    if (!check.ok || !def.auth.includes(check.kind)) {
+      return reply.code(403).send({ access: 'token expired or not valid' });
+    }
+    auth = { kind: check.kind, claims: check.claims, token: m![1] };
+  }
+
+  try {
+    const answer = await def.handle({
+      sim,
+      body: body as Record<string, unknown>,
+      auth,
+      endpoint,
+      verb,
+      virtualDirectory: vd,
+      origin: originOf(req),
+      request: req,
+    });
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new Error(`verb ${verb} answered something other than a record`);
+    }
+    return reply.code(200).send(answer);
+  } catch (err) {
+    if (err instanceof HttpFailure) return reply.code(err.status).send({ access: err.reason });
+    req.log.error({ err, verb, endpoint }, 'verb handler failed');
+    return reply.code(500).send({ access: 'internal error' });
+  }
+}
+
+function answerFault(sim: Sim, fault: Fault, reply: FastifyReply): unknown {
+  switch (fault.mode) {
+    case '403':
+      return reply.code(403).send({ access: 'token expired or not valid' });
+    case 'handled':
+      return reply.code(200).send({ error: fault.code ?? 1 });
+    case 'http':
+      return reply.code(fault.status ?? 500).send({ access: 'simulated failure' });
+    case 'malformed':
+      return reply.code(200).type('application/json; charset=utf-8').send('{"simulated": "broken answer');
+    case 'none': {
+      // Never answer: the connection stays open until the client gives up or a reset drops it.
+      reply.hijack();
+      const drop = () => reply.raw.destroy();
+      const forget = sim.faults.hold(drop);
+      reply.raw.on('close', forget);
+      return reply;
+    }
+  }
+}
