@@ -43,12 +43,15 @@ export function registerControl(app: FastifyInstance, sim: Sim, verbs: VerbTable
     if (typeof verb !== 'string' || !knownVerb(verb, endpoint as EndpointName | undefined)) {
       return bad(reply, 'verb is not one the simulator answers (on that endpoint)');
     }
-    if (!(FAULT_MODES as readonly unknown[]).includes(mode)) return bad(reply, `mode must be one of ${FAULT_MODES.join(', ')}`);
-    if (code !== undefined && typeof code !== 'number' && typeof code !== 'string') return bad(reply, 'code must be a number or a text');
+    if (!(FAULT_MODES as readonly unknown[]).includes(mode))
+      return bad(reply, `mode must be one of ${FAULT_MODES.join(', ')}`);
+    if (code !== undefined && typeof code !== 'number' && typeof code !== 'string')
+      return bad(reply, 'code must be a number or a text');
     if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 400 && (status as number) <= 599)) {
       return bad(reply, 'status must be an HTTP error status (400-599)');
     }
-    if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) return bad(reply, 'times must be 1 or more');
+    if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1))
+      return bad(reply, 'times must be 1 or more');
     sim.faults.add({
       endpoint: endpoint as EndpointName | undefined,
       verb,
@@ -89,7 +92,12 @@ export function registerControl(app: FastifyInstance, sim: Sim, verbs: VerbTable
 function snapshot(sim: Sim, modules: readonly SimModule[]): unknown {
   const s = sim.state;
   return {
-    firm: { name: s.firm.name, virtualDirectory: s.firm.virtualDirectory, phone: s.firm.phone, currencyCode: s.firm.currencyCode },
+    firm: {
+      name: s.firm.name,
+      virtualDirectory: s.firm.virtualDirectory,
+      phone: s.firm.phone,
+      currencyCode: s.firm.currencyCode,
+    },
     helloOverrides: s.helloOverrides,
     passengers: s.passengers.all().map(({ passwordHash: _h, ...p }) => ({ ...p, hasPassword: !!_h })),
     accounts: s.accounts.map((a) => ({

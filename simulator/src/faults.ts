@@ -63,6 +63,10 @@ export class FaultPlan {
   }
 
   snapshot(): { failNext: Fault[]; delays: Record<string, number>; held: number } {
-    return { failNext: this.faults.map((f) => ({ ...f })), delays: Object.fromEntries(this.delays), held: this.held.size };
+    return {
+      failNext: this.faults.map((f) => ({ ...f })),
+      delays: Object.fromEntries(this.delays),
+      held: this.held.size,
+    };
   }
 }

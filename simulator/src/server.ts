@@ -105,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
 
   app.addHook('onClose', async () => faults.clear());
 
-  const server = app as SimServer;
+  const server = app as unknown as SimServer;
   server.sim = sim;
   return server;
 }
@@ -152,8 +152,10 @@ function originOf(req: FastifyRequest): string {
   if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)) {
     return `${req.protocol}://${host}`;
   }
-  const addr = req.server.addresses()[0];
-  return addr ? `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}` : 'http://127.0.0.1';
+  const addr = req.server.addresses().find((a) => typeof a !== 'string');
+  return addr
+    ? `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`
+    : 'http://127.0.0.1';
 }
 
 async function answerVerb(

@@ -2,14 +2,21 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerResponse } from 'node:http';
 
 // Angular's build names bundles "main-ABCD1234.js", "chunk-XYZ...js", "styles-....css", media "name-HASH.ext".
 const HASHED = /[-.][A-Z0-9]{8,}\.[a-z0-9]+$/;
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 /** Paths that are never the app's own pages: a miss there is a plain 404, not the app's index page. */
-const NOT_APP = [/^\/__sim(\/|$)/, /^\/__ext(\/|$)/, /^\/talvox(\/|$)/i, /^\/UserMgmt(\/|$)/i, /^\/ECommerce(\/|$)/i, /^\/AddressSearchWS/i, /^\/assets\//];
+const NOT_APP = [
+  /^\/__sim(\/|$)/,
+  /^\/__ext(\/|$)/,
+  /^\/talvox(\/|$)/i,
+  /^\/UserMgmt(\/|$)/i,
+  /^\/ECommerce(\/|$)/i,
+  /^\/AddressSearchWS/i,
+  /^\/assets\//,
+];
 
 export function appIsBuilt(appDir: string | null | undefined): appDir is string {
   return !!appDir && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
@@ -35,14 +42,15 @@ export async function registerApp(app: FastifyInstance, appDir: string | null | 
       index: false,
       cacheControl: false,
       serveDotFiles: false,
-      setHeaders(res: ServerResponse, path: string) {
-        res.setHeader('Cache-Control', HASHED.test(path) ? LONG_CACHE : 'no-cache');
+      setHeaders(reply: FastifyReply, path: string) {
+        void reply.header('Cache-Control', HASHED.test(path) ? LONG_CACHE : 'no-cache');
       },
     });
   }
 
   const sendIndex = (reply: FastifyReply) => {
-    if (!built) return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    if (!built)
+      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
   };
 

@@ -87,7 +87,11 @@ export class TokenRegistry {
 
   /** Counts by kind, for the debug snapshot (no token text). */
   summary(): Record<TokenKind, { live: number; revoked: number }> {
-    const out = { guest: { live: 0, revoked: 0 }, passenger: { live: 0, revoked: 0 }, account: { live: 0, revoked: 0 } };
+    const out = {
+      guest: { live: 0, revoked: 0 },
+      passenger: { live: 0, revoked: 0 },
+      account: { live: 0, revoked: 0 },
+    };
     const nowSeconds = Math.floor(this.now() / 1000);
     for (const t of this.issued.values()) {
       if (t.revoked) out[t.kind].revoked++;

@@ -17,7 +17,8 @@ export const outsideScripts: SimModule = {
     );
 
     app.get<{ Querystring: { callback?: string } }>('/__ext/bing/api/maps/mapcontrol', (req, reply) => {
-      const cb = typeof req.query.callback === 'string' && IDENTIFIER.test(req.query.callback) ? req.query.callback : '';
+      const cb =
+        typeof req.query.callback === 'string' && IDENTIFIER.test(req.query.callback) ? req.query.callback : '';
       const call = cb
         ? `if (typeof window[${JSON.stringify(cb)}] === 'function') { window[${JSON.stringify(cb)}](); }\n`
         : '';

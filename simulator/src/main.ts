@@ -1,0 +1,73 @@
+// Starts the simulator: `npm start` (after building the app) and the end-to-end tests run this.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_APP_DIR, buildServer } from './server';
+import { loadSettings } from './settings';
+
+const USAGE = `Usage: simulator [--port 4300] [--host 127.0.0.1] [--app-dir dist/app/browser] [--test-hooks] [--quiet]
+  --port        port to listen on (default 4300, or SIM_PORT)
+  --host        address to listen on (default 127.0.0.1, or SIM_HOST)
+  --app-dir     the built app to serve (default dist/app/browser)
+  --test-hooks  offer the /__sim/ control API (or SIM_TEST_HOOKS=1); for tests only
+  --quiet       log warnings and errors only
+The token signing key comes from simulator/simulator.settings.json, or SIM_JWT_KEY.`;
+
+async function main(): Promise<void> {
+  let args;
+  try {
+    args = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        'app-dir': { type: 'string' },
+        'test-hooks': { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }).values;
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  const portText = args.port ?? process.env['SIM_PORT'] ?? '4300';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port < 1 || port > 65535) {
+    console.error(`Not a port number: ${portText}\n${USAGE}`);
+    process.exit(2);
+  }
+  const host = args.host ?? process.env['SIM_HOST'] ?? '127.0.0.1';
+  const testHooks = args['test-hooks'] === true || process.env['SIM_TEST_HOOKS'] === '1';
+  const appDir = args['app-dir'] ? resolve(args['app-dir']) : DEFAULT_APP_DIR;
+
+  const jwtKey = process.env['SIM_JWT_KEY'];
+  const settings = loadSettings(undefined, jwtKey ? { jwtKey } : {});
+
+  const server = await buildServer({
+    settings,
+    testHooks,
+    appDir,
+    logger: { level: args.quiet ? 'warn' : 'info' },
+  });
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await server.listen({ port, host });
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`Passenger app and simulator running at http://${shown}:${port}/`);
+  if (testHooks) console.log('Test hooks are on: the /__sim/ control API is open.');
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

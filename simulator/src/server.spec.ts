@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TalvoxVerb } from '@quendar/wire';
+import { buildServer, type SimServer } from './server';
+import { loadSettings } from './settings';
+import { verifyJwt } from './jwt';
+
+const HELLO = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.HELLO}`;
+const STATUS = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.USER_STATUS}`;
+const VD = 'androidpassengerAppOstrel';
+
+let clock = Date.UTC(2027, 0, 1, 9, 0, 0);
+const settings = loadSettings();
+
+async function server(testHooks = true, appDir: string | null = null): Promise<SimServer> {
+  return buildServer({ settings, testHooks, appDir, now: () => clock });
+}
+
+const post = (s: SimServer, url: string, body: unknown, token?: string) =>
+  s.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+const hello = (s: SimServer) => post(s, HELLO, { appKey: '', appSecret: '', virtualDirectory: VD });
+
+function passengerToken(s: SimServer): string {
+  return s.sim.tokens.issue('passenger', '1001', VD);
+}
+
+describe('booking server endpoints', () => {
+  let s: SimServer;
+  beforeAll(async () => (s = await server()));
+  afterAll(() => s.close());
+  afterEach(() => s.sim.reset());
+
+  it('answers the hello with a signed guest token and the firm fields', async () => {
+    const res = await hello(s);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ phone: '+441632960100', currencyCode: 'GBP', cardApiKey: expect.any(String) });
+    expect(body.configURL).toMatch(/^http:\/\/localhost(:\d+)?\/talvox\/config\//);
+    const check = verifyJwt(body.jwt, settings.jwtKey, Math.floor(clock / 1000));
+    expect(check.ok).toBe(true);
+    if (check.ok) expect(check.claims).toMatchObject({ app: VD, ui2: expect.stringMatching(/^guest-/) });
+  });
+
+  it('refuses a hello for another firm with a handled error', async () => {
+    const res = await post(s, HELLO, { appKey: '', appSecret: '', virtualDirectory: 'elsewhere' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    ['an unknown verb', '/talvox/TalvoxISAPI.dll?noSuchVerb', '{}', 400, /unknown verb/],
+    ['no verb', '/talvox/TalvoxISAPI.dll?', '{}', 400, /unknown verb/],
+    ['a verb with odd characters', '/talvox/TalvoxISAPI.dll?hello%00x', '{}', 400, /unknown verb/],
+    ['a body that is not JSON', HELLO, '{broken', 400, /not valid JSON/],
+    ['a body that is a list', HELLO, '[1,2]', 400, /JSON object/],
+    ['a body that is null', HELLO, 'null', 400, /JSON object/],
+    ['another virtual directory', '/UserMgmt/other?credentials', '{}', 404, /virtual directory/],
+  ])('answers %s with an unhandled error and keeps running', async (_name, url, payload, status, reason) => {
+    const res = await post(s, url, payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().access).toMatch(reason);
+    expect((await hello(s)).statusCode).toBe(200);
+  });
+
+  it('takes POST only on the endpoints', async () => {
+    const res = await s.inject({ method: 'GET', url: HELLO });
+    expect(res.statusCode).toBe(405);
+  });
+
+  describe('tokens', () => {
+    it('accepts a live passenger token', async () => {
+      const res = await post(s, STATUS, { accountTokens: [] }, passengerToken(s));
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ activeVouchers: expect.any(Number) });
+    });
+
+    it.each([
+      ['no token', () => undefined],
+      ['a token of the wrong kind', (x: SimServer) => x.sim.tokens.issue('guest', 'g', VD)],
+      ['a token signed with another key', () => 'eyJhbGciOiJIUzI1NiJ9.eyJ1aTIiOiIxMDAxIn0.c2lnbmF0dXJl'],
+      [
+        'a revoked token',
+        (x: SimServer) => {
+          const t = passengerToken(x);
+          x.sim.tokens.revokeToken(t);
+          return t;
+        },
+      ],
+    ])('answers 403 for %s', async (_name, token) => {
+      const res = await post(s, STATUS, { accountTokens: [] }, token(s));
+      expect(res.statusCode).toBe(403);
+    });
+
+    it('answers 403 once the token has run out', async () => {
+      const t = passengerToken(s);
+      clock += (settings.tokenLifetimeSeconds.passenger + 1) * 1000;
+      const res = await post(s, STATUS, { accountTokens: [] }, t);
+      expect(res.statusCode).toBe(403);
+    });
+  });
+});
+
+describe('control API', () => {
+  let s: SimServer;
+  beforeAll(async () => (s = await server()));
+  afterAll(() => s.close());
+  afterEach(() => s.sim.reset());
+
+  it.each([
+    ['403', { mode: '403' }, 403, undefined],
+    ['handled', { mode: 'handled', code: 7 }, 200, { error: 7 }],
+    ['http', { mode: 'http', status: 502 }, 502, undefined],
+  ])('makes the next call fail as %s, once', async (_name, fault, status, body) => {
+    const arm = await post(s, '/__sim/fail-next', { verb: TalvoxVerb.HELLO, ...fault });
+    expect(arm.statusCode).toBe(200);
+    const failed = await hello(s);
+    expect(failed.statusCode).toBe(status);
+    if (body) expect(failed.json()).toEqual(body);
+    expect((await hello(s)).statusCode).toBe(200);
+  });
+
+  it('answers a malformed record when asked', async () => {
+    await post(s, '/__sim/fail-next', { verb: TalvoxVerb.HELLO, mode: 'malformed' });
+    const res = await hello(s);
+    expect(res.statusCode).toBe(200);
+    expect(() => JSON.parse(res.body)).toThrow();
+  });
+
+  it.each([
+    [{ verb: 'noSuchVerb', mode: '403' }],
+    [{ verb: TalvoxVerb.HELLO, mode: 'explode' }],
+    [{ verb: TalvoxVerb.HELLO, mode: 'http', status: 200 }],
+    [{ verb: TalvoxVerb.HELLO, mode: '403', endpoint: 'nowhere' }],
+  ])('refuses a fault it cannot plan: %j', async (fault) => {
+    const res = await post(s, '/__sim/fail-next', fault);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('expires tokens on request', async () => {
+    const t = passengerToken(s);
+    expect((await post(s, '/__sim/expire-token', { token: t })).statusCode).toBe(200);
+    expect((await post(s, STATUS, { accountTokens: [] }, t)).statusCode).toBe(403);
+  });
+
+  it('changes and removes hello fields, and a reset brings them back', async () => {
+    await post(s, '/__sim/hello', { bingMapsKey: '', cardApiKey: null });
+    const changed = (await hello(s)).json();
+    expect(changed.bingMapsKey).toBe('');
+    expect(changed).not.toHaveProperty('cardApiKey');
+    await post(s, '/__sim/reset', {});
+    expect((await hello(s)).json().cardApiKey).toBeTruthy();
+  });
+
+  it('delays answers of a verb', async () => {
+    await post(s, '/__sim/delay', { verb: TalvoxVerb.HELLO, ms: 150 });
+    const started = Date.now();
+    await hello(s);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('shows its state without secrets', async () => {
+    passengerToken(s);
+    const text = (await s.inject({ method: 'GET', url: '/__sim/state' })).body;
+    expect(text).not.toContain(settings.jwtKey);
+    expect(text).not.toContain('scrypt$');
+    expect(JSON.parse(text).passengers[0]).toMatchObject({ id: '1001', hasPassword: true });
+  });
+});
+
+describe('without test hooks', () => {
+  it('offers no control API', async () => {
+    const s = await server(false);
+    const res = await post(s, '/__sim/reset', {});
+    expect(res.statusCode).toBe(404);
+    expect((await s.inject({ method: 'GET', url: '/__sim/health' })).statusCode).toBe(200);
+    await s.close();
+  });
+});
+
+describe('serving the app', () => {
+  let dir: string;
+  let s: SimServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sim-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
+    writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)');
+    mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'i18n', 'en.json'), '{}');
+    s = await server(true, dir);
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/welcome', '/loading', '/saved-addresses'])(
+    'answers the page address %s with the app',
+    async (url) => {
+      const res = await s.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<app-root>');
+    },
+  );
+
+  it('serves hashed bundles for a long time and the rest fresh', async () => {
+    const bundle = await s.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
+    expect(bundle.headers['cache-control']).toContain('immutable');
+    const table = await s.inject({ method: 'GET', url: '/assets/i18n/en.json' });
+    expect(table.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/assets/i18n/xx.json', '/main-MISSING0.js', '/__sim/nothing', '/../package.json', '/%2e%2e/package.json'])(
+    'answers a missing file %s with 404, not the app',
+    async (url) => {
+      const res = await s.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('<app-root>');
+    },
+  );
+
+  it('serves the stand-in scripts, taking only a plain callback name', async () => {
+    const ok = await s.inject({ method: 'GET', url: '/__ext/bing/api/maps/mapcontrol?callback=resetBingLoadedTimer' });
+    expect(ok.body).toContain('"resetBingLoadedTimer"');
+    const bad = await s.inject({ method: 'GET', url: '/__ext/bing/api/maps/mapcontrol?callback=alert(1)//' });
+    expect(bad.body).not.toContain('alert');
+  });
+});
