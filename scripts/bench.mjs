@@ -34,7 +34,16 @@ console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${new Set(ini
 // Cold starts against the simulator serving the production build.
 const sim = spawn(
   'npx',
-  ['tsx', '--tsconfig', 'simulator/tsconfig.json', 'simulator/src/main.ts', '--port', String(port), '--app-dir', appDir],
+  [
+    'tsx',
+    '--tsconfig',
+    'simulator/tsconfig.json',
+    'simulator/src/main.ts',
+    '--port',
+    String(port),
+    '--app-dir',
+    appDir,
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 await new Promise((resolve, reject) => {
@@ -44,7 +53,14 @@ await new Promise((resolve, reject) => {
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 const times = [];
 try {
@@ -63,7 +79,10 @@ try {
         }
         return false;
       };
-      new MutationObserver((_, obs) => seen() && obs.disconnect()).observe(document, { childList: true, subtree: true });
+      new MutationObserver((_, obs) => seen() && obs.disconnect()).observe(document, {
+        childList: true,
+        subtree: true,
+      });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

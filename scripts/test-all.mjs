@@ -13,7 +13,9 @@ function run(name, args) {
     child.stderr.on('data', (d) => (out += d));
     child.on('close', (code) => {
       const secs = ((Date.now() - started) / 1000).toFixed(1);
-      process.stdout.write(`\n===== ${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${secs}s =====\n${out}\n`);
+      process.stdout.write(
+        `\n===== ${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${secs}s =====\n${out}\n`,
+      );
       resolve({ name, code });
     });
   });
