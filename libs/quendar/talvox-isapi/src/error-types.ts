@@ -1,5 +1,9 @@
 import { RequestErrorHandler } from '@quendar/request';
 
+// The code enums travel as numbers shared with the server, so their values live with the wire types.
+export { AccUserLostPasswordErrrors, CancelErrors, LoginErrorCode, RegErrors } from '@quendar/wire';
+export { BookingErrorCode } from '@quendar/common';
+
 /** Which kind of booking-server request failed; the handler picks its code table by this. */
 export enum ErrorTypes {
   BrennicHelloErrors = 0,

@@ -1,1 +1,6 @@
-export {};
+export * from './error-types';
+export * from './models';
+export * from './tokens';
+export * from './talvox-isapi.service';
+export * from './talvox.module';
+export * from './wire-address';

@@ -1,12 +1,16 @@
+import { Address, type Reference } from '@quendar/common';
 import {
   DRIVER_IMAGE_DIR,
   JobHistoryJobType,
   RegPhases,
   type ServerDateTime,
-  type WireAddress,
   type WireJobHistory,
   type WireJobHistorySearch,
 } from '@quendar/wire';
+
+import { addressFromWire } from './wire-address';
+
+export { RegPhases, UserStatus, VoucherError, JobHistoryJobType, FeedbackQuestionType } from '@quendar/wire';
 
 /** Constants of the booking server's content. */
 export const SystemVerbs = {
@@ -64,7 +68,8 @@ export class JobHistoryFilter {
 
 /**
  * One ride of the history. A new one with `job` (and `uuid` when known) names a ride for a lookup; an
- * entry from the server carries every field the server sent, including those the job filler reads.
+ * entry from the server carries every field the server sent, including those the job filler reads. The
+ * stops are read into `Address`es; a ride without a destination has an empty drop-off address.
  */
 export class JobHistory {
   [key: string]: unknown;
@@ -74,8 +79,8 @@ export class JobHistory {
   vehicleType = '';
   vehicle = '';
   jobRating = -1;
-  pickup: WireAddress | null = null;
-  dropoff: WireAddress | null = null;
+  pickup: Address = new Address();
+  dropoff: Address = new Address();
   status = 0;
   payUrl = '';
   localTime: ServerDateTime = '';
@@ -85,8 +90,12 @@ export class JobHistory {
     this.uuid = uuid;
   }
 
-  static fromWire(wire: WireJobHistory): JobHistory {
-    return Object.assign(new JobHistory(), wire);
+  static fromWire(wire: WireJobHistory | Record<string, unknown>): JobHistory {
+    const { pickup, dropoff, ...rest } = wire as Record<string, unknown>;
+    const entry = Object.assign(new JobHistory(), rest);
+    entry.pickup = addressFromWire(pickup);
+    entry.dropoff = addressFromWire(dropoff);
+    return entry;
   }
 }
 
@@ -103,4 +112,10 @@ export interface JobHistoryResponse {
   [key: string]: unknown;
   history: JobHistory[];
   nextSearch?: JobHistorySearch | null;
+}
+
+/** The payment details answer as callers get it: the account's booking references. */
+export interface PaymentDetailsResponse {
+  [key: string]: unknown;
+  references: Reference[];
 }

@@ -1,0 +1,409 @@
+import { HttpClient } from '@angular/common/http';
+import { Inject, Injectable } from '@angular/core';
+import { AddressSearchResponse, Reference } from '@quendar/common';
+import {
+  type AnswerValidator,
+  HandledError,
+  arrayOf,
+  isBoolean,
+  isNumber,
+  isRecord,
+  isString,
+  nullable,
+  optional,
+  postRequest,
+  recordWith,
+  type RequestOptionsProvider,
+  shape,
+  UnhandledError,
+} from '@quendar/request';
+import {
+  type AccUserSetPasswordAnswer,
+  type AddressSearchAnswer,
+  type BookJobAnswer,
+  type BookJobRequest,
+  type CancelJobAnswer,
+  type CancelJobRequest,
+  type EditJobPaymentAnswer,
+  type EditJobPaymentRequest,
+  type EtasAnswer,
+  type EtasRequest,
+  type FeedbackAnswer,
+  type FeedbackRequest,
+  type FreeVehiclesAnswer,
+  type FreeVehiclesPaymentType,
+  type HelloAnswer,
+  type JobHistoryAnswer,
+  type PaymentDetailsAnswer,
+  type PaymentDetailsRequest,
+  type QuotesAnswer,
+  type QuotesRequest,
+  type RecentTripsAnswer,
+  type RegisterAnswer,
+  type ResolveJobAnswer,
+  type ResolveJobRequest,
+  TalvoxVerb,
+  type TripRouteAnswer,
+  type TripRouteRequest,
+  type UserStatusAnswer,
+  type VouchersAnswer,
+} from '@quendar/wire';
+import { Observable, defer, of, throwError } from 'rxjs';
+import { map, mergeMap } from 'rxjs/operators';
+
+import { ErrorTypes, type TalvoxErrorHandler } from './error-types';
+import {
+  JobHistory,
+  type JobHistoryFilter,
+  type JobHistoryResponse,
+  JobHistorySearch,
+  type PaymentDetailsResponse,
+  type RegRequestProperties,
+} from './models';
+import { TALVOX_ERROR_HANDLER, TALVOX_REQUEST_OPTIONS } from './tokens';
+import { addressFromWire } from './wire-address';
+
+// Shape checks of the fields callers read. An answer that fails them is unusable and therefore
+// unhandled, so that a caller never reads a missing list or count.
+const registerShape = shape<RegisterAnswer>({ userStatus: optional(isNumber), jwt: optional(nullable(isString)) });
+const userStatusShape = shape<UserStatusAnswer>({
+  activeVouchers: isNumber,
+  useMit: optional(nullable(isBoolean)),
+  upcomingJob: optional(nullable(recordWith({ jobID: isNumber, pickupTime: isString }))),
+});
+const addressSearchShape = shape<AddressSearchAnswer>({ addresses: arrayOf(isRecord), count: isNumber });
+const freeVehiclesShape = shape<FreeVehiclesAnswer>({
+  vehicle: arrayOf(recordWith({ lat: isNumber, lng: isNumber, dir: isNumber, mask: isNumber })),
+  vehicleType: arrayOf(isString),
+});
+const paymentDetailsShape = shape<PaymentDetailsAnswer>({ references: arrayOf(isRecord) });
+const jobHistoryShape = shape<JobHistoryAnswer>({
+  history: arrayOf(isRecord),
+  nextSearch: optional(nullable(isRecord)),
+});
+const recentTripsShape = shape<RecentTripsAnswer>({ trips: arrayOf(isRecord) });
+const vouchersShape = shape<VouchersAnswer>({ voucherError: isNumber, vouchers: arrayOf(isRecord) });
+const feedbackShape = shape<FeedbackAnswer>({
+  questions: optional(arrayOf(isRecord)),
+  tip: optional(isNumber),
+  thanks: optional(isString),
+  error: optional((v) => isString(v) || isNumber(v)),
+});
+const bookJobShape = shape<BookJobAnswer>({ jobID: isNumber, jobGUID: optional(isString), payURL: optional(isString) });
+const resolveJobShape = shape<ResolveJobAnswer>({ resolve: arrayOf(isRecord), status: arrayOf(isRecord) });
+const quotesShape = shape<QuotesAnswer>({ quotes: arrayOf(isRecord) });
+const etasShape = shape<EtasAnswer>({ etas: arrayOf(isRecord) });
+const tripRouteShape = shape<TripRouteAnswer>({ route: arrayOf(isNumber), precision: isNumber });
+
+interface SendOptions<A> {
+  verb: TalvoxVerb;
+  /** Null or empty: no Authorization header (the hello). */
+  token: string | null | undefined;
+  body: unknown;
+  family: ErrorTypes;
+  validate?: AnswerValidator<A>;
+  errorIsAnswerField?: boolean;
+}
+
+/**
+ * The booking-server client. Every operation takes the token chosen by its caller, sends
+ * `POST <apiUrl><verb>` with a JSON body, and answers once then completes, or fails once with a
+ * `HandledError` (the answer carried `error`) or an `UnhandledError` (no usable answer). Nothing is sent
+ * until the stream is subscribed, and every subscription sends anew, so a retry is a second subscribe.
+ */
+@Injectable()
+export class TalvoxIsapiService {
+  constructor(
+    private readonly http: HttpClient,
+    @Inject(TALVOX_REQUEST_OPTIONS) private readonly options: RequestOptionsProvider,
+    @Inject(TALVOX_ERROR_HANDLER) private readonly errorHandler: TalvoxErrorHandler,
+  ) {}
+
+  /** The handshake that issues the guest token; it is the one request sent without a token. */
+  brennicHello(appKey: string, appSecret: string, virtualDirectory: string): Observable<HelloAnswer> {
+    return this.send<HelloAnswer>({
+      verb: TalvoxVerb.HELLO,
+      token: null,
+      body: { appKey, appSecret, virtualDirectory },
+      family: ErrorTypes.BrennicHelloErrors,
+    });
+  }
+
+  registerRequest(token: string | null, properties: RegRequestProperties): Observable<RegisterAnswer> {
+    return this.send<RegisterAnswer>({
+      verb: TalvoxVerb.REGISTER,
+      token,
+      // Only the fields the sender filled: JSON leaves out the undefined ones.
+      body: { ...properties },
+      family: ErrorTypes.RegistrationErrors,
+      validate: registerShape,
+    });
+  }
+
+  userStatusRequest(token: string | null, accountTokens: string[] | null): Observable<UserStatusAnswer> {
+    return this.send<UserStatusAnswer>({
+      verb: TalvoxVerb.USER_STATUS,
+      token,
+      body: { accountTokens: accountTokens ?? [] },
+      family: ErrorTypes.UserStatusErrors,
+      validate: userStatusShape,
+    });
+  }
+
+  accUserSetPassword(token: string | null, password: string): Observable<AccUserSetPasswordAnswer> {
+    return this.send<AccUserSetPasswordAnswer>({
+      verb: TalvoxVerb.ACC_USER_SET_PASSWORD,
+      token,
+      body: { password },
+      family: ErrorTypes.AccUserSetPasswordErrors,
+    });
+  }
+
+  addressSearchByText(token: string | null, text: string, lat: number, lng: number): Observable<AddressSearchResponse> {
+    return this.send<AddressSearchAnswer>({
+      verb: TalvoxVerb.ADDRESS_SEARCH_BY_TEXT,
+      token,
+      body: { text, lat, lng },
+      family: ErrorTypes.AddressSearchErrors,
+      validate: addressSearchShape,
+    }).pipe(map(toAddressSearchResponse));
+  }
+
+  addressSearchByGPS(lat: number, lng: number, token: string | null): Observable<AddressSearchResponse> {
+    return this.send<AddressSearchAnswer>({
+      verb: TalvoxVerb.ADDRESS_SEARCH_BY_GPS,
+      token,
+      body: { lat, lng },
+      family: ErrorTypes.AddressSearchErrors,
+      validate: addressSearchShape,
+    }).pipe(map(toAddressSearchResponse));
+  }
+
+  getFreeVehicles(
+    token: string | null,
+    lat: number,
+    lng: number,
+    paymentType: FreeVehiclesPaymentType,
+  ): Observable<FreeVehiclesAnswer> {
+    return this.send<FreeVehiclesAnswer>({
+      verb: TalvoxVerb.FREE_VEHICLES,
+      token,
+      body: { lat, lng, paymentType },
+      family: ErrorTypes.FreeVehiclesErrors,
+      validate: freeVehiclesShape,
+    });
+  }
+
+  getPaymentDetailsRequest(
+    token: string | null,
+    request: PaymentDetailsRequest = {},
+  ): Observable<PaymentDetailsResponse> {
+    return this.send<PaymentDetailsAnswer>({
+      verb: TalvoxVerb.PAYMENT_DETAILS,
+      token,
+      body: request ?? {},
+      family: ErrorTypes.PaymentDetailsErrors,
+      validate: paymentDetailsShape,
+    }).pipe(
+      map((answer) => ({
+        ...answer,
+        references: answer.references.map((wire) => new Reference().initWithJSON(wire)),
+      })),
+    );
+  }
+
+  jobHistoryRequest(
+    token: string | null,
+    search: JobHistorySearch | null,
+    filter: JobHistoryFilter,
+    pageSize: number,
+    accountTokens: string[] | null,
+  ): Observable<JobHistoryResponse> {
+    return this.send<JobHistoryAnswer>({
+      verb: TalvoxVerb.JOB_HISTORY,
+      token,
+      body: {
+        search: search ?? new JobHistorySearch(),
+        filter: { activeJobs: filter.activeJobs, jobTypes: filter.jobTypes },
+        pageSize,
+        accountTokens,
+      },
+      family: ErrorTypes.JobHistoryErrors,
+      validate: jobHistoryShape,
+    }).pipe(
+      map((answer) => {
+        const response: JobHistoryResponse = {
+          ...answer,
+          history: answer.history.map((entry) => JobHistory.fromWire(entry)),
+        };
+        if ('nextSearch' in answer) {
+          response.nextSearch = JobHistorySearch.fromWire(answer.nextSearch);
+        }
+        return response;
+      }),
+    );
+  }
+
+  /** The trips' addresses stay in the server's form; callers read them with `initWithTalvoxJSON`. */
+  recentTripsRequest(token: string | null, count: number): Observable<RecentTripsAnswer> {
+    return this.send<RecentTripsAnswer>({
+      verb: TalvoxVerb.RECENT_TRIPS,
+      token,
+      body: { count },
+      family: ErrorTypes.RecentTripsErrors,
+      validate: recentTripsShape,
+    });
+  }
+
+  vouchers(token: string | null, type: number, promoCode?: string): Observable<VouchersAnswer> {
+    return this.send<VouchersAnswer>({
+      verb: TalvoxVerb.VOUCHERS,
+      token,
+      body: promoCode === undefined ? { type } : { type, promoCode },
+      family: ErrorTypes.VoucherErrors,
+      validate: vouchersShape,
+    });
+  }
+
+  /**
+   * A refused rating is an `error` text inside the answer, which the caller reads itself; a numeric
+   * `error` is still a server code like on every other verb.
+   */
+  feedbackRequest(token: string | null, request: FeedbackRequest): Observable<FeedbackAnswer> {
+    return this.send<FeedbackAnswer>({
+      verb: TalvoxVerb.FEEDBACK,
+      token,
+      body: request,
+      family: ErrorTypes.FeedbackErrors,
+      validate: feedbackShape,
+      errorIsAnswerField: true,
+    }).pipe(
+      mergeMap((answer) => {
+        const code: unknown = answer.error;
+        return typeof code === 'number'
+          ? throwError(() => this.specificFailure(code, ErrorTypes.FeedbackErrors, answer))
+          : of(answer);
+      }),
+    );
+  }
+
+  // --- verbs of the job, quotation, ETA and trip-route engines, which are built with this client ---------
+
+  bookJob(token: string | null, request: BookJobRequest): Observable<BookJobAnswer> {
+    return this.send<BookJobAnswer>({
+      verb: TalvoxVerb.BOOK_JOB,
+      token,
+      body: request,
+      family: ErrorTypes.BookingErrors,
+      validate: bookJobShape,
+    });
+  }
+
+  cancelJob(token: string | null, request: CancelJobRequest): Observable<CancelJobAnswer> {
+    return this.send<CancelJobAnswer>({
+      verb: TalvoxVerb.CANCEL_JOB,
+      token,
+      body: request,
+      family: ErrorTypes.CancelJobErrors,
+    });
+  }
+
+  resolveJob(token: string | null, request: ResolveJobRequest): Observable<ResolveJobAnswer> {
+    return this.send<ResolveJobAnswer>({
+      verb: TalvoxVerb.RESOLVE_JOB,
+      token,
+      body: request,
+      family: ErrorTypes.ResolveJobErrors,
+      validate: resolveJobShape,
+    });
+  }
+
+  /**
+   * Refusals of a payment edit are booking codes (an edit the firm does not allow among them), so they
+   * are read with the booking table.
+   */
+  editJobPayment(token: string | null, request: EditJobPaymentRequest): Observable<EditJobPaymentAnswer> {
+    return this.send<EditJobPaymentAnswer>({
+      verb: TalvoxVerb.EDIT_JOB_PAYMENT,
+      token,
+      body: request,
+      family: ErrorTypes.BookingErrors,
+    });
+  }
+
+  /** Quotes are refused with the same codes as the booking they price. */
+  quotes(token: string | null, request: QuotesRequest): Observable<QuotesAnswer> {
+    return this.send<QuotesAnswer>({
+      verb: TalvoxVerb.QUOTES,
+      token,
+      body: request,
+      family: ErrorTypes.BookingErrors,
+      validate: quotesShape,
+    });
+  }
+
+  etas(token: string | null, request: EtasRequest): Observable<EtasAnswer> {
+    return this.send<EtasAnswer>({
+      verb: TalvoxVerb.ETAS,
+      token,
+      body: request,
+      family: ErrorTypes.EtaErrors,
+      validate: etasShape,
+    });
+  }
+
+  tripRoute(token: string | null, request: TripRouteRequest): Observable<TripRouteAnswer> {
+    return this.send<TripRouteAnswer>({
+      verb: TalvoxVerb.TRIP_ROUTE,
+      token,
+      body: request,
+      family: ErrorTypes.RouteErrors,
+      validate: tripRouteShape,
+    });
+  }
+
+  private send<A>(request: SendOptions<A>): Observable<A> {
+    return defer(() => {
+      let endpoint: string;
+      try {
+        // Read on every request: the provider computes its endpoint anew each time.
+        endpoint = this.options.apiUrl;
+      } catch (cause) {
+        return throwError(() => this.clientFailure(cause));
+      }
+      return postRequest<A, ErrorTypes>(this.http, this.errorHandler, {
+        endpoint,
+        verb: request.verb,
+        token: request.token,
+        body: request.body,
+        family: request.family,
+        validate: request.validate,
+        errorIsAnswerField: request.errorIsAnswerField,
+      });
+    });
+  }
+
+  private specificFailure(code: number, family: ErrorTypes, response: unknown): HandledError {
+    try {
+      return this.errorHandler.handleSpecific(code, family, response);
+    } catch {
+      return new HandledError(code);
+    }
+  }
+
+  private clientFailure(cause: unknown): UnhandledError {
+    const failure = { status: 0, reason: 'client' as const, cause };
+    try {
+      return this.errorHandler.handleGeneric(failure);
+    } catch {
+      return new UnhandledError(failure);
+    }
+  }
+}
+
+function toAddressSearchResponse(answer: AddressSearchAnswer): AddressSearchResponse {
+  const response = new AddressSearchResponse();
+  response.addresses = answer.addresses.map((wire) => addressFromWire(wire));
+  response.count = answer.count;
+  return response;
+}

@@ -1,0 +1,82 @@
+import { BookingErrorCode } from '@quendar/common';
+import { AccUserLostPasswordErrrors, CancelErrors, ErrorTypes, LoginErrorCode, RegErrors } from '@quendar/talvox-isapi';
+
+/** String keys of the booking server's codes, one table per error family. */
+export const TALVOX_ERROR_TABLES: ReadonlyMap<ErrorTypes, ReadonlyMap<number, string>> = new Map([
+  [
+    ErrorTypes.BrennicHelloErrors,
+    new Map<number, string>([
+      [LoginErrorCode.ERROR_CODE_DEFAULT, 'IDS_ERROR_GENERIC'],
+      [LoginErrorCode.ERROR_CODE_INVALID_PASSWORD, 'IDS_ERROR_INVALID_PASSWORD'],
+      [LoginErrorCode.ERROR_CODE_CLIENT_GUID_IN_USE, 'IDS_ERROR_CLIENT_GUID_IN_USE'],
+      [LoginErrorCode.ERROR_CODE_UPDATE_APP_INSTANCE, 'IDS_ERROR_UPDATE_APP_INSTANCE'],
+      [LoginErrorCode.ERROR_CODE_APP_DIR, 'IDS_ERROR_APP_DIR'],
+      [LoginErrorCode.ERROR_CODE_APP_DATA_DIR, 'IDS_ERROR_APP_DATA_DIR'],
+      [LoginErrorCode.ERROR_CODE_APP_STYLE_DIR, 'IDS_ERROR_APP_STYLE_DIR'],
+      [LoginErrorCode.ERROR_CODE_NO_STYLE_CONFIG, 'IDS_ERROR_NO_STYLE_CONFIG'],
+      [LoginErrorCode.ERROR_CODE_NO_CONFIG_FILE, 'IDS_ERROR_NO_CONFIG_FILE'],
+      [LoginErrorCode.ERROR_CODE_EXTRACT_CONFIG_FILE, 'IDS_ERROR_EXTRACT_CONFIG_FILE'],
+    ]),
+  ],
+  [
+    ErrorTypes.RegistrationErrors,
+    // REG_FAIL_USER_LOCKED is missing on purpose: its message needs the answer (see the handler).
+    new Map<number, string>([
+      [RegErrors.REG_FAIL, 'IDS_ERROR_GENERIC'],
+      [RegErrors.REG_FAIL_VERIFICATION_CODE_INCORRECT, 'IDS_REG_FAIL_VERIFICATION_CODE_INCORRECT'],
+      [RegErrors.REG_FAIL_PHONE_EXISTS, 'IDS_REG_FAIL_PHONE_EXISTS'],
+      [RegErrors.REG_FAIL_EMAIL_EXISTS, 'IDS_REG_FAIL_EMAIL_EXISTS'],
+      [RegErrors.REG_FAIL_TOO_MANY_REQS, 'IDS_REG_FAIL_TOO_MANY_REQS'],
+      [RegErrors.REG_FAIL_PHONE_INVALID, 'IDS_REG_FAIL_PHONE_INVALID'],
+      [RegErrors.REG_FAIL_EMAIL_INVALID, 'IDS_REG_FAIL_EMAIL_INVALID'],
+      [RegErrors.REG_FAIL_USER_BLACKLISTED, 'IDS_REG_FAIL_USER_BLACKLISTED'],
+      [RegErrors.REG_FAIL_USER_UNKNOWN, 'IDS_REG_FAIL_USER_UNKNOWN'],
+      [RegErrors.REG_FAIL_TOO_MANY_PW_FAILS, 'IDS_REG_FAIL_TOO_MANY_PW_FAILS'],
+      [RegErrors.REG_FAIL_LOGIN_SESSION_FAILED, 'IDS_REG_FAIL_LOGIN_SESSION_FAILED'],
+      [RegErrors.REG_FAIL_TOO_MANY_VERIFICATION_FAILS, 'IDS_REG_FAIL_TOO_MANY_VERIFICATION_FAILS'],
+    ]),
+  ],
+  [
+    ErrorTypes.BookingErrors,
+    // ERROR_CODE_INVALID_BOOKING_CAPABILITIES has no row: the booking caller reacts to that code itself.
+    new Map<number, string>([
+      [BookingErrorCode.ERROR_CODE_DESTINATION_REQUIRED, 'IDS_ERROR_DESTINATION_REQUIRED'],
+      [BookingErrorCode.ERROR_CODE_GUEST_MODE_DISABLED, 'IDS_ERROR_GUEST_MODE_DISABLED'],
+      [BookingErrorCode.ERROR_CODE_GUEST_MODE_PAYMENT_NOT_ALLOWED, 'IDS_ERROR_GUEST_MODE_PAYMENT_NOT_ALLOWED'],
+      [BookingErrorCode.ERROR_CODE_OVER_CREDIT_LIMIT, 'IDS_ERROR_OVER_CREDIT_LIMIT'],
+      [BookingErrorCode.ERROR_CODE_END_USER_BLACKLISTED, 'IDS_ERROR_END_USER_BLACKLISTED'],
+      [BookingErrorCode.ERROR_CODE_PICKUP_OUTSIDE_AREA, 'IDS_PM_RADIUS_ERROR'],
+      [BookingErrorCode.ERROR_CODE_JOB_EDIT_NOT_ALLOWED, 'IDS_ERROR_CODE_JOB_EDIT_NOT_ALLOWED'],
+      [BookingErrorCode.ERROR_CODE_PICKUP_TIME_IN_PAST, 'IDS_ERROR_PICKUP_TIME_IN_PAST'],
+      [BookingErrorCode.ERROR_CODE_PICKUP_TIME_TOO_FAR_IN_FUTURE, 'IDS_ERROR_PICKUP_TIME_TOO_FAR_IN_FUTURE'],
+      [BookingErrorCode.ERROR_CODE_END_USER_NO_BOOK_CASH, 'IDS_ERROR_END_USER_NO_BOOK_CASH'],
+      [BookingErrorCode.ERROR_CODE_END_USER_NO_BOOK_CARD, 'IDS_ERROR_END_USER_NO_BOOK_CARD'],
+      [BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT, 'IDS_ERROR_END_USER_ACTIVE_JOB_LIMIT'],
+      [BookingErrorCode.ERROR_CODE_INVALID_VOUCHER, 'IDS_ERROR_INVALID_VOUCHER'],
+      [BookingErrorCode.ERROR_CODE_PICKUP_BLACKLISTED, 'IDS_ERROR_PICKUP_BLACKLISTED'],
+      [BookingErrorCode.ERROR_CODE_DROPOFF_BLACKLISTED, 'IDS_ERROR_DROPOFF_BLACKLISTED'],
+      [BookingErrorCode.ERROR_CODE_PHONE_BLACKLISTED, 'IDS_ERROR_PHONE_BLACKLISTED'],
+      [BookingErrorCode.ERROR_CODE_DEVICE_BLACKLISTED, 'IDS_ERROR_DEVICE_BLACKLISTED'],
+      [BookingErrorCode.ERROR_CODE_INVALID_VEHICLE_TYPE, 'IDS_INVALID_VEHICLE'],
+      [BookingErrorCode.ERROR_CODE_INVALID_CASH_JOB_OVER_LIMIT, 'IDS_CASH_LIMIT_EXCEEDED'],
+      [BookingErrorCode.ERROR_CODE_CC_REQUIRES_DROPOFF, 'IDS_ERROR_CC_REQUIRED_AS_DIRECTED_JOB'],
+    ]),
+  ],
+  [
+    ErrorTypes.CancelJobErrors,
+    new Map<number, string>([[CancelErrors.CANCEL_ERROR_CANCELLING_DISABLED, 'IDS_ERROR_CANCELLING_DISABLED']]),
+  ],
+  [
+    ErrorTypes.AccUserLostPasswordErrors,
+    new Map<number, string>([
+      [AccUserLostPasswordErrrors.ACC_USER_LOST_PW_NO_EMAIL, 'IDS_ACC_USER_LOST_PW_NO_EMAIL'],
+      [AccUserLostPasswordErrrors.ACC_USER_LOST_PW_NO_ACCOUNT, 'IDS_ACC_USER_LOST_PW_NO_ACCOUNT'],
+      [AccUserLostPasswordErrrors.ACC_USER_LOST_PW_NO_ACCOUNT_USERNAME, 'IDS_ACC_USER_LOST_PW_NO_ACCOUNT_USERNAME'],
+      [AccUserLostPasswordErrrors.ACC_USER_LOST_PW_ACCOUNT_USER_INVALID, 'IDS_ACC_USER_LOST_PW_ACCOUNT_USER_INVALID'],
+      [AccUserLostPasswordErrrors.ACC_USER_LOST_PW_REPEAT_INTERVAL, 'IDS_ACC_USER_LOST_PW_REPEAT_INTERVAL'],
+    ]),
+  ],
+]);
+
+/** The lock-out template; its placeholder is filled with the answer's `lockedMins`. */
+export const USER_LOCKED_TEMPLATE_KEY = 'IDS_REG_FAIL_USER_LOCKED_TEMPLATE';
