@@ -1,3 +1,4 @@
+import type { WireAddress } from '@quendar/wire';
 import { isRecord, JsonRecord, readBoolean, readNumber, readString } from './json-read';
 
 /** Kind of place: an ordinary address, an airport (takes a flight code) or one of the firm's shortcuts. */
@@ -21,23 +22,7 @@ export interface AddressJSON {
 }
 
 /** The booking server's form of an address, as its answers carry it and bookings send it. */
-export interface TalvoxAddress {
-  /** The one-line address text, postcode included when known. */
-  address: string;
-  postcode?: string;
-  /** House number or name the passenger added in front of the text. */
-  premise?: string;
-  lat?: number;
-  lng?: number;
-  /** The text already carries its house number or name. */
-  numbered?: boolean;
-  /** `AddressClass` as a number. */
-  addrClass?: number;
-  /** Flight code of an airport address. */
-  code?: string;
-  /** Three-word address, when the place came from what3words. */
-  w3w?: string;
-}
+export type TalvoxAddress = WireAddress;
 
 function readClass(value: unknown, current: AddressClass): AddressClass {
   return value === AddressClass.GENERIC || value === AddressClass.AIRPORT || value === AddressClass.SHORTCUT
@@ -98,13 +83,13 @@ export class Address {
   initWithTalvoxJSON(json: unknown): this {
     if (!isRecord(json)) return this;
     const src: JsonRecord = json;
-    this.addressText = readString(src, 'address', this.addressText);
+    this.addressText = readString(src, 'text', this.addressText);
     this.postCode = readString(src, 'postcode', this.postCode);
     this.premise = readString(src, 'premise', this.premise);
     this.latitude = readNumber(src, 'lat', this.latitude);
     this.longitude = readNumber(src, 'lng', this.longitude);
     this.isNumbered = readBoolean(src, 'numbered', this.isNumbered);
-    this.addressClass = readClass(src['addrClass'], this.addressClass);
+    this.addressClass = readClass(src['class'], this.addressClass);
     this.code = readString(src, 'code', this.code);
     this.w3w = readString(src, 'w3w', this.w3w);
     return this;
@@ -112,13 +97,13 @@ export class Address {
 
   toTalvoxJSON(): TalvoxAddress {
     return {
-      address: this.addressText,
+      text: this.addressText,
       postcode: this.postCode,
       premise: this.premise,
       lat: this.latitude,
       lng: this.longitude,
       numbered: this.isNumbered,
-      addrClass: this.addressClass,
+      class: this.addressClass,
       code: this.code,
       w3w: this.w3w,
     };

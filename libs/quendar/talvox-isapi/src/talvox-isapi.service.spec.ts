@@ -414,13 +414,13 @@ describe('TalvoxIsapiService', () => {
   });
 
   describe('answers as callers read them', () => {
-    it("address searches give Address records, from either form of the server's address", () => {
+    it('address searches give Address records', () => {
       const outcome = watch(client.addressSearchByText('t', 'x', 0, 0));
       http.expectOne(API + 'addressSearchByText').flush(
         JSON.stringify({
           addresses: [
             { text: 'Airport, Town', postcode: 'AB1 2CD', lat: 1, lng: 2, class: 1, code: 'BA12' },
-            { address: '1 High St, Town', addrClass: 2, lat: 3, lng: 4 },
+            { text: '1 High St, Town', class: 2, lat: 3, lng: 4 },
           ],
           count: 2,
         }),
