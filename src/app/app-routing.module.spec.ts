@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { RouteConfigLoadEnd, Router, RouterPreloader } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { AppRoutingModule, routes } from './app-routing.module';
+import { BasicPage } from './pages/basic-page/basic-page';
+import { LoadingPage } from './pages/loading/loading.page';
+import { SetViaAddressPage } from './pages/set-via-address/set-via-address.page';
+import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    imports: [AppRoutingModule],
+    providers: [provideIonicAngular(), provideTranslateService()],
+  });
+}
+
+describe('route table', () => {
+  it('has the empty address and one lazily loaded entry per page address, and nothing else', () => {
+    expect(routes[0]).toEqual({ path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' });
+    const paths = routes.slice(1).map((r) => r.path);
+    expect(new Set(paths)).toEqual(new Set(Object.values(PageURL)));
+    expect(paths.length).toBe(51);
+    expect(routes.slice(1).every((r) => r.loadChildren && !r.component && !r.children && !r.canActivate)).toBe(true);
+  });
+
+  it.each([
+    ['', LoadingPage],
+    ['/loading', LoadingPage],
+    ['/set-via-address?viaIndex=0', SetViaAddressPage],
+  ])('shows "%s" with its page', async (url, page) => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    expect(await harness.navigateByUrl(url)).toBeInstanceOf(page);
+  });
+
+  it('gives every page address a page built on the base page, with its title in the header', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    for (const url of Object.values(PageURL)) {
+      const page = await harness.navigateByUrl('/' + url);
+      expect(page, url).toBeInstanceOf(BasicPage);
+      const title = harness.routeNativeElement!.querySelector('ion-content ion-toolbar ion-title');
+      expect(title, url).not.toBeNull();
+      if (url !== PageURL.LOADING) {
+        expect(title!.textContent!.trim(), url).toMatch(/^IDS_[A-Z_]+$/);
+      }
+    }
+  });
+
+  it('hands a page the re-booking flag of the navigation that creates it', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    await TestBed.inject(Router).navigateByUrl('/' + PageURL.BOOKING_TRIP_PLANNER, { state: { isReBook: true } });
+    expect((harness.routeDebugElement!.componentInstance as BasicPage).isReBook).toBe(true);
+    await TestBed.inject(Router).navigateByUrl('/' + PageURL.SET_DROPOFF_ADDRESS);
+    expect((harness.routeDebugElement!.componentInstance as BasicPage).isReBook).toBe(false);
+  });
+
+  it('fetches every page module in the background once the first page has been shown', async () => {
+    setUp();
+    const loaded: RouteConfigLoadEnd[] = [];
+    TestBed.inject(Router).events.subscribe((e) => e instanceof RouteConfigLoadEnd && loaded.push(e));
+    // A test module is never bootstrapped, which is what normally starts the preloader.
+    TestBed.inject(RouterPreloader).setUpPreloading();
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('');
+    await vi.waitFor(() => expect(loaded.length).toBe(51));
+  });
+});

@@ -1,0 +1,79 @@
+import { CommonModule } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonImg } from '@ionic/angular/ion-img';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
+
+import { ResizedDirective } from './resized.directive';
+
+/**
+ * The toolkit's components that page templates use. They are standalone, so each one is imported and passed on by
+ * name, each from its own entry point: the package's main entry would pull every component into the bundle.
+ * Everything listed here ends up in the start-up bundle (the root module imports this module), so add a component
+ * only when a template uses it.
+ */
+const IONIC_COMPONENTS = [
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonImg,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRow,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+];
+
+const PLATFORM = [
+  CommonModule,
+  FormsModule,
+  ReactiveFormsModule,
+  TranslatePipe,
+  TranslateDirective,
+  ...IONIC_COMPONENTS,
+];
+
+/**
+ * What the root view and every page module need to place shared components and page templates. Slot elements
+ * such as `page-body` are plain elements handed to the shared components, hence the custom-elements schema here
+ * and in every importer.
+ */
+@NgModule({
+  declarations: [ResizedDirective],
+  imports: PLATFORM,
+  exports: [...PLATFORM, ResizedDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SharedComponentsModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { AccountUpdatePasswordPage } from './account-update-password.page';
+
+@NgModule({
+  declarations: [AccountUpdatePasswordPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: AccountUpdatePasswordPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class AccountUpdatePasswordPageModule {}

@@ -1,0 +1,155 @@
+import {
+  AfterContentChecked,
+  ChangeDetectorRef,
+  Directive,
+  ElementRef,
+  HostListener,
+  inject,
+  InjectionToken,
+  ViewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import { Subscription } from 'rxjs';
+
+import { STATUS_BAR, StatusBarControl } from '../../platform/status-bar/status-bar';
+
+/** Which status-bar text colour a page wants while it is shown. */
+export enum StatusBarType {
+  /** Dark text: the page's top is a light map. */
+  DARK = 0,
+  /** Light text: the page sits under the dark header band. */
+  LIGHT = 1,
+}
+
+/** What the base page needs of the application-wide facade. */
+export interface PageFacade {
+  isIOS(): boolean;
+  readonly statusBar: StatusBarControl;
+  /** The application's root route; its query parameters change with every navigation that changes them. */
+  readonly route: ActivatedRoute;
+  readonly router: Router;
+}
+
+/**
+ * The facade that every page hands to its base. Until the app provides its own facade under this token, pages
+ * get one assembled from the router, the toolkit's platform and the status-bar layer.
+ */
+export const PAGE_FACADE = new InjectionToken<PageFacade>('PAGE_FACADE', {
+  providedIn: 'root',
+  factory: (): PageFacade => {
+    const platform = inject(Platform);
+    const noStatusBar: StatusBarControl = { styleDefault: async () => {}, styleLightContent: async () => {} };
+    return {
+      isIOS: () => platform.is('ios'),
+      statusBar: inject(STATUS_BAR, { optional: true }) ?? noStatusBar,
+      route: inject(ActivatedRoute),
+      router: inject(Router),
+    };
+  },
+});
+
+/** The parts of the card page layout that pages call once it has told them it is ready. */
+export interface CardPageLayout {
+  setScrollLock(lock: boolean): void;
+  getBodyDivTopCSS(): number | null;
+}
+
+/**
+ * Base of every routed page.
+ *
+ * Every page template repeats one layout:
+ *   <ion-content #pageContent [forceOverscroll]="false">
+ *     <ion-toolbar #headerSafeArea class="toolbarHeaderSafeArea">            (not on the map pages)
+ *     <ion-toolbar #headerContainer class="toolbarHeaderContainer">
+ *       back button (arrow-left), then the title: <ion-title #headerContent>
+ *     <app-card-page-template [availableHeight]="contentHeight" [headerSafeAreaRef]="headerSafeAreaRef"
+ *         [headerContainerRef]="headerContainerRef" [headerContentRef]="headerContentRef">
+ *       <page-body> the card </page-body>
+ *   </ion-content>  optional <ion-footer>
+ * Off iOS both toolbars go into the content's fixed slot (so they do not scroll) and the title carries the class
+ * "android"; on iOS they scroll with the content and carry the class "iOS". The header parts must not sit inside a
+ * conditional block: they are looked up once, when the page is created, so the card layout has them from the
+ * first rendering on.
+ */
+@Directive()
+export abstract class BasicPage implements AfterContentChecked {
+  contentHeight: number | null = null;
+  statusBarType: StatusBarType = StatusBarType.LIGHT;
+  isReBook = false;
+  cardPageCmpnt?: CardPageLayout;
+
+  @ViewChild('pageContent', { read: ElementRef, static: true }) pageContent?: ElementRef<HTMLElement>;
+  @ViewChild('headerSafeArea', { read: ElementRef, static: true }) headerSafeAreaRef?: ElementRef<HTMLElement>;
+  @ViewChild('headerContainer', { read: ElementRef, static: true }) headerContainerRef?: ElementRef<HTMLElement>;
+  @ViewChild('headerContent', { read: ElementRef, static: true }) headerContentRef?: ElementRef<HTMLElement>;
+
+  constructor(
+    public changeDetectorRef: ChangeDetectorRef,
+    public zanbrelService: PageFacade,
+  ) {
+    // The re-booking flag travels in the state record of the navigation that shows the page; the root route's
+    // query parameters fire while that navigation is under way, which is the only time the record can be read.
+    zanbrelService.route.queryParams.pipe(takeUntilDestroyed()).subscribe(() => {
+      const state = zanbrelService.router.currentNavigation()?.extras.state;
+      if (state && 'isReBook' in state) {
+        this.isReBook = !!state['isReBook'];
+      }
+    });
+  }
+
+  ngAfterContentChecked(): void {
+    this.updateContentHeight();
+  }
+
+  @HostListener('window:resize', ['$event'])
+  onResize(_event?: Event): void {
+    this.updateContentHeight();
+  }
+
+  /** Runs each time the page is about to become the visible one, so a page popped back to gets its style back. */
+  ionViewWillEnter(): void {
+    if (this.statusBarType === StatusBarType.DARK) {
+      void this.zanbrelService.statusBar.styleDefault();
+    } else {
+      void this.zanbrelService.statusBar.styleLightContent();
+    }
+  }
+
+  updateContentHeight(): void {
+    if (!this.pageContent) {
+      return;
+    }
+    const height = this.pageContent.nativeElement.getBoundingClientRect().height;
+    const newHeight = height > 0 ? height : null;
+    if (newHeight !== this.contentHeight) {
+      this.contentHeight = newHeight;
+      // Re-render now, within this pass, so the card layout gets the new available height in the same turn;
+      // only a changed height does this, so a pass never triggers another on its own.
+      this.changeDetectorRef.detectChanges();
+    }
+  }
+
+  isIOS(): boolean {
+    return this.zanbrelService.isIOS();
+  }
+
+  /** Drops the keyboard focus, which closes the on-screen keyboard. */
+  blurAll(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) {
+      focused.blur();
+    }
+  }
+
+  clearSubscription(subscription?: Subscription | null): void {
+    subscription?.unsubscribe();
+  }
+
+  getCardPageCmpntReadyCallback(): (cmpnt: CardPageLayout) => void {
+    return (cmpnt) => {
+      this.cardPageCmpnt = cmpnt;
+    };
+  }
+}

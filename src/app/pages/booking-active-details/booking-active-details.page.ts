@@ -1,0 +1,16 @@
+import { ChangeDetectorRef, Component, Inject } from '@angular/core';
+
+import { BasicPage, PAGE_FACADE, PageFacade, StatusBarType } from '../basic-page/basic-page';
+
+@Component({
+  selector: 'app-booking-active-details',
+  templateUrl: './booking-active-details.page.html',
+  standalone: false,
+})
+export class BookingActiveDetailsPage extends BasicPage {
+  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
+    super(changeDetectorRef, zanbrelService);
+    // The top of this page is the map, which is light: dark status-bar text.
+    this.statusBarType = StatusBarType.DARK;
+  }
+}

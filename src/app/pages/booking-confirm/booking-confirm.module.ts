@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingConfirmPage } from './booking-confirm.page';
+
+@NgModule({
+  declarations: [BookingConfirmPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingConfirmPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class BookingConfirmPageModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingTripOptionsPage } from './booking-trip-options.page';
+
+@NgModule({
+  declarations: [BookingTripOptionsPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingTripOptionsPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class BookingTripOptionsPageModule {}

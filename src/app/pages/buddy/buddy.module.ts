@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BuddyPage } from './buddy.page';
+
+@NgModule({
+  declarations: [BuddyPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BuddyPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class BuddyPageModule {}

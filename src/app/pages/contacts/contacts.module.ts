@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ContactsPage } from './contacts.page';
+
+@NgModule({
+  declarations: [ContactsPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ContactsPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ContactsPageModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { DataProtectionPage } from './data-protection.page';
+
+@NgModule({
+  declarations: [DataProtectionPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: DataProtectionPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class DataProtectionPagePageModule {}

@@ -1,0 +1,14 @@
+import { ChangeDetectorRef, Component, Inject } from '@angular/core';
+
+import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+
+@Component({
+  selector: 'app-delivery-notes',
+  templateUrl: './delivery-notes.page.html',
+  standalone: false,
+})
+export class DeliveryNotesPage extends BasicPage {
+  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
+    super(changeDetectorRef, zanbrelService);
+  }
+}

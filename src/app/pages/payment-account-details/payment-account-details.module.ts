@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentAccountDetailsPage } from './payment-account-details.page';
+
+@NgModule({
+  declarations: [PaymentAccountDetailsPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentAccountDetailsPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PaymentAccountDetailsPageModule {}

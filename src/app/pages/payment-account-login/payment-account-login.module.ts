@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentAccountLoginPage } from './payment-account-login.page';
+
+@NgModule({
+  declarations: [PaymentAccountLoginPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentAccountLoginPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PaymentAccountLoginPageModule {}

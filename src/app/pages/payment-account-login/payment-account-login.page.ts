@@ -1,0 +1,14 @@
+import { ChangeDetectorRef, Component, Inject } from '@angular/core';
+
+import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+
+@Component({
+  selector: 'app-payment-account-login',
+  templateUrl: './payment-account-login.page.html',
+  standalone: false,
+})
+export class PaymentAccountLoginPage extends BasicPage {
+  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
+    super(changeDetectorRef, zanbrelService);
+  }
+}

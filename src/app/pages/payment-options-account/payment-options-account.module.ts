@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentOptionsAccountPage } from './payment-options-account.page';
+
+@NgModule({
+  declarations: [PaymentOptionsAccountPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentOptionsAccountPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PaymentOptionsAccountPageModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ReferenceOptionsPage } from './reference-options.page';
+
+@NgModule({
+  declarations: [ReferenceOptionsPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ReferenceOptionsPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ReferenceOptionsPageModule {}

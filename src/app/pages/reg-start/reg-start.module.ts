@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { RegStartPage } from './reg-start.page';
+
+@NgModule({
+  declarations: [RegStartPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: RegStartPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class RegStartPageModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ResolvingPaymentPage } from './resolving-payment.page';
+
+@NgModule({
+  declarations: [ResolvingPaymentPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ResolvingPaymentPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ResolvingPaymentPageModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SetFavAddressPage } from './set-fav-address.page';
+
+@NgModule({
+  declarations: [SetFavAddressPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SetFavAddressPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SetFavAddressPageModule {}

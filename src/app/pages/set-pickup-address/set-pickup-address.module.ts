@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SetPickupAddressPage } from './set-pickup-address.page';
+
+@NgModule({
+  declarations: [SetPickupAddressPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SetPickupAddressPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SetPickupAddressPageModule {}

@@ -1,0 +1,12 @@
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SetWorkAddressPage } from './set-work-address.page';
+
+@NgModule({
+  declarations: [SetWorkAddressPage],
+  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SetWorkAddressPage }])],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class SetWorkAddressPageModule {}

@@ -1,0 +1,14 @@
+import { ChangeDetectorRef, Component, Inject } from '@angular/core';
+
+import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+
+@Component({
+  selector: 'app-useful-links',
+  templateUrl: './useful-links.page.html',
+  standalone: false,
+})
+export class UsefulLinksPage extends BasicPage {
+  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
+    super(changeDetectorRef, zanbrelService);
+  }
+}
