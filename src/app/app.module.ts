@@ -1,18 +1,86 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { LOCATION_INITIALIZED } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { Injector, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular, IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideDeviceIdentity } from './platform/device-platform/device-identity';
+import { provideDevicePlatform } from './platform/device-platform/device-platform';
+import { provideSplashScreen } from './platform/splash-screen/splash-screen';
+import { provideStatusBar } from './platform/status-bar/status-bar';
+import { provideStorage } from './platform/storage';
+
+/** The language of every text the app itself shows. */
+export const INTERFACE_LANGUAGE = 'en';
+
+/**
+ * String tables are fetched next to the host page, as "./assets/i18n/<language>.json". A failed fetch is
+ * passed on (not replaced by an empty table) so that start-up can report which language did not load.
+ */
+export function createTranslateLoader(): Provider[] {
+  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true });
+}
+
+/**
+ * The one start-up step before the root view exists: English is the language in use whatever the device's
+ * language (the German and French tables are incomplete), and its table is loaded so that every lookup the
+ * root view and the pages make finds it. The step resolves once that load has ended, whether it succeeded
+ * or not: a missing table must not keep the app from starting.
+ */
+export function appInitializerFactory(translate: TranslateService, injector: Injector): () => Promise<void> {
+  return async () => {
+    try {
+      await injector.get(LOCATION_INITIALIZED, Promise.resolve(null));
+    } catch (err) {
+      console.error('Location service failed to initialise', err);
+    }
+    const lang = INTERFACE_LANGUAGE;
+    await new Promise<void>((resolve) => {
+      try {
+        translate.setFallbackLang(lang);
+        translate.use(lang).subscribe({
+          next: () => {
+            console.info(`Successfully initialized '${lang}' language.`);
+            resolve();
+          },
+          error: (err: unknown) => {
+            console.error(`Problem with '${lang}' language initialization.`, err);
+            resolve();
+          },
+          complete: () => resolve(),
+        });
+      } catch (err) {
+        console.error(`Problem with '${lang}' language initialization.`, err);
+        resolve();
+      }
+    });
+  };
+}
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
+  imports: [BrowserModule, AppRoutingModule, FormsModule, IonApp, IonRouterOutlet],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideTranslateService({ loader: createTranslateLoader() }),
+    provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
+    provideDevicePlatform(),
+    provideDeviceIdentity(),
+    provideStatusBar(),
+    provideSplashScreen(),
+    provideStorage(),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Provider } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Readiness of the web-view shell and its plugins, and which operating system the app runs on. */
 export interface DevicePlatform {

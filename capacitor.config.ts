@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.brennic.booker',
+  appName: 'Passenger App',
+  // Where the default (local) build of angular.json writes the web app.
+  webDir: 'dist/app/browser',
+  plugins: {
+    SplashScreen: {
+      // The landing page hides it once it is on screen, so the loading page is never seen on a phone.
+      launchAutoHide: false,
+    },
+  },
+};
+
+export default config;
