@@ -23,7 +23,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx --tsconfig simulator/tsconfig.json simulator/src/main.ts --port ${port} --test-hooks`,
+    command: `npx tsx --tsconfig simulator/tsconfig.json simulator/src/main.ts --port ${port} --test-hooks --quiet`,
     url: `http://127.0.0.1:${port}/__sim/health`,
     reuseExistingServer: false,
     stdout: 'pipe',

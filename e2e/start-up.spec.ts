@@ -23,8 +23,10 @@ async function loadingSeen(page: Page) {
 
 async function welcomeTitle(page: Page) {
   await page.waitForURL('**/welcome');
-  const title = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').first();
-  await expect(title).toBeVisible();
+  // The loading page goes once the welcome page has become the root of the stack.
+  await expect(page.locator('app-loading')).toHaveCount(0);
+  const title = page.locator('app-welcome ion-title');
+  await expect(title).toHaveText(/\S/);
   return (await title.innerText()).trim();
 }
 
@@ -43,8 +45,7 @@ test.describe('start-up', () => {
 
     expect(await loadingSeen(page)).toEqual({ tableLoaded: true });
     expect(tables).toEqual(['en']);
-    expect(title).not.toBe('');
-    expect(title).not.toMatch(/IDS_/);
+    expect(title).toBe('Welcome to');
     await expect(page.locator('body')).not.toContainText('IDS_');
     // The loading page is gone once the landing page is the root.
     await expect(page.locator('app-loading')).toHaveCount(0);

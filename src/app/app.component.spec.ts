@@ -1,5 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router, type Event as RouterEvent } from '@angular/router';
+import { Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
@@ -10,6 +12,7 @@ import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user
 
 describe('AppComponent start-up', () => {
   let calls: string[];
+  let router: { navigated: boolean; events: Subject<RouterEvent> };
   let fakes: {
     platformLoad: ReturnType<typeof vi.fn>;
     userLoad: ReturnType<typeof vi.fn>;
@@ -28,6 +31,7 @@ describe('AppComponent start-up', () => {
         { provide: ZanbrelNavService, useValue: { setLandingPage: fakes.landing } },
         { provide: DEVICE_PLATFORM, useValue: { ready: fakes.ready, isIOS: () => false, isAndroid: () => false } },
         { provide: STATUS_BAR, useValue: { styleDefault: fakes.statusBar, styleLightContent: vi.fn() } },
+        { provide: Router, useValue: router },
       ],
     });
     return TestBed.createComponent(AppComponent).componentInstance;
@@ -37,6 +41,7 @@ describe('AppComponent start-up', () => {
 
   beforeEach(() => {
     calls = [];
+    router = { navigated: true, events: new Subject<RouterEvent>() };
     fakes = {
       platformLoad: recorder('platform'),
       userLoad: recorder('user'),
@@ -86,5 +91,15 @@ describe('AppComponent start-up', () => {
     await Promise.resolve();
     expect(fakes.statusBar).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalled();
+  });
+
+  it('lands only once the first navigation (to the loading page) has ended', async () => {
+    router.navigated = false;
+    const component = create();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual(['platform', 'user', 'ready']);
+    router.events.next(new NavigationEnd(1, '/loading', '/loading'));
+    await component.startUp;
+    expect(calls).toEqual(['platform', 'user', 'ready', 'landing', 'statusBar']);
   });
 });

@@ -1,4 +1,6 @@
 import { Component, Inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { DEVICE_PLATFORM, DevicePlatform } from './platform/device-platform/device-platform';
 import { STATUS_BAR, StatusBarControl } from './platform/status-bar/status-bar';
@@ -25,6 +27,7 @@ export class AppComponent {
     private navService: ZanbrelNavService,
     @Inject(DEVICE_PLATFORM) private devicePlatform: DevicePlatform,
     @Inject(STATUS_BAR) private statusBar: StatusBarControl,
+    private router: Router,
   ) {
     this.startUp = this.runStartUp();
   }
@@ -39,9 +42,24 @@ export class AppComponent {
     await this.step('Device identity could not be loaded', () => this.platformService.load());
     await this.step('Passenger record could not be loaded', () => this.userService.load());
     await this.step('Device platform did not report ready', () => this.devicePlatform.ready());
+    await this.firstNavigationSettled();
     // Started one after another, none waiting for the one before.
     void this.step('Landing page could not be shown', async () => this.navService.setLandingPage());
     void this.step('Status bar could not be styled', () => this.statusBar.styleDefault());
+  }
+
+  /**
+   * The landing page replaces the loading page. In a browser the launch steps can finish before the loading
+   * page's module has arrived; landing then would cancel the first navigation and the passenger would look
+   * at a blank outlet instead of the spinner, so the first navigation is let to end first.
+   */
+  private firstNavigationSettled(): Promise<unknown> {
+    if (this.router.navigated) return Promise.resolve();
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+      ),
+    );
   }
 
   private async step(failureText: string, run: () => Promise<unknown>): Promise<void> {

@@ -1,12 +1,6 @@
 // Request bodies and answers of the booking server's operations (job verbs: see job.ts).
 import type { WireAddress } from './address';
-import type {
-  FeedbackQuestionType,
-  JobHistoryJobType,
-  RegPhases,
-  UserStatus,
-  VoucherError,
-} from './codes';
+import type { FeedbackQuestionType, JobHistoryJobType, RegPhases, UserStatus, VoucherError } from './codes';
 import type { Pennies, ServerDateTime } from './protocol';
 
 // --- hello ---------------------------------------------------------------------------------------

@@ -94,7 +94,9 @@ export class ZanbrelNavService {
 
   /** Replaces the loading page with the page a launch should land on. Needs the passenger's record loaded. */
   setLandingPage(): void {
-    void this.startNewNavStack(this.userService.isUserLoggedIn() ? PageURL.BOOKING_START : PageURL.WELCOME);
+    this.startNewNavStack(this.userService.isUserLoggedIn() ? PageURL.BOOKING_START : PageURL.WELCOME).catch(
+      (err: unknown) => console.error('Landing page could not be shown', err),
+    );
   }
 
   startNewNavStack(pageURL: PageURL, navOpts: ZanbrelNavOptions | null = null): Promise<boolean> {
