@@ -44,7 +44,8 @@ const sim = spawn(
     '--app-dir',
     appDir,
   ],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  // Its own process group, so that stopping it also stops the node process that tsx starts.
+  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
 await new Promise((resolve, reject) => {
   sim.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
@@ -99,7 +100,11 @@ try {
   }
 } finally {
   await browser.close();
-  sim.kill();
+  try {
+    process.kill(-sim.pid, 'SIGTERM');
+  } catch {
+    sim.kill();
+  }
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
