@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerDateTime } from '@quendar/wire';
+import { hashPasswordSync } from './passwords';
 
 export const FIXTURES_DIR = fileURLToPath(new URL('../fixtures/', import.meta.url));
 
@@ -73,15 +75,68 @@ export interface Firm {
   hello: Record<string, unknown>;
 }
 
+/** A voucher held by a passenger. */
+export interface SimVoucher {
+  voucherID: number;
+  passengerId: string;
+  promoCode?: string;
+  value: number;
+  description: string;
+  /** Empty: not active yet. */
+  validFrom: ServerDateTime | '';
+  /** Empty: never expires. */
+  expiresOn: ServerDateTime | '';
+}
+
+/** What the passenger's status needs to know of a booking; the booking area keeps the rest. */
+export interface SimJobSummary {
+  jobID: number;
+  /** The passenger who booked it. */
+  passengerId: string;
+  /** Set when the job is booked on a corporate account user's behalf. */
+  accUserID?: number;
+  pickupTime: ServerDateTime;
+  /** Finished and cancelled jobs are no longer upcoming. */
+  finished: boolean;
+}
+
 export interface Fixtures {
   firm: Firm;
   passengers: Passenger[];
   accounts: CorporateAccount[];
+  /** Absent: no vouchers. */
+  vouchers?: SimVoucher[];
+}
+
+/**
+ * Fixture files may give a seeded user's password as `password`, a value like a setting (see README.md);
+ * it is hashed here and never kept in the state. A `passwordHash` given instead is taken as it is.
+ */
+type WithSeedPassword<T extends { passwordHash: string }> = Omit<T, 'passwordHash'> & {
+  passwordHash?: string;
+  password?: string;
+};
+type PassengerSeed = WithSeedPassword<Passenger> & { vouchers?: Omit<SimVoucher, 'passengerId'>[] };
+type AccountSeed = Omit<CorporateAccount, 'users'> & { users: WithSeedPassword<AccountUser>[] };
+
+function seedHash<T extends { passwordHash: string }>(seed: WithSeedPassword<T>): T {
+  const { password, passwordHash, ...rest } = seed;
+  const hash = typeof password === 'string' && password !== '' ? hashPasswordSync(password) : (passwordHash ?? '');
+  return { ...rest, passwordHash: hash } as unknown as T;
 }
 
 export function loadFixtures(dir = FIXTURES_DIR): Fixtures {
   const read = <T>(name: string): T => JSON.parse(readFileSync(join(dir, name), 'utf8')) as T;
-  return { firm: read('firm.json'), passengers: read('passengers.json'), accounts: read('accounts.json') };
+  const passengerSeeds = read<PassengerSeed[]>('passengers.json');
+  const accountSeeds = read<AccountSeed[]>('accounts.json');
+  const vouchers: SimVoucher[] = [];
+  const passengers = passengerSeeds.map(({ vouchers: own, ...seed }) => {
+    const p = seedHash<Passenger>(seed);
+    for (const v of own ?? []) vouchers.push({ ...v, passengerId: p.id });
+    return p;
+  });
+  const accounts = accountSeeds.map((a) => ({ ...a, users: a.users.map((u) => seedHash<AccountUser>(u)) }));
+  return { firm: read('firm.json'), passengers, accounts, vouchers };
 }
 
 /** Phone numbers compared as digits with the country code ("07700 900123" and "+44 7700 900123" match). */
@@ -201,6 +256,8 @@ export interface EmailRecord {
   to: string;
   subject: string;
   text: string;
+  /** The password the mail hands out, when it hands one out (the test reads it here, not from the text). */
+  password?: string;
   at: number;
 }
 
@@ -212,6 +269,9 @@ export class SimState {
   /** Hello fields set through the control API; null removes the field from the answer. */
   helloOverrides: Record<string, unknown> = {};
   readonly outbox: { sms: SmsRecord[]; email: EmailRecord[] } = { sms: [], email: [] };
+  readonly vouchers: SimVoucher[];
+  /** Bookings as the passenger's status sees them; the booking area adds to it. */
+  readonly jobs: SimJobSummary[] = [];
   /** State of the verb modules, one slot per module name. */
   private readonly areas = new Map<string, unknown>();
 
@@ -219,6 +279,7 @@ export class SimState {
     const f = structuredClone(fixtures);
     this.firm = f.firm;
     this.accounts = f.accounts;
+    this.vouchers = f.vouchers ?? [];
     this.passengers = new PassengerStore(f.firm.countryCode);
     for (const p of f.passengers) this.passengers.add(p);
   }
@@ -246,7 +307,7 @@ export class SimState {
     this.outbox.sms.push({ to, text, code, at: Date.now() });
   }
 
-  sendEmail(to: string, subject: string, text: string): void {
-    this.outbox.email.push({ to, subject, text, at: Date.now() });
+  sendEmail(to: string, subject: string, text: string, password?: string): void {
+    this.outbox.email.push({ to, subject, text, password, at: Date.now() });
   }
 }

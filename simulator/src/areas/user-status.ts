@@ -1,5 +1,50 @@
-import { TalvoxVerb, type UserStatusAnswer, type UserStatusRequest } from '@quendar/wire';
-import { defineVerb, HttpFailure, type SimModule } from '../module';
+import { TalvoxVerb, type ServerDateTime, type UserStatusAnswer, type UserStatusRequest } from '@quendar/wire';
+import { defineVerb, HttpFailure, type Sim, type SimModule } from '../module';
+import type { SimJobSummary, SimVoucher } from '../state';
+
+/** A server date-time ("YYMMDDHHmmss", local time) as epoch milliseconds; NaN when it is not one. */
+export function parseServerDateTime(value: ServerDateTime): number {
+  const m = /^(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/.exec(value);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(2000 + y, mo - 1, d, h, mi, s);
+  // Reject dates that roll over (month 13, 31 February ...).
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : Number.NaN;
+}
+
+/** A voucher counts from its start until its expiry; one without a start is not active yet. */
+export function isVoucherActive(v: SimVoucher, now: number): boolean {
+  if (v.validFrom === '') return false;
+  const from = parseServerDateTime(v.validFrom);
+  if (!(from <= now)) return false;
+  return v.expiresOn === '' || parseServerDateTime(v.expiresOn) > now;
+}
+
+/** The account users whose tokens the request carries and we still honour. */
+function accountUsers(sim: Sim, tokens: readonly string[]): Set<number> {
+  const ids = new Set<number>();
+  for (const t of tokens) {
+    const check = sim.tokens.check(t);
+    if (check.ok && check.kind === 'account') ids.add(Number(check.claims.ui2));
+  }
+  return ids;
+}
+
+/** The next ride still to come: the passenger's own or one of the given account users'. */
+function nextJob(sim: Sim, passengerId: string, accUsers: Set<number>, now: number): SimJobSummary | undefined {
+  let best: SimJobSummary | undefined;
+  let bestAt = Number.POSITIVE_INFINITY;
+  for (const job of sim.state.jobs) {
+    if (job.finished) continue;
+    const mine = job.passengerId === passengerId || (job.accUserID !== undefined && accUsers.has(job.accUserID));
+    const at = parseServerDateTime(job.pickupTime);
+    if (mine && at >= now && at < bestAt) {
+      best = job;
+      bestAt = at;
+    }
+  }
+  return best;
+}
 
 /** The passenger's status: merchant-initiated-transaction mode, active vouchers, the next ride. */
 export const userStatus: SimModule = {
@@ -18,8 +63,14 @@ export const userStatus: SimModule = {
         // A registration that is not finished yet has no status to give.
         if (!passenger || passenger.userStatus !== 'active') throw new HttpFailure(403, 'token expired or not valid');
 
-        const answer: UserStatusAnswer = { activeVouchers: 0 };
+        const now = Date.now();
+        const answer: UserStatusAnswer = {
+          activeVouchers: sim.state.vouchers.filter((v) => v.passengerId === passenger.id && isVoucherActive(v, now))
+            .length,
+        };
         if (passenger.useMit !== undefined) answer.useMit = passenger.useMit;
+        const job = nextJob(sim, passenger.id, accountUsers(sim, tokens ?? []), now);
+        if (job) answer.upcomingJob = { jobID: job.jobID, pickupTime: job.pickupTime };
         return answer;
       },
     }),

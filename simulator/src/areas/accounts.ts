@@ -1,0 +1,120 @@
+import {
+  TalvoxVerb,
+  UserMgmtErrors,
+  UserMgmtVerb,
+  type AccUserSetPasswordAnswer,
+  type AccUserSetPasswordRequest,
+  type CredentialsAnswer,
+  type CredentialsRequest,
+  type GetUserDetailsAnswer,
+  type GetUserDetailsRequest,
+} from '@quendar/wire';
+import { defineVerb, handled, HttpFailure, type SimModule } from '../module';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
+import type { AccountUser, CorporateAccount } from '../state';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+// Unknown users cost as much time as wrong passwords, so timing does not tell which user names exist.
+let dummyHash: string | undefined;
+const dummy = () => (dummyHash ??= hashPasswordSync('not a password of anyone'));
+
+/** A handled error of user management (numeric codes only). */
+const refuse = (code: UserMgmtErrors) => ({ error: code as number });
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function findUser(account: CorporateAccount, identifier: string): AccountUser | undefined {
+  const key = identifier.trim().toLowerCase();
+  return account.users.find((u) => u.identifier.toLowerCase() === key);
+}
+
+/** Corporate account users: sign-in and details on user management, the password on the booking server. */
+export const accounts: SimModule = {
+  name: 'accounts',
+  verbs: [
+    defineVerb<Partial<CredentialsRequest>>({
+      endpoint: 'usermgmt',
+      verb: UserMgmtVerb.CREDENTIALS,
+      auth: 'none',
+      async handle({ sim, body }): Promise<CredentialsAnswer | { error: number }> {
+        const shortName = text(body.accountShortName).trim();
+        const identifier = text(body.identifier).trim();
+        const password = text(body.password);
+        if (!shortName) return refuse(UserMgmtErrors.cError_AccountMissing);
+        if (!identifier) return refuse(UserMgmtErrors.cError_IdentifierMissing);
+        if (!password) return refuse(UserMgmtErrors.cError_PasswordMissing);
+        // The token is issued to the app that asks; a request for another application is not ours.
+        if (body.appId !== sim.state.firm.appId) return refuse(UserMgmtErrors.cError_NoSiteID);
+
+        const account = sim.state.findAccount(shortName);
+        if (!account) return refuse(UserMgmtErrors.cError_AccountInvalid);
+        if (account.status === 'inactive') return refuse(UserMgmtErrors.cError_AccountInactive);
+        if (account.status === 'suspended') return refuse(UserMgmtErrors.cError_AccountSuspended);
+
+        const user = findUser(account, identifier);
+        const ok = await verifyPassword(password, user?.passwordHash ?? dummy());
+        // One answer for an unknown user and a wrong password alike.
+        if (!user || !ok) return refuse(UserMgmtErrors.cError_PasswordInvalid);
+
+        return {
+          jwt: sim.tokens.issue('account', String(user.accUserID), sim.state.firm.appId),
+          accUserID: user.accUserID,
+          identifier: user.identifier,
+          fullName: user.fullName,
+          contactTelNo: user.contactTelNo,
+          email: user.email,
+          accountName: account.accountName,
+          accountShortName: account.accountShortName,
+          permissions: { ...user.permissions },
+          isAccountCard: account.isAccountCard,
+          setPassword: user.setPassword,
+        };
+      },
+    }),
+    defineVerb<Partial<GetUserDetailsRequest>>({
+      endpoint: 'usermgmt',
+      verb: UserMgmtVerb.GET_USER_DETAILS,
+      auth: ['account', 'passenger', 'guest'],
+      handle({ sim, body, auth }): GetUserDetailsAnswer | { error: number } {
+        if (!Number.isInteger(body.accUserID)) throw new HttpFailure(400, 'accUserID must be a whole number');
+        const denied = refuse(UserMgmtErrors.cError_GetUserAccessDenied);
+        // Account users' details are for account users: a passenger's token proves no tie to the account.
+        if (auth!.kind !== 'account') return denied;
+        const caller = sim.state.findAccountUser(Number(auth!.claims.ui2));
+        if (!caller) throw new HttpFailure(403, 'token expired or not valid');
+        const target = sim.state.findAccountUser(body.accUserID!);
+        if (!target) return refuse(UserMgmtErrors.cError_GetUserInvalidID);
+        // Whether the caller may look at other users is the server's record of the caller, not the
+        // `canManage` flag the request carries.
+        const self = target.user.accUserID === caller.user.accUserID;
+        if (!self && (target.account !== caller.account || !caller.user.permissions.canManage)) return denied;
+        const u = target.user;
+        return {
+          accUserID: u.accUserID,
+          identifier: u.identifier,
+          fullName: u.fullName,
+          contactTelNo: u.contactTelNo,
+          email: u.email,
+          bookingCapabilities: structuredClone(u.bookingCapabilities),
+          groupMembership: structuredClone(u.groupMembership) as Record<string, unknown>[],
+          changeStamp: u.changeStamp,
+        };
+      },
+    }),
+    defineVerb<Partial<AccUserSetPasswordRequest>>({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.ACC_USER_SET_PASSWORD,
+      auth: ['account'],
+      async handle({ sim, body, auth }): Promise<AccUserSetPasswordAnswer> {
+        const found = sim.state.findAccountUser(Number(auth!.claims.ui2));
+        if (!found) throw new HttpFailure(403, 'token expired or not valid');
+        const password = text(body.password);
+        if (password.trim() === '' || password.length < MIN_PASSWORD_LENGTH) return handled(1);
+        found.user.passwordHash = await hashPassword(password);
+        found.user.setPassword = false;
+        return {};
+      },
+    }),
+  ],
+};

@@ -1,0 +1,457 @@
+import { randomInt } from 'node:crypto';
+import {
+  RegErrors,
+  RegPhases,
+  TalvoxVerb,
+  UserStatus,
+  type ErrorAnswer,
+  type RegisterAnswer,
+  type RegisterRequest,
+} from '@quendar/wire';
+import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
+import {
+  canonicalPhone,
+  DuplicateUserError,
+  type Passenger,
+  type PassengerPrefs,
+  type PassengerStatus,
+} from '../state';
+
+/** How hard the simulator makes guessing codes and passwords; tests read these rather than repeat them. */
+export const REGISTRATION_LIMITS = {
+  codeDigits: 6,
+  codeLifetimeMs: 15 * 60_000,
+  /** Wrong SMS codes in a row before the passenger is locked out. */
+  maxCodeFails: 3,
+  /** Wrong passwords in a row before the passenger is locked out. */
+  maxPasswordFails: 5,
+  lockMinutes: 15,
+  /** SMS codes texted to one passenger within `sendWindowMs` (the first one included). */
+  codeSendsPerWindow: 4,
+  /** Password-recovery mails to one passenger within `sendWindowMs`. */
+  recoveryMailsPerWindow: 3,
+  sendWindowMs: 10 * 60_000,
+  /** An e-mailed password works this long; the old password keeps working until it is used. */
+  tempPasswordLifetimeMs: 24 * 3600_000,
+  minPasswordLength: 6,
+} as const;
+
+const WIRE_STATUS: Record<PassengerStatus, UserStatus> = {
+  registered: UserStatus.USER_STATUS_REGISTERED,
+  verified: UserStatus.USER_STATUS_VERIFIED,
+  active: UserStatus.USER_STATUS_ACTIVE,
+  referred: UserStatus.USER_STATUS_REFERRED,
+};
+
+const NEW_PASSENGER_PREFS: PassengerPrefs = {
+  prefMarketEmail: false,
+  prefPromoNotify: false,
+  prefBookNotify: true,
+  prefGenNotify: true,
+  prefTransparentTrack: false,
+};
+
+const PREF_KEYS = Object.keys(NEW_PASSENGER_PREFS) as (keyof PassengerPrefs)[];
+const TEXT_FIELDS = ['deviceModel', 'loginID', 'password', 'email', 'phone', 'name', 'smsCode', 'pushID'] as const;
+
+/** Counters that stop guessing, per passenger. */
+interface Guard {
+  codeFails: number;
+  passwordFails: number;
+  lockedUntil: number;
+  codeSends: number[];
+  recoveryMails: number[];
+}
+
+interface RegistrationArea {
+  /** The SMS code each passenger may confirm, by passenger id. */
+  codes: Map<string, { code: string; expires: number }>;
+  guards: Map<string, Guard>;
+  /** E-mailed passwords not used yet, by passenger id. */
+  tempPasswords: Map<string, { hash: string; expires: number }>;
+  /** Device that confirmed the code of a registration not finished yet: only it may carry on without a new code. */
+  verifiedDevice: Map<string, string>;
+}
+
+const area = (sim: Sim) =>
+  sim.state.area<RegistrationArea>('registration', () => ({
+    codes: new Map(),
+    guards: new Map(),
+    tempPasswords: new Map(),
+    verifiedDevice: new Map(),
+  }));
+
+function guardOf(sim: Sim, id: string): Guard {
+  const guards = area(sim).guards;
+  let g = guards.get(id);
+  if (!g) {
+    g = { codeFails: 0, passwordFails: 0, lockedUntil: 0, codeSends: [], recoveryMails: [] };
+    guards.set(id, g);
+  }
+  return g;
+}
+
+type Answer = RegisterAnswer | ErrorAnswer | Record<string, never>;
+
+/** The lock-out answer while `id` is locked, else undefined; a lock that has run out clears the counters. */
+function lockedAnswer(sim: Sim, id: string, now: number): ErrorAnswer | undefined {
+  const g = guardOf(sim, id);
+  if (g.lockedUntil === 0) return undefined;
+  if (g.lockedUntil <= now) {
+    g.lockedUntil = 0;
+    g.codeFails = 0;
+    g.passwordFails = 0;
+    return undefined;
+  }
+  return { error: RegErrors.REG_FAIL_USER_LOCKED, lockedMins: Math.ceil((g.lockedUntil - now) / 60_000) };
+}
+
+function lock(sim: Sim, id: string, now: number): ErrorAnswer {
+  const g = guardOf(sim, id);
+  g.lockedUntil = now + REGISTRATION_LIMITS.lockMinutes * 60_000;
+  // The code that was being guessed is void; after the lock a new one has to be asked for.
+  area(sim).codes.delete(id);
+  return { error: RegErrors.REG_FAIL_USER_LOCKED, lockedMins: REGISTRATION_LIMITS.lockMinutes };
+}
+
+/** Records one use of a rate-limited action (unless only asked); false when the window is full. */
+function withinRate(stamps: number[], limit: number, now: number, onlyAsk = false): boolean {
+  const since = now - REGISTRATION_LIMITS.sendWindowMs;
+  while (stamps.length && stamps[0] <= since) stamps.shift();
+  if (stamps.length >= limit) return false;
+  if (!onlyAsk) stamps.push(now);
+  return true;
+}
+
+const mayText = (sim: Sim, p: Passenger, now: number) =>
+  withinRate(guardOf(sim, p.id).codeSends, REGISTRATION_LIMITS.codeSendsPerWindow, now, true);
+
+/** Texts a fresh code to the passenger's phone; false when too many have gone out lately. */
+function textCode(sim: Sim, p: Passenger, now: number): boolean {
+  if (!withinRate(guardOf(sim, p.id).codeSends, REGISTRATION_LIMITS.codeSendsPerWindow, now)) return false;
+  const code = String(randomInt(0, 10 ** REGISTRATION_LIMITS.codeDigits)).padStart(REGISTRATION_LIMITS.codeDigits, '0');
+  area(sim).codes.set(p.id, { code, expires: now + REGISTRATION_LIMITS.codeLifetimeMs });
+  sim.state.sendSms(p.phone, `Your ${sim.state.firm.name} code is ${code}`, code);
+  return true;
+}
+
+const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function tempPassword(): string {
+  let out = '';
+  for (let i = 0; i < 10; i++) out += TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)];
+  return out;
+}
+
+export function isValidPhone(phone: string, countryCode: string): boolean {
+  if (!/^\+?\d+$/.test(phone)) return false;
+  const digits = canonicalPhone(phone, countryCode);
+  return digits.length >= 8 && digits.length <= 15;
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(email);
+}
+
+const isGoodPassword = (pw: string) => pw.trim() !== '' && pw.length >= REGISTRATION_LIMITS.minPasswordLength;
+
+function answerFor(p: Passenger, jwt: string, status: PassengerStatus = p.userStatus): RegisterAnswer {
+  return {
+    userStatus: WIRE_STATUS[status],
+    jwt,
+    name: p.name,
+    phone: p.phone,
+    email: p.email,
+    canonPhone: p.canonPhone,
+    ...p.prefs,
+  };
+}
+
+const issue = (sim: Sim, p: Passenger) => sim.tokens.issue('passenger', p.id, sim.state.firm.appId);
+
+// Unknown login ids cost as much time as wrong passwords, so timing does not tell which addresses exist.
+let dummyHash: string | undefined;
+const dummy = () => (dummyHash ??= hashPasswordSync('not a password of anyone'));
+
+function checkBody(body: Partial<RegisterRequest>): void {
+  if (typeof body.phase !== 'number') throw new HttpFailure(400, 'phase must be a number');
+  for (const key of TEXT_FIELDS) {
+    if (body[key] !== undefined && typeof body[key] !== 'string') throw new HttpFailure(400, `${key} must be a text`);
+  }
+  for (const key of PREF_KEYS) {
+    if (body[key] !== undefined && typeof body[key] !== 'boolean') throw new HttpFailure(400, `${key} must be a flag`);
+  }
+}
+
+function prefsFrom(body: Partial<RegisterRequest>, base: PassengerPrefs): PassengerPrefs {
+  const prefs = { ...base };
+  for (const key of PREF_KEYS) if (body[key] !== undefined) prefs[key] = body[key]!;
+  return prefs;
+}
+
+function duplicate(err: unknown): ErrorAnswer {
+  if (err instanceof DuplicateUserError && err.field === 'email') return handled(RegErrors.REG_FAIL_EMAIL_EXISTS);
+  if (err instanceof DuplicateUserError && err.field === 'phone') return handled(RegErrors.REG_FAIL_PHONE_EXISTS);
+  throw err;
+}
+
+// --- phases with the guest token -----------------------------------------------------------------------
+
+function requestCode(sim: Sim, body: Partial<RegisterRequest>, now: number): Answer {
+  const phone = body.phone ?? '';
+  const firm = sim.state.firm;
+  if (!isValidPhone(phone, firm.countryCode)) return handled(RegErrors.REG_FAIL_PHONE_INVALID);
+  const store = sim.state.passengers;
+  let p = store.byPhone(phone);
+  // A number that belongs to a finished passenger (or one with a password) is taken.
+  if (p && (p.passwordHash || p.userStatus === 'active' || p.userStatus === 'referred')) {
+    return handled(RegErrors.REG_FAIL_PHONE_EXISTS);
+  }
+  if (p) {
+    const locked = lockedAnswer(sim, p.id, now);
+    if (locked) return locked;
+    const reg = area(sim);
+    // Only the device that confirmed the code carries on without a new one; anyone else who types the
+    // number has to prove again that the phone is theirs.
+    if (p.userStatus === 'verified' && body.id && reg.verifiedDevice.get(p.id) === body.id) {
+      return answerFor(p, issue(sim, p));
+    }
+    if (!mayText(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+    p = store.update(p.id, { userStatus: 'registered', ...(body.pushID ? { pushID: body.pushID } : {}) });
+    reg.verifiedDevice.delete(p.id);
+  } else {
+    p = store.add({
+      name: '',
+      email: '',
+      phone,
+      passwordHash: '',
+      userStatus: 'registered',
+      prefs: { ...NEW_PASSENGER_PREFS },
+      ...(body.pushID ? { pushID: body.pushID } : {}),
+    });
+  }
+  if (!textCode(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+  return answerFor(p, issue(sim, p));
+}
+
+async function sessionToken(sim: Sim, body: Partial<RegisterRequest>, now: number): Promise<Answer> {
+  const loginID = (body.loginID ?? '').trim();
+  const password = body.password ?? '';
+  const store = sim.state.passengers;
+  const p = loginID ? store.byLogin(loginID) : undefined;
+  if (!p || !password) {
+    await verifyPassword(password, dummy());
+    return handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
+  }
+  const locked = lockedAnswer(sim, p.id, now);
+  if (locked) return locked;
+
+  const reg = area(sim);
+  let ok = await verifyPassword(password, p.passwordHash);
+  const temp = reg.tempPasswords.get(p.id);
+  let cur = p;
+  if (!ok && temp && temp.expires > now && (await verifyPassword(password, temp.hash))) {
+    // The e-mailed password becomes the password once it has been used.
+    ok = true;
+    cur = store.update(p.id, { passwordHash: temp.hash });
+    reg.tempPasswords.delete(p.id);
+  }
+  const g = guardOf(sim, p.id);
+  if (!ok) {
+    g.passwordFails++;
+    if (g.passwordFails >= REGISTRATION_LIMITS.maxPasswordFails) return lock(sim, p.id, now);
+    return handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
+  }
+  g.passwordFails = 0;
+  if (body.pushID) cur = store.update(cur.id, { pushID: body.pushID });
+
+  if (cur.userStatus === 'active') return answerFor(cur, issue(sim, cur));
+  // A passenger whose phone still has to be confirmed goes through the code page after signing in; the
+  // code is on its way already (unless too many have gone out, in which case the resend will say so).
+  textCode(sim, cur, now);
+  return answerFor(cur, issue(sim, cur), 'registered');
+}
+
+async function forgottenPassword(sim: Sim, body: Partial<RegisterRequest>, now: number): Promise<Answer> {
+  const email = body.email ?? '';
+  if (!isValidEmail(email)) return handled(RegErrors.REG_FAIL_EMAIL_INVALID);
+  const p = sim.state.passengers.byEmail(email);
+  if (!p || !p.passwordHash) return handled(RegErrors.REG_FAIL_USER_UNKNOWN);
+  if (!withinRate(guardOf(sim, p.id).recoveryMails, REGISTRATION_LIMITS.recoveryMailsPerWindow, now)) {
+    return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+  }
+  // Anyone may ask for a mail to any address, so the current password stays valid: the mailed one is
+  // offered beside it and takes its place only when it is used.
+  const password = tempPassword();
+  area(sim).tempPasswords.set(p.id, {
+    hash: await hashPassword(password),
+    expires: now + REGISTRATION_LIMITS.tempPasswordLifetimeMs,
+  });
+  sim.state.sendEmail(
+    p.email,
+    `Your new ${sim.state.firm.name} password`,
+    `Hello ${p.name || 'there'},\n\nyour new password is: ${password}\n\nSign in with it in the app.`,
+    password,
+  );
+  return {};
+}
+
+// --- phases with the passenger token ---------------------------------------------------------------------
+
+function reRequestCode(sim: Sim, p: Passenger, auth: AuthInfo, now: number): Answer {
+  if (p.userStatus !== 'registered' && p.userStatus !== 'referred') return handled(RegErrors.REG_FAIL);
+  const locked = lockedAnswer(sim, p.id, now);
+  if (locked) return locked;
+  // The code goes to the number on record, never to one the request names.
+  if (!textCode(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+  return answerFor(p, auth.token);
+}
+
+function sendCode(sim: Sim, p: Passenger, body: Partial<RegisterRequest>, auth: AuthInfo, now: number): Answer {
+  if (p.userStatus !== 'registered' && p.userStatus !== 'referred') return handled(RegErrors.REG_FAIL);
+  const locked = lockedAnswer(sim, p.id, now);
+  if (locked) return locked;
+  const reg = area(sim);
+  const given = body.smsCode ?? '';
+  const pending = reg.codes.get(p.id);
+  const g = guardOf(sim, p.id);
+  if (!pending || pending.expires <= now || given !== pending.code) {
+    if (given !== '') g.codeFails++;
+    if (g.codeFails >= REGISTRATION_LIMITS.maxCodeFails) return lock(sim, p.id, now);
+    return handled(RegErrors.REG_FAIL_VERIFICATION_CODE_INCORRECT);
+  }
+  reg.codes.delete(p.id);
+  g.codeFails = 0;
+  const finished = !!p.passwordHash && !!p.email;
+  const next = sim.state.passengers.update(p.id, { userStatus: finished ? 'active' : 'verified' });
+  if (!finished && body.id) reg.verifiedDevice.set(p.id, body.id);
+  return answerFor(next, auth.token);
+}
+
+async function updateDetails(sim: Sim, p: Passenger, body: Partial<RegisterRequest>, auth: AuthInfo, now: number) {
+  const store = sim.state.passengers;
+  const patch: Partial<Omit<Passenger, 'id' | 'canonPhone'>> = { prefs: prefsFrom(body, p.prefs) };
+  if (body.pushID) patch.pushID = body.pushID;
+  let jwt = auth.token;
+  const changesDetails = [body.name, body.email, body.phone, body.password].some((v) => v !== undefined);
+
+  if (p.userStatus === 'verified') {
+    // The last step of registration: all three details are needed.
+    const name = (body.name ?? '').trim();
+    const email = body.email ?? '';
+    const password = body.password ?? '';
+    if (!name) return handled(RegErrors.REG_FAIL);
+    if (!isValidEmail(email)) return handled(RegErrors.REG_FAIL_EMAIL_INVALID);
+    if (!isGoodPassword(password)) return handled(RegErrors.REG_FAIL);
+    Object.assign(patch, { name, email, passwordHash: await hashPassword(password), userStatus: 'active' });
+    area(sim).verifiedDevice.delete(p.id);
+  } else if (p.userStatus === 'active' && changesDetails) {
+    if (body.name !== undefined) {
+      if (!body.name.trim()) return handled(RegErrors.REG_FAIL);
+      patch.name = body.name.trim();
+    }
+    if (body.email !== undefined && body.email.toLowerCase() !== p.email.toLowerCase()) {
+      if (!isValidEmail(body.email)) return handled(RegErrors.REG_FAIL_EMAIL_INVALID);
+      // A new sign-in address is confirmed with a code to the phone the passenger has proved.
+      patch.email = body.email;
+      patch.userStatus = 'referred';
+    }
+    if (body.phone !== undefined && canonicalPhone(body.phone, sim.state.firm.countryCode) !== p.canonPhone) {
+      if (!isValidPhone(body.phone, sim.state.firm.countryCode)) return handled(RegErrors.REG_FAIL_PHONE_INVALID);
+      patch.phone = body.phone;
+      patch.userStatus = 'registered';
+    }
+    if (body.password !== undefined) {
+      if (!isGoodPassword(body.password)) return handled(RegErrors.REG_FAIL);
+      patch.passwordHash = await hashPassword(body.password);
+    }
+  } else if (changesDetails) {
+    // Details wait until the phone is confirmed; preferences may still change meanwhile.
+    return handled(RegErrors.REG_FAIL);
+  }
+
+  const needsCode =
+    patch.userStatus !== undefined && patch.userStatus !== p.userStatus && patch.userStatus !== 'active';
+  // Refused before anything changes: a change that needs a code nobody can send would leave the
+  // passenger waiting for a text that never comes.
+  if (needsCode && !mayText(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+  let next: Passenger;
+  try {
+    next = store.update(p.id, patch);
+  } catch (err) {
+    return duplicate(err);
+  }
+  if (patch.passwordHash && p.userStatus === 'active') {
+    // A changed password ends every other session of the passenger; this device gets a fresh token.
+    sim.tokens.revokeUser('passenger', p.id);
+    area(sim).tempPasswords.delete(p.id);
+    jwt = issue(sim, next);
+  }
+  if (needsCode) textCode(sim, next, now);
+  return answerFor(next, jwt);
+}
+
+async function changePassword(sim: Sim, p: Passenger, body: Partial<RegisterRequest>): Promise<Answer> {
+  if (p.userStatus !== 'active') return handled(RegErrors.REG_FAIL);
+  const password = body.password ?? '';
+  if (!isGoodPassword(password)) return handled(RegErrors.REG_FAIL);
+  const next = sim.state.passengers.update(p.id, { passwordHash: await hashPassword(password) });
+  sim.tokens.revokeUser('passenger', p.id);
+  area(sim).tempPasswords.delete(p.id);
+  return answerFor(next, issue(sim, next));
+}
+
+const GUEST_PHASES: readonly number[] = [
+  RegPhases.REG_PHASE_REQUEST_CODE,
+  RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN,
+  RegPhases.REG_PHASE_FORGOTTEN_PW,
+];
+const PASSENGER_PHASES: readonly number[] = [
+  RegPhases.REG_PHASE_RE_REQUEST_CODE,
+  RegPhases.REG_PHASE_SEND_CODE,
+  RegPhases.REG_PHASE_UPDATE_DETAILS,
+  RegPhases.REG_PHASE_CHANGE_PW,
+];
+
+/** Registration, sign-in, profile changes and password recovery: one verb, the phase says which. */
+export const registration: SimModule = {
+  name: 'registration',
+  verbs: [
+    defineVerb<Partial<RegisterRequest>>({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.REGISTER,
+      auth: ['guest', 'passenger'],
+      async handle({ sim, body, auth }): Promise<Answer> {
+        checkBody(body);
+        const now = Date.now();
+        const phase = body.phase!;
+        if (GUEST_PHASES.includes(phase)) {
+          // These phases speak for somebody not signed in: a passenger's token is the wrong one.
+          if (auth!.kind !== 'guest') throw new HttpFailure(403, 'token expired or not valid');
+          if (phase === RegPhases.REG_PHASE_REQUEST_CODE) return requestCode(sim, body, now);
+          if (phase === RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN) return sessionToken(sim, body, now);
+          return forgottenPassword(sim, body, now);
+        }
+        if (PASSENGER_PHASES.includes(phase)) {
+          const p = auth!.kind === 'passenger' ? sim.state.passengers.get(auth!.claims.ui2) : undefined;
+          if (!p) throw new HttpFailure(403, 'token expired or not valid');
+          if (phase === RegPhases.REG_PHASE_RE_REQUEST_CODE) return reRequestCode(sim, p, auth!, now);
+          if (phase === RegPhases.REG_PHASE_SEND_CODE) return sendCode(sim, p, body, auth!, now);
+          if (phase === RegPhases.REG_PHASE_UPDATE_DETAILS) return updateDetails(sim, p, body, auth!, now);
+          return changePassword(sim, p, body);
+        }
+        // The session check phase and anything unknown: not offered by this server.
+        return handled(RegErrors.REG_FAIL);
+      },
+    }),
+  ],
+  snapshot(sim) {
+    const reg = area(sim);
+    const now = Date.now();
+    return {
+      pendingCodes: reg.codes.size,
+      pendingPasswordMails: reg.tempPasswords.size,
+      locked: [...reg.guards].filter(([, g]) => g.lockedUntil > now).map(([id]) => id),
+    };
+  },
+};

@@ -1,0 +1,60 @@
+// Shared by the area tests: a server whose clock follows Date.now, and a few request shorthands.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RegPhases, TalvoxVerb, UserMgmtVerb, type RegisterRequest } from '@quendar/wire';
+import { buildServer, type SimServer } from '../server';
+import { loadSettings } from '../settings';
+import { FIXTURES_DIR, loadFixtures } from '../state';
+
+export const VD = 'androidpassengerAppOstrel';
+export const TALVOX = '/talvox/TalvoxISAPI.dll?';
+export const USER_MGMT = `/UserMgmt/${VD}?`;
+export const DEVICE = { app: 'com.brennic.booker', version: '1.2.3', id: '1'.repeat(40), deviceModel: 'test' };
+
+const settings = loadSettings();
+// Hashing the seeded passwords is slow on purpose: do it once for every server of a test file.
+const fixtures = loadFixtures();
+
+/** The seeded users' passwords, read from the fixtures the simulator starts from. */
+export function seedPassword(
+  file: 'passengers.json' | 'accounts.json',
+  match: (u: Record<string, unknown>) => boolean,
+) {
+  const list = JSON.parse(readFileSync(join(FIXTURES_DIR, file), 'utf8')) as Record<string, unknown>[];
+  const users = file === 'accounts.json' ? list.flatMap((a) => a['users'] as Record<string, unknown>[]) : list;
+  return users.find(match)!['password'] as string;
+}
+
+/** Areas read the time from Date.now, so tests move it with fake timers (Date only); tokens follow it too. */
+export async function testServer(): Promise<SimServer> {
+  return buildServer({ settings, fixtures, testHooks: true, appDir: null, now: () => Date.now() });
+}
+
+export function post(s: SimServer, url: string, body: unknown, token?: string) {
+  return s.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body),
+  });
+}
+
+export async function guestToken(s: SimServer): Promise<string> {
+  const res = await post(s, TALVOX + TalvoxVerb.HELLO, { appKey: '', appSecret: '', virtualDirectory: VD });
+  return res.json().jwt as string;
+}
+
+/** One registration request; answers the status code and the parsed body. */
+export async function register(s: SimServer, token: string, phase: RegPhases, fields: Partial<RegisterRequest> = {}) {
+  const res = await post(s, TALVOX + TalvoxVerb.REGISTER, { ...DEVICE, phase, ...fields }, token);
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
+export async function lastSmsCode(s: SimServer): Promise<string> {
+  return (await s.inject({ method: 'GET', url: '/__sim/last-sms' })).json().code as string;
+}
+
+export async function credentials(s: SimServer, fields: Record<string, unknown>) {
+  const res = await post(s, USER_MGMT + UserMgmtVerb.CREDENTIALS, { appId: VD, ...fields });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TalvoxVerb } from '@quendar/wire';
+import type { SimServer } from '../server';
+import type { SimJobSummary } from '../state';
+import { credentials, post, seedPassword, TALVOX, testServer, VD } from './test-client';
+import { parseServerDateTime } from './user-status';
+
+let s: SimServer;
+beforeAll(async () => (s = await testServer()));
+afterAll(() => s.close());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+});
+afterEach(() => {
+  s.sim.reset();
+  vi.useRealTimers();
+});
+
+const status = async (accountTokens: string[] = []) =>
+  (
+    await post(s, TALVOX + TalvoxVerb.USER_STATUS, { accountTokens }, s.sim.tokens.issue('passenger', '1001', VD))
+  ).json();
+
+const job = (jobID: number, pickupTime: string, more: Partial<SimJobSummary> = {}): SimJobSummary => ({
+  jobID,
+  passengerId: '1001',
+  pickupTime,
+  finished: false,
+  ...more,
+});
+
+describe('passenger status', () => {
+  it("counts the demo passenger's vouchers that are active now", async () => {
+    // One voucher without an end, one that ran out, one that has not started.
+    s.sim.state.vouchers.push({
+      voucherID: 503,
+      passengerId: '1001',
+      value: 2,
+      description: 'Not yet',
+      validFrom: '',
+      expiresOn: '',
+    });
+    expect(await status()).toEqual({ activeVouchers: 1, useMit: false });
+  });
+
+  it("gives the next ride still to come, leaving out past, finished and other passengers' rides", async () => {
+    s.sim.state.jobs.push(
+      job(1, '270101083000'),
+      job(2, '270101120000', { finished: true }),
+      job(3, '270101100000', { passengerId: '9999' }),
+      job(4, '270101110000'),
+      job(5, '270101103000'),
+    );
+    expect((await status()).upcomingJob).toEqual({ jobID: 5, pickupTime: '270101103000' });
+  });
+
+  it('counts the rides of the account users whose tokens come with the request', async () => {
+    s.sim.state.jobs.push(job(7, '270101093000', { passengerId: '9999', accUserID: 2001 }));
+    expect(await status()).not.toHaveProperty('upcomingJob');
+    const token = (
+      await credentials(s, {
+        accountShortName: 'ACME',
+        identifier: 'jsmith',
+        password: seedPassword('accounts.json', (u) => u['identifier'] === 'jsmith'),
+      })
+    ).body['jwt'] as string;
+    expect((await status([token])).upcomingJob).toEqual({ jobID: 7, pickupTime: '270101093000' });
+  });
+
+  it.each([
+    ['270101093000', new Date(2027, 0, 1, 9, 30, 0).getTime()],
+    ['270230000000', Number.NaN],
+    ['2701010930', Number.NaN],
+  ])('reads the server date-time %s', (text, expected) => {
+    expect(parseServerDateTime(text)).toBe(expected);
+  });
+});
