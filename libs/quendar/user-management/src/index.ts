@@ -1,1 +1,3 @@
-export {};
+export * from './tokens';
+export * from './user-management.service';
+export * from './user-management.module';

@@ -1,0 +1,8 @@
+import { InjectionToken } from '@angular/core';
+import type { RequestOptionsProvider, UserManagementErrorHandler } from '@quendar/request';
+
+/** Where the user-management client sends its requests (the app's provider). */
+export const USER_MGMT_REQUEST_OPTIONS = new InjectionToken<RequestOptionsProvider>('USER_MGMT_REQUEST_OPTIONS');
+
+/** Turns the user-management client's failures into request errors with a message (the app's handler). */
+export const USER_MGMT_ERROR_HANDLER = new InjectionToken<UserManagementErrorHandler>('USER_MGMT_ERROR_HANDLER');

@@ -1,0 +1,747 @@
+import { Inject, Injectable, Optional } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Account } from '@quendar/common';
+import {
+  HandledError,
+  isExpiredTokenError,
+  isRequestError,
+  type RequestError,
+  type TranslatableMessage,
+  UnhandledError,
+} from '@quendar/request';
+import { RegRequestProperties, TalvoxIsapiService } from '@quendar/talvox-isapi';
+import { UserManagementService } from '@quendar/user-management';
+import { type CredentialsAnswer, type HelloAnswer, RegPhases, type RegisterAnswer, UserStatus } from '@quendar/wire';
+import { type Observable, type ObservableInput, defer, firstValueFrom, from, of, throwError } from 'rxjs';
+import { mergeMap } from 'rxjs/operators';
+
+import { environment } from '../../../environments/environment';
+import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value-store';
+import { DevicePlatformService } from '../device-platform-service/device-platform.service';
+import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
+import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { UserType, ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { WHAT3WORDS_KEY_HOLDER, type What3WordsKeyHolder } from './what3words-key';
+
+/** A full hello is sent again once the last one is older than this (a stamp exactly this old still counts). */
+export const HELLO_REUSE_MS = 3600000;
+
+/** Where the settings engine keeps the checksum of the shortcut file it last stored. */
+export const ADDRESS_SHORTCUTS_CHECKSUM_KEY = 'addressShortcutsChecksum';
+
+/** Fields without which a hello answer cannot be used at all. */
+const REQUIRED_HELLO_FIELDS = ['jwt', 'assetURL', 'configChecksum', 'configTimestamp', 'vehicleTypesChecksum'] as const;
+
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+const SYSTEM_OFFLINE_KEY = 'IDS_HP_SYSTEM_OFFLINE';
+const LOADING_KEY = 'IDS_LOADING';
+
+/** What a failed hello or sync tells the passenger. Without a header the alert uses its own. */
+export class BrennicHelloError {
+  constructor(
+    public error: string,
+    public errorHeader?: string,
+  ) {}
+}
+
+/** The outcome of renewing an account user's token. */
+export class RefreshAccountJWTResponse {
+  error = false;
+  /** Left empty when the passenger has been signed out on the way (the sign-out's alert already says why). */
+  errorText = '';
+  userMgmtCredentialsResponse: CredentialsAnswer | null = null;
+}
+
+/**
+ * A completion that is answered once; later answers are ignored. Retries pass the first caller's handle on,
+ * so that caller is answered by whichever attempt ends the chain.
+ */
+export class CompletionHandle<T> {
+  readonly promise: Promise<T>;
+  private settle!: (value: T) => void;
+  private done = false;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => (this.settle = resolve));
+  }
+
+  get isDone(): boolean {
+    return this.done;
+  }
+
+  resolve(value: T): void {
+    if (!this.done) {
+      this.done = true;
+      this.settle(value);
+    }
+  }
+}
+
+/** One sync that every overlapping caller waits on, through its alert-driven retries. */
+interface SharedSync {
+  handle: CompletionHandle<boolean>;
+  /** Whether to hide the overlay on success: only when no waiting caller asked to keep it up. */
+  hideOnSucc: boolean;
+  /** An attempt is under way, or a failed attempt's alert holds the retry. */
+  state: 'idle' | 'attempt' | 'alert';
+}
+
+type LoadingOverlay = HTMLIonLoadingElement;
+
+/**
+ * Keeps the app in step with the firm's booking server: the hello and the downloads it calls for, the three
+ * kinds of token and their renewal, the sign-in and registration requests, and the one loading overlay that
+ * the sign-in, profile, card and support pages share. Every request-running method answers exactly once and
+ * never rejects; failures come back as values.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZanbrelSessionManagerService {
+  /** The overlay this service shows now, once it exists. */
+  loadingSpinner: LoadingOverlay | null = null;
+  /** Written and read by the booking start page only (its passenger-status pacing). */
+  lastUserStatusFetch = 0;
+
+  /** The overlay being created: a show in that window waits for it instead of making a second one. */
+  private spinnerCreation: Promise<void> | null = null;
+  /** A hide that came while the overlay was being created: it is taken down as soon as it exists. */
+  private hideWhenCreated = false;
+
+  private currentSync: SharedSync | null = null;
+  /**
+   * True from a full hello whose downloads failed until one whose downloads succeed. Such a hello applied
+   * its fields and stamp but left the firm's configuration stale, so it must not spare the next sync a hello.
+   */
+  private downloadsOutstanding = false;
+
+  constructor(
+    private readonly platformService: DevicePlatformService,
+    private readonly userService: ZanbrelUserService,
+    private readonly translate: TranslateService,
+    private readonly talvox: TalvoxIsapiService,
+    private readonly settings: ZanbrelSystemSettingsService,
+    private readonly loadingCtrl: LoadingController,
+    private readonly navService: ZanbrelNavService,
+    private readonly alertService: ZanbrelAlertService,
+    private readonly userManagement: UserManagementService,
+    @Inject(KEY_VALUE_STORE) private readonly store: KeyValueStore,
+    @Optional() @Inject(WHAT3WORDS_KEY_HOLDER) private readonly what3Words: What3WordsKeyHolder | null,
+  ) {}
+
+  // ------------------------------------------------------------------------------------------- server sync
+
+  /**
+   * Answers true once the app is in step with the server: at once while the firm's system is usable and the
+   * last full hello is at most an hour old, else after a hello (and the downloads it calls for) succeeds. A
+   * failure shows the alert and waits; dismissing it tries again. Never answers false and never rejects.
+   * Callers that overlap share one sync and are answered together.
+   */
+  syncWithServer(
+    firstPromiseInst: CompletionHandle<boolean> | null = null,
+    hideSpinnerOnSucc = true,
+  ): Promise<boolean> {
+    const own = new CompletionHandle<boolean>();
+    if (firstPromiseInst) {
+      // A retry: nothing waits on this call's own handle; the chain answers through the first caller's.
+      own.resolve(true);
+      this.retrySync(firstPromiseInst, hideSpinnerOnSucc);
+      return own.promise;
+    }
+    const running = this.currentSync;
+    if (running) {
+      // Joined before the gate: a sync whose downloads are still running has already stamped the hour.
+      running.hideOnSucc &&= hideSpinnerOnSucc;
+      if (running.state === 'alert' && !this.alertService.shouldShowAlertPopup()) {
+        // The alert went away without running the retry (a later alert replaced its action), so nobody
+        // would ever answer this chain: this call retries in its place.
+        this.startAttempt(running);
+      }
+      return running.handle.promise;
+    }
+    this.startAttempt({ handle: own, hideOnSucc: hideSpinnerOnSucc, state: 'idle' });
+    return own.promise;
+  }
+
+  private retrySync(handle: CompletionHandle<boolean>, hideSpinnerOnSucc: boolean): void {
+    if (handle.isDone) {
+      // Its chain was already answered (a later call retried in the alert's place): nothing left to do.
+      return;
+    }
+    const running = this.currentSync;
+    if (running && running.handle !== handle) {
+      running.hideOnSucc &&= hideSpinnerOnSucc;
+      void running.handle.promise.then((ok) => handle.resolve(ok));
+      return;
+    }
+    const sync: SharedSync = running ?? { handle, hideOnSucc: hideSpinnerOnSucc, state: 'idle' };
+    if (sync.state !== 'attempt') {
+      // An attempt already under way for this chain will answer it.
+      this.startAttempt(sync);
+    }
+  }
+
+  private startAttempt(sync: SharedSync): void {
+    if (!this.isHelloNeeded()) {
+      this.endSync(sync);
+      return;
+    }
+    this.currentSync = sync;
+    sync.state = 'attempt';
+    void this.runSyncAttempt(sync);
+  }
+
+  private isHelloNeeded(): boolean {
+    if (this.downloadsOutstanding || !this.settings.canUseSystem()) {
+      return true;
+    }
+    return Date.now() - (this.settings.lastTimeSuccBrennicHello || 0) > HELLO_REUSE_MS;
+  }
+
+  private async runSyncAttempt(sync: SharedSync): Promise<void> {
+    let failure: BrennicHelloError | undefined;
+    try {
+      await this.showLoadingSpinner(await this.lookUp(LOADING_KEY));
+      failure = await this.brennicHello(true);
+    } catch (err) {
+      console.error('Server sync failed unexpectedly', err);
+      failure = new BrennicHelloError(this.instant(GENERIC_ERROR_KEY));
+    }
+    if (!failure) {
+      if (sync.hideOnSucc) {
+        this.hideLoadingSpinner();
+      }
+      this.endSync(sync);
+      return;
+    }
+    this.hideLoadingSpinner();
+    sync.state = 'alert';
+    // The sync stays current while the alert waits, so later callers join this chain rather than raising
+    // an alert of their own that would replace this one's retry.
+    this.alertService.showAlertPopup(failure.error, failure.errorHeader ?? null, () => {
+      void this.syncWithServer(sync.handle);
+    });
+  }
+
+  private endSync(sync: SharedSync): void {
+    if (this.currentSync === sync) {
+      this.currentSync = null;
+    }
+    sync.handle.resolve(true);
+  }
+
+  // ------------------------------------------------------------------------------------------------- hello
+
+  /** The full hello (`syncAll`) or the guest-token renewal; answers nothing on success. */
+  brennicHello(syncAll = true): Promise<BrennicHelloError | undefined> {
+    return this.resolveBrennicHello(syncAll, environment.overrideVirtualDirectory);
+  }
+
+  async resolveBrennicHello(syncAll: boolean, virtualDirectory: string): Promise<BrennicHelloError | undefined> {
+    let answer: HelloAnswer;
+    try {
+      answer = await firstValueFrom(this.talvox.brennicHello('', '', virtualDirectory));
+      if (REQUIRED_HELLO_FIELDS.some((field) => !(field in answer))) {
+        throw new HandledError(1, of(this.instant(GENERIC_ERROR_KEY)));
+      }
+    } catch (err) {
+      // Handled and unhandled alike, a 403 included: the hello asks for no token, so there is none to renew.
+      return new BrennicHelloError(await this.messageOf(err));
+    }
+
+    const jwt = textOf(answer.jwt);
+    const tokenChanged = jwt !== this.userService.getGuestJWT();
+    this.checkAddressShortcuts(answer);
+    if (tokenChanged) {
+      this.userService.setJWT(jwt);
+      this.userService.save();
+    }
+    this.applyBrennicHelloJSON(answer, syncAll, Date.now());
+    if (!syncAll) {
+      return undefined;
+    }
+
+    this.downloadsOutstanding = true;
+    const downloaded = await this.syncSettingsIfNeeded(
+      textOf(answer.configChecksum),
+      textOf(answer.configTimestamp),
+      textOf(answer.vehicleTypesChecksum),
+    );
+    if (!downloaded) {
+      return new BrennicHelloError(this.instant(GENERIC_ERROR_KEY));
+    }
+    this.downloadsOutstanding = false;
+    if (this.settings.canUseSystem()) {
+      return undefined;
+    }
+    const offline = this.settings.offlineMessage;
+    return offline
+      ? new BrennicHelloError(offline, this.instant(SYSTEM_OFFLINE_KEY))
+      : new BrennicHelloError(this.instant(SYSTEM_OFFLINE_KEY));
+  }
+
+  /** Applies a hello answer to the settings; `time` becomes its `timestamp` and, when stamping, the hour's stamp. */
+  applyBrennicHelloJSON(json: HelloAnswer, stamp: boolean, time: number): void {
+    const settings = this.settings;
+    settings.latestBrenicHelloJSON = { ...json, timestamp: time };
+    settings.assetURL = textOf(json.assetURL);
+    settings.companyPhone = textOf(json.phone);
+    if ('configURL' in json) {
+      settings.configURL = textOf(json.configURL);
+    }
+    if ('stylesheetURL' in json) {
+      settings.stylesheetURL = textOf(json.stylesheetURL);
+    }
+    // Prices are formatted with this code, and an empty code cannot be formatted: it falls back too.
+    settings.currencyCode = textOf(json.currencyCode) || 'GBP';
+    if ('cardApiKey' in json) {
+      settings.cardApiKey = textOf(json.cardApiKey);
+    }
+    if (environment.stripeKeyOverride) {
+      settings.cardApiKey = environment.stripeKeyOverride;
+    }
+    settings.w3wApiKey = textOf(json.what3WordsApiKey);
+    this.what3Words?.setApiKey(settings.w3wApiKey);
+    settings.bingMapsKey = textOf(json.bingMapsKey);
+    if (stamp) {
+      settings.lastTimeSuccBrennicHello = time;
+    }
+  }
+
+  /**
+   * Starts a shortcut download when the hello names a file whose checksum differs from the one stored. It
+   * runs beside the rest of the hello and never changes its outcome.
+   */
+  private checkAddressShortcuts(answer: HelloAnswer): void {
+    const fileName = answer.addressShortcutFilename;
+    const checksum = 'addressShortcutsChecksum' in answer ? textOf(answer.addressShortcutsChecksum) : null;
+    this.store
+      .get(ADDRESS_SHORTCUTS_CHECKSUM_KEY)
+      .catch(() => null)
+      .then((stored) => {
+        this.settings.addressShortcutsChecksum = checksum ?? '';
+        if (typeof fileName === 'string') {
+          this.settings.shortcutsFileName = fileName.replace('.json', '');
+        }
+        if ((stored ?? null) !== checksum && typeof fileName === 'string' && fileName !== '') {
+          this.settings.gotLatestShortcuts = false;
+          this.settings.getLatestShortcuts();
+        }
+      })
+      .catch((err: unknown) => console.error('Address shortcut check failed', err));
+  }
+
+  // --------------------------------------------------------------------------------------------- downloads
+
+  /** True once every download the checksums call for has succeeded (or none was needed). */
+  syncSettingsIfNeeded(
+    configChecksum: string,
+    configTimestamp: string,
+    vehicleTypesChecksum: string,
+  ): Promise<boolean> {
+    const needSettings = this.settings.shouldSyncSettings(configChecksum, configTimestamp);
+    const needVehicleTypes = this.settings.shouldSyncVehicleTypes(vehicleTypesChecksum);
+    if (!needSettings && !needVehicleTypes) {
+      return Promise.resolve(true);
+    }
+    const downloads: Promise<boolean>[] = [];
+    if (needSettings) {
+      downloads.push(
+        new Promise((resolve) =>
+          this.systemSettingsRequest(
+            configChecksum,
+            configTimestamp,
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+      );
+    }
+    if (needVehicleTypes) {
+      downloads.push(
+        new Promise((resolve) =>
+          this.vehicleTypesRequest(
+            vehicleTypesChecksum,
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+      );
+    }
+    return Promise.all(downloads).then((outcomes) => outcomes.every(Boolean));
+  }
+
+  /** Downloads the settings file; the new checksum and timestamp are recorded only once it has arrived. */
+  systemSettingsRequest(
+    newConfigChecksum: string,
+    newConfigTimestamp: string,
+    succCallback: (() => void) | null = null,
+    failCallback: (() => void) | null = null,
+  ): void {
+    void outcomeOf(() => this.settings.systemSettingsRequest()).then((ok) => {
+      if (ok) {
+        this.settings.configChecksum = newConfigChecksum;
+        this.settings.configTimestamp = newConfigTimestamp;
+        succCallback?.();
+      } else {
+        failCallback?.();
+      }
+    });
+  }
+
+  /** Downloads the vehicle types; the new checksum is recorded only once they have arrived. */
+  vehicleTypesRequest(
+    newVehicleTypesChecksum: string,
+    succCallback: (() => void) | null = null,
+    failCallback: (() => void) | null = null,
+  ): void {
+    void outcomeOf(() => this.settings.vehicleTypesRequest()).then((ok) => {
+      if (ok) {
+        this.settings.vehicleTypesChecksum = newVehicleTypesChecksum;
+        succCallback?.();
+      } else {
+        failCallback?.();
+      }
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------------ overlay
+
+  /** Shows the shared overlay, or does nothing when it is up or on its way; completes once it exists. */
+  showLoadingSpinner(loadingText = ''): Promise<void> {
+    if (this.loadingSpinner) {
+      return Promise.resolve();
+    }
+    if (this.spinnerCreation) {
+      // This show outlives a hide that came earlier in the same window.
+      this.hideWhenCreated = false;
+      return this.spinnerCreation;
+    }
+    const cssClass = loadingText ? ['appLoadingSpinner'] : ['appLoadingSpinner', 'bigSpinner'];
+    const options = loadingText ? { cssClass, message: loadingText } : { cssClass };
+    this.hideWhenCreated = false;
+    const creation = this.loadingCtrl
+      .create(options)
+      .then((overlay) => {
+        this.spinnerCreation = null;
+        if (this.hideWhenCreated) {
+          this.hideWhenCreated = false;
+          // Never presented, so a dismissal would leave it behind: take it out of the page instead.
+          overlay.remove();
+          return;
+        }
+        this.loadingSpinner = overlay;
+        overlay.present().catch((err: unknown) => console.error('Loading overlay could not be shown', err));
+      })
+      .catch((err: unknown) => {
+        this.spinnerCreation = null;
+        this.hideWhenCreated = false;
+        console.error('Loading overlay could not be created', err);
+      });
+    this.spinnerCreation = creation;
+    return creation;
+  }
+
+  /** Takes the shared overlay down; with none up or on its way, does nothing. */
+  hideLoadingSpinner(): void {
+    const overlay = this.loadingSpinner;
+    if (overlay) {
+      this.loadingSpinner = null;
+      overlay.dismiss().catch((err: unknown) => console.error('Loading overlay could not be hidden', err));
+    } else if (this.spinnerCreation) {
+      this.hideWhenCreated = true;
+    }
+  }
+
+  // ----------------------------------------------------------------------------------- tokens and sign-in
+
+  /** The token a registration request of `phase` is sent with. */
+  getCurrentJWT(phase: RegPhases): string {
+    switch (phase) {
+      case RegPhases.REG_PHASE_RE_REQUEST_CODE:
+      case RegPhases.REG_PHASE_SEND_CODE:
+      case RegPhases.REG_PHASE_UPDATE_DETAILS:
+      case RegPhases.REG_PHASE_CHANGE_PW:
+        return this.userService.getJWT();
+      default:
+        return this.userService.getGuestJWT();
+    }
+  }
+
+  /**
+   * Runs one registration, sign-in or profile request and stores its answer in the passenger's record
+   * before answering, so the sender reads the new status. Answers nothing on success, the request error on
+   * failure (nothing stored, nothing retried).
+   */
+  async authRequest(properties: RegRequestProperties, isAsync = false): Promise<RequestError | undefined> {
+    const token = this.getCurrentJWT(properties.phase);
+    const sentUi2 = this.userService.parseJWT(token).ui2;
+    let answer: RegisterAnswer;
+    try {
+      answer = await firstValueFrom(this.talvox.registerRequest(token, properties));
+    } catch (err) {
+      return toRequestError(err);
+    }
+    const userType =
+      answer.userStatus === UserStatus.USER_STATUS_ACTIVE ? UserType.USER_TYPE_CONSUMER : UserType.USER_TYPE_GUEST;
+    if (properties.phase === RegPhases.REG_PHASE_FORGOTTEN_PW) {
+      return undefined;
+    }
+    if (isAsync && properties.phase === RegPhases.REG_PHASE_UPDATE_DETAILS) {
+      // Answered late, the record may by now belong to another passenger: keep this answer out of it.
+      if (!answer.jwt || this.userService.parseJWT(answer.jwt).ui2 !== sentUi2) {
+        return undefined;
+      }
+    }
+    this.updateUserObject(answer, userType, properties.password);
+    return undefined;
+  }
+
+  /** Stores a registration answer in the passenger's record and writes the record once. */
+  updateUserObject(
+    answer: RegisterAnswer,
+    userType: UserType = UserType.USER_TYPE_GUEST,
+    password: string | null = null,
+  ): void {
+    const user = this.userService;
+    user.userType = userType;
+    if (answer.name) user.name = answer.name;
+    if (answer.phone) user.phone = answer.phone;
+    if (answer.email) user.email = answer.email;
+    if (password) user.password = password;
+    if (answer.userStatus) user.userStatus = answer.userStatus;
+    // An answer that does not carry a pair of flags says nothing about those preferences: they keep their
+    // stored values rather than being switched off.
+    if (carries(answer.prefMarketEmail) || carries(answer.prefPromoNotify)) {
+      user.prefMarketPromo = !!answer.prefMarketEmail || !!answer.prefPromoNotify;
+    }
+    if (carries(answer.prefBookNotify) || carries(answer.prefGenNotify)) {
+      user.prefBookGen = !!answer.prefBookNotify || !!answer.prefGenNotify;
+    }
+    if (carries(answer.prefTransparentTrack)) {
+      user.prefTransparentTrack = !!answer.prefTransparentTrack;
+    }
+    if (answer.jwt) user.setJWT(answer.jwt, false);
+    if (answer.canonPhone) user.canonPhone = answer.canonPhone;
+    user.save();
+  }
+
+  /** Renews the guest token: a hello without downloads, overlay or stamp. */
+  refreshGuestJWT(): Promise<BrennicHelloError | undefined> {
+    return this.brennicHello(false);
+  }
+
+  /**
+   * Renews the passenger token by signing in again with the stored login. Answers nothing on success, else
+   * the message to show. Only a definite refusal of the stored login signs the passenger out (a server
+   * code, or a 403 again after the guest token was renewed); a network or server failure shows its message
+   * and keeps the passenger signed in, so a dead connection cannot throw away a good session.
+   */
+  refreshUserJWT(firstPromiseInst: CompletionHandle<string | undefined> | null = null): Promise<string | undefined> {
+    const own = new CompletionHandle<string | undefined>();
+    const handle = firstPromiseInst ?? own;
+    if (firstPromiseInst) {
+      own.resolve(undefined);
+    }
+    void this.runUserRenewal(handle, firstPromiseInst !== null).catch((err: unknown) => {
+      console.error('Passenger token renewal failed unexpectedly', err);
+      const message = this.instant(GENERIC_ERROR_KEY);
+      this.alertService.showAlertPopup(message);
+      handle.resolve(message);
+    });
+    return own.promise;
+  }
+
+  private async runUserRenewal(handle: CompletionHandle<string | undefined>, isRetry: boolean): Promise<void> {
+    const details = await this.platformService.getPlatformDetails();
+    const user = this.userService;
+    const request = Object.assign(new RegRequestProperties(), {
+      app: details.bundleID,
+      version: details.versionNum,
+      id: details.deviceID,
+      deviceModel: details.model,
+      phase: RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN,
+      loginID: user.email || user.phone,
+      password: user.password,
+    });
+    const failure = await this.authRequest(request);
+    if (!failure) {
+      handle.resolve(undefined);
+      return;
+    }
+    const message = await this.messageOf(failure);
+    if (isExpiredTokenError(failure) && !isRetry) {
+      const helloFailure = await this.refreshGuestJWT();
+      if (!helloFailure) {
+        void this.refreshUserJWT(handle);
+        return;
+      }
+      // The guest token could not be renewed: the server was not reached, which says nothing of the login.
+      this.alertService.showAlertPopup(helloFailure.error);
+      handle.resolve(helloFailure.error);
+      return;
+    }
+    if (failure instanceof HandledError || isExpiredTokenError(failure)) {
+      this.forceLogout(message);
+    } else {
+      this.alertService.showAlertPopup(message);
+    }
+    handle.resolve(message);
+  }
+
+  /** Renews an account user's token by signing the account user in again. The account is not changed here. */
+  refreshAccountJWT(
+    account: Account,
+    firstPromiseInst: CompletionHandle<RefreshAccountJWTResponse> | null = null,
+  ): Promise<RefreshAccountJWTResponse> {
+    const own = new CompletionHandle<RefreshAccountJWTResponse>();
+    const handle = firstPromiseInst ?? own;
+    if (firstPromiseInst) {
+      own.resolve(new RefreshAccountJWTResponse());
+    }
+    void this.runAccountRenewal(account, handle, firstPromiseInst !== null).catch((err: unknown) => {
+      console.error('Account token renewal failed unexpectedly', err);
+      const response = new RefreshAccountJWTResponse();
+      response.error = true;
+      response.errorText = this.instant(GENERIC_ERROR_KEY);
+      handle.resolve(response);
+    });
+    return own.promise;
+  }
+
+  private async runAccountRenewal(
+    account: Account,
+    handle: CompletionHandle<RefreshAccountJWTResponse>,
+    isRetry: boolean,
+  ): Promise<void> {
+    const response = new RefreshAccountJWTResponse();
+    const appId = this.userService.parseJWT(this.userService.getActiveJWT()).app;
+    try {
+      response.userMgmtCredentialsResponse = await firstValueFrom(
+        this.userManagement.credentials(
+          account.accountShortName,
+          account.identifier,
+          account.password,
+          typeof appId === 'string' ? appId : '',
+        ),
+      );
+      handle.resolve(response);
+      return;
+    } catch (err) {
+      response.error = true;
+      const message = await this.messageOf(err);
+      if (isExpiredTokenError(err) && !isRetry) {
+        const userFailure = await this.refreshUserJWT();
+        if (userFailure === undefined) {
+          void this.refreshAccountJWT(account, handle);
+        } else {
+          // The passenger renewal has already told the passenger why.
+          handle.resolve(response);
+        }
+        return;
+      }
+      response.errorText = message;
+      handle.resolve(response);
+    }
+  }
+
+  /** Emits once when the passenger token was renewed; otherwise fails. */
+  refreshUserJWTObservable(): Observable<void> {
+    return defer(() => from(this.refreshUserJWT())).pipe(
+      mergeMap((failure) =>
+        failure === undefined ? of(undefined) : throwError(() => new Error('refreshUserJWT error')),
+      ),
+    );
+  }
+
+  /**
+   * Emits once when the account user's token was renewed, with the new token put into the account (the
+   * record is not written); otherwise marks the account not valid, writes the record and fails.
+   */
+  refreshAccountJWTObservable(account: Account): Observable<void> {
+    return defer(() => from(this.refreshAccountJWT(account))).pipe(
+      mergeMap((response) => {
+        if (!response.error && response.userMgmtCredentialsResponse) {
+          account.jwt = response.userMgmtCredentialsResponse.jwt ?? '';
+          return of(undefined);
+        }
+        account.valid = false;
+        this.userService.save();
+        return throwError(() => new Error('refreshAccountJWT error'));
+      }),
+    );
+  }
+
+  /** Sends the passenger back to the welcome page (which signs out), with the message when there is one. */
+  forceLogout(errorText = ''): void {
+    this.navService
+      .startNewNavStack(PageURL.WELCOME)
+      .catch((err: unknown) => console.error('Welcome page could not be shown', err));
+    if (errorText) {
+      this.alertService.showAlertPopup(errorText);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------- helpers
+
+  /** The text of a failure: its own message when it has one, else the generic one. */
+  private async messageOf(err: unknown): Promise<string> {
+    const message: TranslatableMessage | null | undefined = isRequestError(err) ? err.translatableMessage : null;
+    if (message) {
+      try {
+        const text = await firstValueFrom(message);
+        if (text) {
+          return text;
+        }
+      } catch {
+        // Falls through to the generic text.
+      }
+    }
+    return this.instant(GENERIC_ERROR_KEY);
+  }
+
+  /** A key's text, waiting for the string table; the key itself is never shown, an empty text is. */
+  private async lookUp(key: string): Promise<string> {
+    try {
+      const text: unknown = await firstValueFrom(this.translate.get(key));
+      return typeof text === 'string' && text !== key ? text : '';
+    } catch {
+      return '';
+    }
+  }
+
+  private instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}
+
+/** A value of the answer as text; anything else (absent, null, a number from an odd server) as its text or empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Whether an answer carries a flag at all (false counts; absent and null do not). */
+function carries(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Turns anything a request stream failed with into a request error. */
+function toRequestError(err: unknown): RequestError {
+  return isRequestError(err) ? err : new UnhandledError({ status: 0, reason: 'client', cause: err });
+}
+
+/** Runs a download that answers once (a stream or a promise): true on any value, false on failure or none. */
+function outcomeOf(start: () => ObservableInput<unknown>): Promise<boolean> {
+  try {
+    return firstValueFrom(from(start())).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
+}
