@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { LoginErrorCode, TalvoxVerb, type HelloAnswer, type HelloRequest } from '@quendar/wire';
 import { defineVerb, handled, type SimModule } from '../module';
+import { helloConfigFields, settingsState } from './settings';
 
 /** Fixture addresses given as paths live on our own origin. */
 function absolute(value: unknown, origin: string): unknown {
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? origin + value : value;
 }
 
-/** The handshake: a fresh guest token, the checksums of the firm's configuration and its keys. */
+/**
+ * The handshake: a fresh guest token, the checksums of the firm's configuration (worked out from what the
+ * downloads serve) and its keys. The control API's switches (settings area) and raw overrides apply last.
+ */
 export const hello: SimModule = {
   name: 'hello',
   verbs: [
@@ -27,6 +31,8 @@ export const hello: SimModule = {
         for (const [key, value] of Object.entries(firm.hello)) {
           answer[key] = key.endsWith('URL') ? absolute(value, origin) : value;
         }
+        Object.assign(answer, helloConfigFields(sim));
+        for (const field of settingsState(sim).missingHelloFields) delete answer[field];
         // Test overrides come last and are taken as given; null takes the field out of the answer.
         for (const [key, value] of Object.entries(sim.state.helloOverrides)) {
           if (value === null) delete answer[key];

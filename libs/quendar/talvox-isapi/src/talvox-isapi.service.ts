@@ -15,10 +15,13 @@ import {
   recordWith,
   type RequestOptionsProvider,
   shape,
+  type SystemSettingsErrorHandler,
+  SystemSettingsErrorTypes,
   UnhandledError,
 } from '@quendar/request';
 import {
   type AccUserSetPasswordAnswer,
+  type AddressShortcutsAnswer,
   type AddressSearchAnswer,
   type BookJobAnswer,
   type BookJobRequest,
@@ -42,10 +45,13 @@ import {
   type RegisterAnswer,
   type ResolveJobAnswer,
   type ResolveJobRequest,
+  type SystemSettingsAnswer,
+  type SystemSettingsRequest,
   TalvoxVerb,
   type TripRouteAnswer,
   type TripRouteRequest,
   type UserStatusAnswer,
+  type VehicleTypesAnswer,
   type VouchersAnswer,
 } from '@quendar/wire';
 import { Observable, defer, of, throwError } from 'rxjs';
@@ -94,6 +100,8 @@ const resolveJobShape = shape<ResolveJobAnswer>({ resolve: arrayOf(isRecord), st
 const quotesShape = shape<QuotesAnswer>({ quotes: arrayOf(isRecord) });
 const etasShape = shape<EtasAnswer>({ etas: arrayOf(isRecord) });
 const tripRouteShape = shape<TripRouteAnswer>({ route: arrayOf(isNumber), precision: isNumber });
+const vehicleTypesShape = shape<VehicleTypesAnswer>({ vehicleTypes: arrayOf(isRecord) });
+const addressShortcutsShape = shape<AddressShortcutsAnswer>({ shortcutGroups: arrayOf(isRecord) });
 
 interface SendOptions<A> {
   verb: TalvoxVerb;
@@ -359,6 +367,87 @@ export class TalvoxIsapiService {
       body: request,
       family: ErrorTypes.RouteErrors,
       validate: tripRouteShape,
+    });
+  }
+
+  // --- the firm's configuration, downloaded by the settings engine ------------------------------------------
+  // The engine turns these failures into errors with a handler of its own; without one, the client's
+  // handler reads them with the settings family.
+
+  systemSettings(
+    token: string | null,
+    request: SystemSettingsRequest = {},
+    errorHandler?: SystemSettingsErrorHandler,
+  ): Observable<SystemSettingsAnswer> {
+    return this.sendConfig<SystemSettingsAnswer>(
+      TalvoxVerb.SYSTEM_SETTINGS,
+      token,
+      request ?? {},
+      SystemSettingsErrorTypes.SystemSettingsErrors,
+      errorHandler,
+    );
+  }
+
+  vehicleTypes(token: string | null, errorHandler?: SystemSettingsErrorHandler): Observable<VehicleTypesAnswer> {
+    return this.sendConfig<VehicleTypesAnswer>(
+      TalvoxVerb.VEHICLE_TYPES,
+      token,
+      {},
+      SystemSettingsErrorTypes.VehicleTypesErrors,
+      errorHandler,
+      vehicleTypesShape,
+    );
+  }
+
+  /** `filename` is the shortcut file's name without its ".json" ending. */
+  addressShortcuts(
+    token: string | null,
+    filename: string,
+    errorHandler?: SystemSettingsErrorHandler,
+  ): Observable<AddressShortcutsAnswer> {
+    return this.sendConfig<AddressShortcutsAnswer>(
+      TalvoxVerb.ADDRESS_SHORTCUTS,
+      token,
+      { filename },
+      SystemSettingsErrorTypes.ShortcutErrors,
+      errorHandler,
+      addressShortcutsShape,
+    );
+  }
+
+  private sendConfig<A>(
+    verb: TalvoxVerb,
+    token: string | null,
+    body: unknown,
+    family: SystemSettingsErrorTypes,
+    errorHandler: SystemSettingsErrorHandler | undefined,
+    validate?: AnswerValidator<A>,
+  ): Observable<A> {
+    if (!errorHandler) {
+      return this.send<A>({ verb, token, body, family: ErrorTypes.SystemSettingsErrors, validate });
+    }
+    return defer(() => {
+      let endpoint: string;
+      try {
+        endpoint = this.options.apiUrl;
+      } catch (cause) {
+        const failure = { status: 0, reason: 'client' as const, cause };
+        return throwError(() => {
+          try {
+            return errorHandler.handleGeneric(failure);
+          } catch {
+            return new UnhandledError(failure);
+          }
+        });
+      }
+      return postRequest<A, SystemSettingsErrorTypes>(this.http, errorHandler, {
+        endpoint,
+        verb,
+        token,
+        body,
+        family,
+        validate,
+      });
     });
   }
 

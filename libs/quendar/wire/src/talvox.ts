@@ -297,6 +297,9 @@ export interface WireVehicleType {
   /** Compared without regard to case. */
   identifier: string;
   name: string;
+  /** Shown beside the name; may be empty. */
+  description?: string;
+  /** Empty: the app draws its built-in picture. */
   imgUrl: string;
   passengers: number;
   luggage: number;
@@ -311,9 +314,27 @@ export interface AddressShortcutsRequest {
   filename: string;
 }
 
+/**
+ * Shortcut files carry their addresses in the app's own stored address form (not the booking server's
+ * `WireAddress`): the groups are stored as they arrive and the address pages read them back unchanged.
+ */
+export interface WireShortcutAddress {
+  addressText: string;
+  postCode?: string;
+  premise?: string;
+  latitude: number;
+  longitude: number;
+  isNumbered?: boolean;
+  /** WireAddressClass. */
+  addressClass?: number;
+  /** Flight code of an airport address, or a shortcut's code. */
+  code?: string;
+  [key: string]: unknown;
+}
+
 export interface WireShortcutEntry {
   label: string;
-  address: WireAddress;
+  address: WireShortcutAddress;
 }
 
 export interface WireShortcutGroup {
