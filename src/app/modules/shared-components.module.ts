@@ -24,6 +24,12 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 
+import { AlertPopupComponent } from '../components/alert-popup/alert-popup.component';
+import { CardPageTemplateComponent } from '../components/card-page-template/card-page-template.component';
+import { CustomPopupComponent } from '../components/custom-popup/custom-popup.component';
+import { IconComponent } from '../components/icon/icon.component';
+import { InputFieldComponent } from '../components/input-field/input-field.component';
+import { SeperatorComponent } from '../components/seperator/seperator.component';
 import { ResizedDirective } from './resized.directive';
 
 /**
@@ -65,15 +71,25 @@ const PLATFORM = [
   ...IONIC_COMPONENTS,
 ];
 
+/** The app's own components that pages and the root view compose. */
+const SHARED_COMPONENTS = [
+  CardPageTemplateComponent,
+  CustomPopupComponent,
+  AlertPopupComponent,
+  IconComponent,
+  SeperatorComponent,
+  InputFieldComponent,
+];
+
 /**
  * What the root view and every page module need to place shared components and page templates. Slot elements
  * such as `page-body` are plain elements handed to the shared components, hence the custom-elements schema here
  * and in every importer.
  */
 @NgModule({
-  declarations: [ResizedDirective],
+  declarations: [ResizedDirective, ...SHARED_COMPONENTS],
   imports: PLATFORM,
-  exports: [...PLATFORM, ResizedDirective],
+  exports: [...PLATFORM, ResizedDirective, ...SHARED_COMPONENTS],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SharedComponentsModule {}

@@ -1,0 +1,282 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Platform } from '@ionic/angular/platform';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Broadcaster } from '@quendar/broadcaster';
+import { Address, AddressClass } from '@quendar/common';
+import { Job } from '@quendar/job';
+import { Subscription } from 'rxjs';
+
+import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
+import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
+import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelPremiseService } from '../../services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
+import { isFrameableUrl } from './app-global-popups.component';
+import { AppGlobalPopupsComponent } from './app-global-popups.module';
+
+/** The frame, reduced to what the host hands it: its content is shown as it is. */
+@Component({ selector: 'app-alert-popup', template: '<ng-content></ng-content>', standalone: false })
+class AlertPopupStubComponent {
+  @Input() onOKCallback: (() => void) | null = null;
+  @Input() includeFooter = true;
+}
+
+describe('AppGlobalPopupsComponent', () => {
+  let fixture: ComponentFixture<AppGlobalPopupsComponent>;
+  let alerts: ZanbrelAlertService;
+  let push: PushNotificationsService;
+  let premise: ZanbrelPremiseService;
+  let settings: Record<string, unknown>;
+  let user: {
+    loggedIn: boolean;
+    showDeliveryInfo: boolean;
+    latestCardInfoText: string;
+    save: ReturnType<typeof vi.fn>;
+  };
+
+  beforeEach(() => {
+    settings = {
+      noPickupMessage: '',
+      deliveryInfoTitle: '',
+      deliveryInfoBody: '',
+      cardInfoBody: '',
+      cardUserMandateText: '',
+      companyName: '',
+    };
+    user = { loggedIn: true, showDeliveryInfo: true, latestCardInfoText: 'read before', save: vi.fn() };
+    const jobService = {
+      currentJob: new Job(),
+      isJobAirportPickup: (job: Job | null) => !!job?.pickupAddress?.isAirport(),
+    };
+    TestBed.configureTestingModule({
+      declarations: [AppGlobalPopupsComponent, AlertPopupStubComponent],
+      imports: [TranslatePipe, ReactiveFormsModule],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      providers: [
+        provideTranslateService(),
+        Broadcaster,
+        { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subscription() } } },
+        {
+          provide: PushNotificationsService,
+          useValue: {
+            pushPopupData: null,
+            shouldShowPushPopup() {
+              return this.pushPopupData !== null;
+            },
+            onPushPopupActionButtonClick: vi.fn(),
+            hidePushPopup: vi.fn(),
+          },
+        },
+        { provide: ZanbrelSystemSettingsService, useValue: settings },
+        {
+          provide: ZanbrelUserService,
+          useValue: { ...user, isUserLoggedIn: () => user.loggedIn, save: user.save },
+        },
+        {
+          provide: ZanbrelService,
+          useFactory: () =>
+            Object.assign(Object.create(ZanbrelService.prototype), { jobService, validationMsgs: { premise: [] } }),
+        },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { IDS_SORRY_TIME_INVALID: 'Sorry', IDS_NEED_A_DELIVERY: 'Need a delivery?' });
+    translate.use('en');
+    alerts = TestBed.inject(ZanbrelAlertService);
+    push = TestBed.inject(PushNotificationsService);
+    premise = TestBed.inject(ZanbrelPremiseService);
+    fixture = TestBed.createComponent(AppGlobalPopupsComponent);
+    fixture.detectChanges();
+  });
+
+  const render = () => fixture.detectChanges();
+  const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const popup = (cls: string) => el().querySelector<HTMLElement>(`app-alert-popup.${cls}`);
+  const text = (cls: string, part: string) => popup(cls)?.querySelector(part)?.textContent?.replace(/\s+/g, ' ').trim();
+  const buttons = (cls: string) => Array.from(popup(cls)?.querySelectorAll<HTMLElement>('ion-button') ?? []);
+  const userRecord = () => TestBed.inject(ZanbrelUserService) as unknown as typeof user;
+
+  it('draws nothing while no service asks for a popup', () => {
+    expect(el().querySelectorAll('app-alert-popup').length).toBe(0);
+  });
+
+  it('lets a non-empty no-pickup message of the firm replace the set-date/time title', () => {
+    void alerts.showSetDateTimePopup(alerts.setDateTimePopupEarlierTime!, alerts.setDateTimePopupLaterTime!);
+    render();
+    expect(text('popupSetDateTime', 'popup-header')).toBe('Sorry');
+    settings['noPickupMessage'] = 'Closed on Sundays';
+    render();
+    expect(text('popupSetDateTime', 'popup-header')).toBe('Closed on Sundays');
+  });
+
+  it('lists the options of the job it was given, airport-only extras only for an airport pickup', () => {
+    const tracked = new Job();
+    tracked.extras = [
+      { name: 'Pet', airportPUOnly: false },
+      { name: 'Meet and greet', airportPUOnly: true },
+    ];
+    tracked.driverNotes = 'Ring twice';
+    alerts.showTripOptionsPopup(tracked);
+    render();
+    const rows = () =>
+      Array.from(popup('popupTripOptions')!.querySelectorAll('.popupRow')).map((r) => r.textContent?.trim());
+    expect(rows()).toEqual(['Pet', 'Ring twice']);
+
+    tracked.pickupAddress = Object.assign(new Address(), { addressClass: AddressClass.AIRPORT });
+    alerts.showTripOptionsPopup(tracked);
+    render();
+    expect(rows()).toEqual(['Pet', 'Meet and greet', 'Ring twice']);
+
+    alerts.showTripOptionsPopup(new Job());
+    render();
+    expect(rows()).toEqual([]);
+  });
+
+  it('shows only the drop-off text as the body of the vehicle-type popup when a drop-off is required', () => {
+    alerts.showVehTypeUnavailPopup('Saloon', true);
+    render();
+    const sub = popup('popupVehTypeUnavail')!.querySelector('.popupSubLine')!.textContent!.trim();
+    expect(sub).toBe('IDS_VEHICLE_UNAVAILABLE_DROPOFF_REQUIRED');
+    expect(text('popupVehTypeUnavail', 'popup-header')).toContain("'Saloon'");
+  });
+
+  it('remembers the delivery information as read only on "Got it"', () => {
+    alerts.showDeliveryInfoPopup();
+    render();
+    expect(text('popupDeliveryInfo', '.popupCentredTitle')).toBe('Need a delivery?');
+    buttons('popupDeliveryInfo')[1].click();
+    render();
+    expect([userRecord().showDeliveryInfo, popup('popupDeliveryInfo')]).toEqual([true, null]);
+
+    settings['deliveryInfoTitle'] = 'Parcels too';
+    alerts.showDeliveryInfoPopup();
+    render();
+    expect(text('popupDeliveryInfo', '.popupCentredTitle')).toBe('Parcels too');
+    buttons('popupDeliveryInfo')[0].click();
+    expect(userRecord().showDeliveryInfo).toBe(false);
+    expect(user.save).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty card information text leaves the one read before', '', 'read before', 0],
+    [
+      'a card information text is remembered as read',
+      'Cards are charged at the end',
+      'Cards are charged at the end',
+      1,
+    ],
+  ])('on "Got it": %s', (_label, body, stored, saves) => {
+    settings['cardInfoBody'] = body;
+    alerts.showCardInfoPopup();
+    render();
+    buttons('popupCardInfo')[0].click();
+    expect(userRecord().latestCardInfoText).toBe(stored);
+    expect(user.save).toHaveBeenCalledTimes(saves);
+    expect(alerts.shouldShowCardInfoPopup()).toBe(false);
+  });
+
+  it('keeps the card-payments OK disabled until the box is ticked, and unticks it at every opening', () => {
+    settings['cardUserMandateText'] = '$C may charge your card; $C keeps a record.';
+    settings['companyName'] = 'Acme Cabs';
+    const open = () => {
+      alerts.showAlertPopupEnableMITPayment('body', 'Consent');
+      render();
+    };
+    open();
+    expect(text('popupEnableMIT', '.popupMandateText')).toBe(
+      'Acme Cabs may charge your card; Acme Cabs keeps a record.',
+    );
+    const ok = () => buttons('popupEnableMIT')[0] as HTMLElement & { disabled: boolean };
+    expect(ok().disabled).toBe(true);
+    popup('popupEnableMIT')!
+      .querySelector('ion-checkbox')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    render();
+    expect(ok().disabled).toBe(false);
+    ok().click();
+    render();
+    open();
+    expect(ok().disabled).toBe(true);
+  });
+
+  it('shows a push message to a signed-in passenger only, with one line and one button when that is all it has', () => {
+    push.pushPopupData = { text: 'Your driver is here', title: '', button1: 'IDS_GOT_IT' };
+    render();
+    const lines = () =>
+      Array.from(popup('popupPush')!.querySelectorAll('.popupColumnHeader > div > div')).map((d) =>
+        d.textContent?.trim(),
+      );
+    expect(lines()).toEqual(['Your driver is here']);
+    expect(buttons('popupPush').length).toBe(1);
+
+    user.loggedIn = false;
+    render();
+    expect(popup('popupPush')).toBeNull();
+  });
+
+  it('keeps its close icon from hiding the 3-D Secure popup: it asks the opener through the bus', () => {
+    const closes = vi.fn();
+    TestBed.inject(Broadcaster).on(ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP).subscribe(closes);
+    alerts.showCC3DSecurePopup('https://pay.example/3ds');
+    render();
+    popup('popupCC3DSecure')!.querySelector<HTMLElement>('.popupClose')!.click();
+    render();
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(popup('popupCC3DSecure')).not.toBeNull();
+    alerts.hideCC3DSecurePopup();
+  });
+
+  it('draws an alert raised over the 3-D Secure popup beneath it', async () => {
+    alerts.showCC3DSecurePopup('https://pay.example/3ds');
+    alerts.showAlertPopup('Card declined', 'Payment');
+    render();
+    const order = Array.from(el().querySelectorAll('app-alert-popup')).map((p) => p.className);
+    expect(order).toEqual(['popupAlert', 'popupCC3DSecure']);
+    alerts.hideCC3DSecurePopup();
+  });
+
+  it.each([
+    ['https://pay.example/3ds', true],
+    ['http://127.0.0.1:8100/ccRedirect.html', true],
+    ['http://pay.example/3ds', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('frames %j: %s', (url, framed) => {
+    expect(isFrameableUrl(url)).toBe(framed);
+  });
+
+  it('gives each text popup its own heading and body when several are visible together', () => {
+    alerts.showAlertPopup('Try again later', 'Network');
+    alerts.showAlertPopupBuddy('Make Ann your default buddy?', 'Buddy');
+    alerts.showAlertPopupAccountUserSetCC('Add a card to this account?', 'Account');
+    alerts.showAlertPopupCardPaymentFailed('Use another card', 'Payment failed', null, null, 'Insufficient funds');
+    render();
+    expect([text('popupAlert', 'popup-header'), text('popupAlert', 'popup-body')]).toEqual([
+      'Network',
+      'Try again later',
+    ]);
+    expect([text('popupBuddy', 'popup-header'), text('popupBuddy', 'popup-body')]).toEqual([
+      'Buddy',
+      'Make Ann your default buddy?',
+    ]);
+    expect(text('popupAccountUserSetCC', 'popup-header')).toBe('Account');
+    expect(text('popupCardPaymentFailed', '.popupDeclinedReason')).toBe('Insufficient funds');
+    expect(text('popupCardPaymentFailed', 'popup-header')).toBe('Payment failed');
+  });
+
+  it.each([
+    ['a shortcut title and an empty entry', 'Terminal 5', '', true],
+    ['no shortcut title and blanks only', '', '   ', false],
+    ['no shortcut title and a house number', '', '12', true],
+  ])('enables the premise OK with %s: %s', (_label, title, entry, enabled) => {
+    premise.premiseFormGroup = new FormGroup({
+      premise: new FormControl(entry, [ZanbrelService.prototype.noWhitespaceValidator]),
+    });
+    premise.premiseShortcutPopupTitle = title;
+    expect(fixture.componentInstance.isPremiseOkEnabled()).toBe(enabled);
+  });
+});

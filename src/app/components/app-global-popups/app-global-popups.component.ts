@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, DoCheck, inject } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { Broadcaster } from '@quendar/broadcaster';
+import { JobExtraRecord } from '@quendar/job';
+
+import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
+import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
+import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelAreYouSureTripCancelService } from '../../services/zanbrel-are-you-sure-trip-cancel-service/zanbrel-are-you-sure-trip-cancel-service.service';
+import { ZanbrelPremiseService } from '../../services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { ZanbrelRemoveCcOrAccountService } from '../../services/zanbrel-remove-cc-or-account-service/zanbrel-remove-cc-or-account-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
+import type { ValidationMsg } from '../input-field/input-field.facade';
+
+/** A framed payment page must come over https; plain http only from this machine, where the simulator runs. */
+export function isFrameableUrl(url: string | null | undefined): boolean {
+  if (!url) return false;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'https:') return true;
+    return parsed.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The app-wide popups, drawn by the root view above the page in one fixed order. Each one is shown while its
+ * owning service says so and hands its buttons back to that service; the rules here are only those of the view:
+ * which configuration text wins, which job a popup lists, what a "Got it" remembers, and who may see a push.
+ */
+@Component({
+  selector: 'app-global-popups',
+  templateUrl: './app-global-popups.component.html',
+  styleUrl: './app-global-popups.component.scss',
+  standalone: false,
+  // Drawn from service state that changes outside any input (server answers, timers, bus events): it must be
+  // checked at every pass, as the popups and the menu header would otherwise keep showing stale state.
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+})
+export class AppGlobalPopupsComponent implements DoCheck {
+  readonly zanbrelService = inject(ZanbrelService);
+  readonly alertService = inject(ZanbrelAlertService);
+  readonly areYouSureService = inject(ZanbrelAreYouSureTripCancelService);
+  readonly pushService = inject(PushNotificationsService);
+  readonly premiseService = inject(ZanbrelPremiseService);
+  readonly removeCcOrAccService = inject(ZanbrelRemoveCcOrAccountService);
+  readonly settings = inject(ZanbrelSystemSettingsService);
+  private readonly user = inject(ZanbrelUserService);
+  private readonly broadcaster = inject(Broadcaster);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  /** The consent box of the card-payments popup; unticked each time the popup opens. */
+  mitConsentTicked = false;
+
+  private mitPopupWasShown = false;
+  private tripOptionsRows: JobExtraRecord[] = [];
+  private framedUrl: string | null = null;
+  private framedSafeUrl: SafeResourceUrl | null = null;
+  // Stands in only until the root view has handed its form to the premise service, which it does at creation.
+  private readonly fallbackPremiseForm = new FormGroup({});
+
+  ngDoCheck(): void {
+    const mitShown = this.alertService.shouldShowAlertPopupEnableMITPayment();
+    if (mitShown && !this.mitPopupWasShown) this.mitConsentTicked = false;
+    this.mitPopupWasShown = mitShown;
+  }
+
+  // ---------------------------------------------------------------- premise
+
+  get premiseFormGroup(): FormGroup {
+    return this.premiseService.premiseFormGroup ?? this.fallbackPremiseForm;
+  }
+
+  get premiseValidationMsgs(): ValidationMsg[] {
+    return this.zanbrelService.validationMsgs['premise'] ?? [];
+  }
+
+  /** OK with a shortcut title takes any entry; without one the form must hold more than blanks. */
+  isPremiseOkEnabled(): boolean {
+    return this.premiseService.premiseShortcutPopupTitle !== '' || this.premiseFormGroup.valid;
+  }
+
+  // ---------------------------------------------------------------- set date/time, trip options
+
+  getSetDateTimePopupTitle(): string {
+    return this.settings.noPickupMessage || this.alertService.getSetDateTimePopupTitle();
+  }
+
+  /** Kept while the job and its extras stay the same, so that every refresh lists the same rows. */
+  getTripOptionsExtras(): JobExtraRecord[] {
+    const extras = this.zanbrelService.getFilteredExtrasArray(this.alertService.tripOptionsJob);
+    const same =
+      this.tripOptionsRows.length === extras.length && this.tripOptionsRows.every((row, i) => row === extras[i]);
+    if (!same) this.tripOptionsRows = extras;
+    return this.tripOptionsRows;
+  }
+
+  // ---------------------------------------------------------------- delivery and card information
+
+  getDeliveryInfoTitle(): string {
+    return this.settings.deliveryInfoTitle || this.alertService.getDeliveryInfoPopupTitle();
+  }
+
+  getDeliveryInfoBody(): string {
+    return this.settings.deliveryInfoBody || this.alertService.getDeliveryInfoPopupBody();
+  }
+
+  /** Once the passenger has read it, booking start no longer opens it. */
+  onDeliveryInfoGotIt(): void {
+    this.user.showDeliveryInfo = false;
+    this.user.save();
+    this.alertService.hideDeliveryInfoPopup();
+  }
+
+  getCardInfoBody(): string {
+    return this.settings.cardInfoBody ?? '';
+  }
+
+  /** The text read is remembered, so the popup only comes back when the firm changes it. */
+  onCardInfoGotIt(): void {
+    const body = this.getCardInfoBody();
+    if (body !== '') {
+      this.user.latestCardInfoText = body;
+      this.user.save();
+    }
+    this.alertService.hideCardInfoPopup();
+  }
+
+  // ---------------------------------------------------------------- card payments consent, push, 3-D Secure
+
+  getMandateText(): string {
+    return (this.settings.cardUserMandateText ?? '').split('$C').join(this.settings.companyName ?? '');
+  }
+
+  /** A message never shows to a guest, and one showing goes when the passenger signs out. */
+  shouldShowPushPopup(): boolean {
+    return this.user.isUserLoggedIn() && this.pushService.shouldShowPushPopup();
+  }
+
+  /** The close is answered by the page that opened the payment page, which hides the popup and goes on. */
+  onCC3DSecureClose(): void {
+    this.broadcaster.broadcast(ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP);
+  }
+
+  /**
+   * The frame's address, approved for framing only when a payment page may come from it; kept as one object per
+   * address, so that redrawing the view does not load the page again.
+   */
+  getCC3DSecureFrameUrl(): SafeResourceUrl | null {
+    const url = this.alertService.getCC3DSecureURL();
+    if (url !== this.framedUrl) {
+      this.framedUrl = url;
+      this.framedSafeUrl = isFrameableUrl(url) ? this.sanitizer.bypassSecurityTrustResourceUrl(url as string) : null;
+    }
+    return this.framedSafeUrl;
+  }
+}
