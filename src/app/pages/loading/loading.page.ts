@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject } from '@angular/core';
+import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 
@@ -7,6 +7,7 @@ import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
   templateUrl: './loading.page.html',
   styleUrls: ['./loading.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class LoadingPage extends BasicPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {

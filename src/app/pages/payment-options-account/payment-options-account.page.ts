@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject } from '@angular/core';
+import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 
@@ -6,6 +6,7 @@ import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
   selector: 'app-payment-options-account',
   templateUrl: './payment-options-account.page.html',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class PaymentOptionsAccountPage extends BasicPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
