@@ -1,105 +1,296 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, type Event as RouterEvent } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
+import { Voucher } from '@quendar/common';
 import { Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
+import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
-import { DevicePlatformService } from './services/device-platform-service/device-platform.service';
+import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
+import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
+import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
+import { PhotoService } from './services/photo-service/photo-service.service';
+import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
+import { VoucherService } from './services/voucher-service/voucher-service.service';
+import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 
-describe('AppComponent start-up', () => {
+type Fn = ReturnType<typeof vi.fn>;
+
+describe('AppComponent', () => {
   let calls: string[];
   let router: { navigated: boolean; events: Subject<RouterEvent> };
-  let fakes: {
-    platformLoad: ReturnType<typeof vi.fn>;
-    userLoad: ReturnType<typeof vi.fn>;
-    ready: ReturnType<typeof vi.fn>;
-    landing: ReturnType<typeof vi.fn>;
-    statusBar: ReturnType<typeof vi.fn>;
-  };
+  let user: { name: string; email: string; avatarUrl: string | null; loggedIn: boolean; isUserLoggedIn(): boolean };
+  let images: Record<string, string>;
+  let settings: { vouchersEnabled: boolean };
+  let vouchers: { currVouchers: Voucher[]; voucherLoading: boolean };
+  let fakes: Record<
+    | 'platformLoad'
+    | 'userLoad'
+    | 'ready'
+    | 'textZoom'
+    | 'orientation'
+    | 'statusBar'
+    | 'pushPermission'
+    | 'pushSetup'
+    | 'legacy'
+    | 'tracking'
+    | 'navigateRoot'
+    | 'closeMenu'
+    | 'photo',
+    Fn
+  >;
+
+  const recorder = (name: string) => vi.fn(async () => void calls.push(name));
 
   function create(): AppComponent {
     TestBed.configureTestingModule({
       declarations: [AppComponent],
+      imports: [TranslatePipe],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
-        { provide: DevicePlatformService, useValue: { load: fakes.platformLoad } },
-        { provide: ZanbrelUserService, useValue: { load: fakes.userLoad } },
-        { provide: ZanbrelNavService, useValue: { setLandingPage: fakes.landing } },
+        provideTranslateService(),
+        Broadcaster,
+        ZanbrelNavService,
+        {
+          provide: ZanbrelService,
+          useValue: {
+            loadPlatform: fakes.platformLoad,
+            loadUser: fakes.userLoad,
+            platformService: { clientGUID: '1234567890' },
+            menuController: { close: fakes.closeMenu },
+            noWhitespaceValidator: ZanbrelService.prototype.noWhitespaceValidator,
+            validationMsgs: {},
+          },
+        },
+        { provide: ZanbrelUserService, useValue: user },
+        { provide: NavController, useValue: { navigateRoot: fakes.navigateRoot } },
+        { provide: PhotoService, useValue: { getUserImageUrl: fakes.photo } },
+        { provide: ZanbrelLegacyDataService, useValue: { readFromDevice: fakes.legacy } },
+        { provide: AppTransparencyService, useValue: { requestTrackingAuth: fakes.tracking } },
+        {
+          provide: PushNotificationsService,
+          useValue: { checkPermission: fakes.pushPermission, setupPushService: fakes.pushSetup },
+        },
+        { provide: VoucherService, useValue: vouchers },
+        { provide: ZanbrelSystemSettingsService, useValue: settings },
+        { provide: CustomImgPushpinService, useValue: {} },
         { provide: DEVICE_PLATFORM, useValue: { ready: fakes.ready, isIOS: () => false, isAndroid: () => false } },
         { provide: STATUS_BAR, useValue: { styleDefault: fakes.statusBar, styleLightContent: vi.fn() } },
+        { provide: TEXT_ZOOM, useValue: { stopFollowingPreferredSize: fakes.textZoom } },
+        { provide: SCREEN_ORIENTATION, useValue: { lockPortrait: fakes.orientation } },
         { provide: Router, useValue: router },
       ],
     });
     return TestBed.createComponent(AppComponent).componentInstance;
   }
 
-  const recorder = (name: string) => vi.fn(async () => void calls.push(name));
-
   beforeEach(() => {
     calls = [];
+    images = {};
     router = { navigated: true, events: new Subject<RouterEvent>() };
+    user = {
+      name: '',
+      email: '',
+      avatarUrl: null,
+      loggedIn: false,
+      isUserLoggedIn() {
+        return this.loggedIn;
+      },
+    };
+    settings = { vouchersEnabled: false };
+    vouchers = { currVouchers: [], voucherLoading: false };
     fakes = {
       platformLoad: recorder('platform'),
       userLoad: recorder('user'),
       ready: recorder('ready'),
-      landing: vi.fn(() => void calls.push('landing')),
+      textZoom: recorder('textZoom'),
+      orientation: recorder('orientation'),
       statusBar: recorder('statusBar'),
+      pushPermission: recorder('pushPermission'),
+      pushSetup: recorder('pushSetup'),
+      legacy: vi.fn(async (guid: string) => void calls.push(`legacy:${guid}`)),
+      tracking: recorder('tracking'),
+      navigateRoot: vi.fn(async (url: string) => {
+        calls.push(`root:${url}`);
+        return true;
+      }),
+      closeMenu: vi.fn(async () => true),
+      photo: vi.fn(async (email: string) => {
+        calls.push(`photo:${email}`);
+        return images[email] ?? null;
+      }),
     };
   });
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('reads the identity, then the record, then waits for the platform before choosing the landing page', async () => {
-    let releaseIdentity!: () => void;
-    fakes.platformLoad.mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          calls.push('platform');
-          releaseIdentity = resolve;
-        }),
-    );
-    const component = create();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['platform']);
-    releaseIdentity();
-    await component.startUp;
-    expect(calls).toEqual(['platform', 'user', 'ready', 'landing', 'statusBar']);
-  });
+  describe('start-up', () => {
+    it('reads the identity, then the record and the avatar, then starts every platform step in order', async () => {
+      let releaseIdentity!: () => void;
+      fakes.platformLoad.mockImplementation(
+        () => new Promise<void>((resolve) => (releaseIdentity = () => resolve(void calls.push('platform')))),
+      );
+      user.email = 'ann@example.com';
+      const app = create();
+      // The menu is there, with an empty name, before anything has been read.
+      expect(app.appPages.length).toBe(6);
+      await Promise.resolve();
+      expect(fakes.userLoad).not.toHaveBeenCalled();
 
-  it.each([
-    ['the identity', 'platformLoad'],
-    ['the record', 'userLoad'],
-  ] as const)('logs a failure to read %s and still lands', async (_name, key) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakes[key].mockRejectedValue(new Error('store broken'));
-    await create().startUp;
-    expect(log).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
-    expect(fakes.landing).toHaveBeenCalledTimes(1);
-    expect(fakes.statusBar).toHaveBeenCalledTimes(1);
-  });
-
-  it('still styles the status bar when the landing navigation throws', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakes.landing.mockImplementation(() => {
-      throw new Error('no route');
+      releaseIdentity();
+      await app.startUp;
+      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      expect(calls).toEqual([
+        'platform',
+        'user',
+        'ready',
+        'photo:ann@example.com',
+        'textZoom',
+        'orientation',
+        'root:/welcome',
+        'statusBar',
+        'pushPermission',
+        'pushSetup',
+        'legacy:1234567890',
+        'tracking',
+      ]);
     });
-    await create().startUp;
-    await Promise.resolve();
-    expect(fakes.statusBar).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalled();
+
+    it('starts the platform steps side by side: a step that never ends holds up none of the others', async () => {
+      fakes.textZoom.mockReturnValue(new Promise(() => undefined));
+      fakes.pushSetup.mockReturnValue(new Promise(() => undefined));
+      const app = create();
+      await app.startUp;
+      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      expect(fakes.navigateRoot).toHaveBeenCalled();
+      expect(fakes.legacy).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a stored signed-in record', true, '/booking-start'],
+      ['a guest (first launch)', false, '/welcome'],
+    ])('lands with %s on %s as a new root', async (_label, signedIn, address) => {
+      fakes.userLoad.mockImplementation(async () => void (user.loggedIn = signedIn));
+      const app = create();
+      await app.startUp;
+      await vi.waitFor(() => expect(fakes.navigateRoot).toHaveBeenCalledWith(address, expect.anything()));
+    });
+
+    it('logs a failing step and goes on with the others', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fakes.legacy.mockRejectedValue(new Error('reader failed'));
+      fakes.ready.mockRejectedValue(new Error('not ready'));
+      const app = create();
+      await app.startUp;
+      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      expect(fakes.navigateRoot).toHaveBeenCalled();
+      expect(error).toHaveBeenCalledWith('Previous app data could not be read', expect.any(Error));
+      expect(error).toHaveBeenCalledWith('Device platform did not report ready', expect.any(Error));
+    });
+
+    it('lands only once the first navigation has ended', async () => {
+      router.navigated = false;
+      create();
+      await vi.waitFor(() => expect(fakes.ready).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(fakes.navigateRoot).not.toHaveBeenCalled();
+      router.events.next(new NavigationEnd(1, '/', '/'));
+      await vi.waitFor(() => expect(fakes.navigateRoot).toHaveBeenCalledWith('/welcome', expect.anything()));
+    });
+
+    it('hands its premise form to the premise service: blanks only are refused', () => {
+      const app = create();
+      const premise = TestBed.inject(ZanbrelPremiseService);
+      expect(premise.premiseFormGroup).toBe(app.premiseFormGroup);
+      const control = app.premiseFormGroup.get('premise')!;
+      const valid = ['', '   ', '12'].map((value) => (control.setValue(value), control.valid));
+      expect(valid).toEqual([false, false, true]);
+    });
   });
 
-  it('lands only once the first navigation (to the loading page) has ended', async () => {
-    router.navigated = false;
-    const component = create();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual(['platform', 'user', 'ready']);
-    router.events.next(new NavigationEnd(1, '/loading', '/loading'));
-    await component.startUp;
-    expect(calls).toEqual(['platform', 'user', 'ready', 'landing', 'statusBar']);
+  describe('side menu', () => {
+    it.each([
+      ['alpha beta gamma', 'AG'],
+      ['alpha', 'A'],
+      ['alpha  gamma', 'AG'],
+      ['alpha ', 'A'],
+      [' alpha', 'A'],
+      ['   ', ''],
+      ['', ''],
+    ])('gives %j the initials %j', (name, initials) => {
+      const app = create();
+      user.name = name;
+      expect(app.getAvatarInitials()).toBe(initials);
+    });
+
+    it('replaces a stored picture with none when the photo store has none for the e-mail', async () => {
+      user.email = 'ann@example.com';
+      user.avatarUrl = 'data:image/png;base64,OLD';
+      images['bob@example.com'] = 'data:image/png;base64,BOB';
+      const app = create();
+      await app.startUp;
+      expect(user.avatarUrl).toBeNull();
+      expect(app.getAvatarUrl()).toBeNull();
+    });
+
+    it('looks the picture up again when another passenger signs in, never showing the previous one', async () => {
+      user.email = 'ann@example.com';
+      user.loggedIn = true;
+      images['ann@example.com'] = 'data:ann';
+      const app = create();
+      await app.startUp;
+      app.ngDoCheck();
+      expect(app.getAvatarUrl()).toBe('data:ann');
+
+      let releaseBob!: (url: string | null) => void;
+      fakes.photo.mockImplementationOnce(() => new Promise((resolve) => (releaseBob = resolve)));
+      user.email = 'bob@example.com';
+      app.ngDoCheck();
+      app.ngDoCheck();
+      // Ann's picture is still in the record while Bob's is looked up, but it is not shown.
+      expect(app.getAvatarUrl()).toBeNull();
+      await vi.waitFor(() => expect(releaseBob).toBeDefined());
+      releaseBob('data:bob');
+      await vi.waitFor(() => expect(app.getAvatarUrl()).toBe('data:bob'));
+      expect(fakes.photo).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['vouchers off', false, 1, false],
+      ['vouchers on, none held', true, 0, false],
+      ['vouchers on, one held', true, 1, true],
+    ])('decides the voucher card with %s', (_label, enabled, count, shown) => {
+      settings.vouchersEnabled = enabled;
+      vouchers.currVouchers = Array.from({ length: count }, () => new Voucher());
+      expect(create().shouldShowAdsCard()).toBe(shown);
+    });
+
+    it('opens the profile as a new root from the header and closes the menu', async () => {
+      const app = create();
+      app.onProfileClick();
+      await vi.waitFor(() => expect(fakes.navigateRoot).toHaveBeenCalledWith('/profile', expect.anything()));
+      expect(fakes.closeMenu).toHaveBeenCalled();
+    });
+
+    it('keeps its six entries, in order, through every applied configuration', () => {
+      const app = create();
+      const first = app.appPages.map((page) => page.url);
+      const bus = TestBed.inject(Broadcaster);
+      bus.broadcast(EVENT_APPLIED_CONFIG);
+      bus.broadcast(EVENT_APPLIED_CONFIG);
+      expect(app.appPages.map((page) => page.url)).toEqual(first);
+      expect(first).toEqual(['booking-start', 'booking-history', 'payment-options', 'support', 'settings', 'about_us']);
+      expect(app.appPages.every((page) => !page.hidden)).toBe(true);
+    });
   });
 });

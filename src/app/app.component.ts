@@ -1,57 +1,259 @@
-import { Component, Inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DoCheck,
+  Injector,
+  ViewChild,
+  ViewContainerRef,
+  createNgModule,
+  inject,
+} from '@angular/core';
+import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { DEVICE_PLATFORM, DevicePlatform } from './platform/device-platform/device-platform';
-import { STATUS_BAR, StatusBarControl } from './platform/status-bar/status-bar';
-import { DevicePlatformService } from './services/device-platform-service/device-platform.service';
-import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
+import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
+import { STATUS_BAR } from './platform/status-bar/status-bar';
+import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
+import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
+import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
+import { PhotoService } from './services/photo-service/photo-service.service';
+import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
+import { VoucherService } from './services/voucher-service/voucher-service.service';
+import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
+import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 
+/** One entry of the side menu. */
+export interface AppPage {
+  /** String key of the entry's text. */
+  title: string;
+  url: PageURL;
+  hidden: boolean;
+}
+
 /**
- * The root view. Until the landing page is chosen the outlet shows the loading page of the empty address,
- * while the device identity and then the passenger's record are read back from the device.
+ * The root view: runs the launch, holds the side menu and draws the app-wide popups above the page outlet. Until
+ * the landing page is chosen the outlet shows the loading page of the empty address. Creating it creates the
+ * app-wide services it holds, several of which start work in their own constructors.
  */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   standalone: false,
+  // Drawn from service state that changes outside any input (server answers, timers, bus events): it must be
+  // checked at every pass, as the popups and the menu header would otherwise keep showing stale state.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class AppComponent {
-  /** Settles once the launch steps have run; start-up never stops at a failing step. */
-  readonly startUp: Promise<void>;
+export class AppComponent implements DoCheck, AfterViewInit {
+  readonly zanbrelService = inject(ZanbrelService);
+  readonly voucherService = inject(VoucherService);
+  private readonly pushService = inject(PushNotificationsService);
+  private readonly premiseService = inject(ZanbrelPremiseService);
+  readonly settings = inject(ZanbrelSystemSettingsService);
+  private readonly userService = inject(ZanbrelUserService);
+  private readonly photoService = inject(PhotoService);
+  private readonly legacyData = inject(ZanbrelLegacyDataService);
+  private readonly appTransparency = inject(AppTransparencyService);
+  private readonly navService = inject(ZanbrelNavService);
+  private readonly broadcaster = inject(Broadcaster);
+  private readonly devicePlatform = inject(DEVICE_PLATFORM);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly textZoom = inject(TEXT_ZOOM);
+  private readonly screenOrientation = inject(SCREEN_ORIENTATION);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
-  constructor(
-    private platformService: DevicePlatformService,
-    private userService: ZanbrelUserService,
-    private navService: ZanbrelNavService,
-    @Inject(DEVICE_PLATFORM) private devicePlatform: DevicePlatform,
-    @Inject(STATUS_BAR) private statusBar: StatusBarControl,
-    private router: Router,
-  ) {
-    this.startUp = this.runStartUp();
+  @ViewChild('popupHost', { read: ViewContainerRef }) popupHost?: ViewContainerRef;
+
+  appPages: AppPage[] = [];
+  /** The passenger's record, which the menu header reads. */
+  user: ZanbrelUserService;
+  readonly premiseFormGroup: FormGroup;
+  /** The premise field shows no messages: an invalid entry only keeps OK disabled. */
+  readonly validationMsgs: ValidationMessages = { premise: [] };
+  /** Settles once every launch step has been started; start-up never stops at a failing step. */
+  readonly startUp: Promise<void>;
+  /** Settles once the popups are drawn (or could not be loaded, which is logged). */
+  popupsReady: Promise<void> = Promise.resolve();
+
+  /** The passenger whose picture was last asked for, and the one whose picture `user.avatarUrl` holds. */
+  private avatarOwner: string | null = null;
+  private avatarResolvedFor: string | null = null;
+  private avatarLookup: Promise<void> = Promise.resolve();
+  private userLoaded = false;
+  // Fetched from the start, beside the first page, so that the popups are there when a page first asks for one.
+  private readonly popupsModule = import('./components/app-global-popups/app-global-popups.module');
+
+  constructor() {
+    // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
+    const formBuilder = inject(FormBuilder);
+    this.premiseFormGroup = formBuilder.group({
+      premise: ['', [Validators.required, this.zanbrelService.noWhitespaceValidator]],
+    });
+    this.premiseService.formBuilder = formBuilder;
+    this.premiseService.premiseFormGroup = this.premiseFormGroup;
+    this.zanbrelService.validationMsgs = this.validationMsgs;
+    // Held for its constructor alone: it must listen before the first configuration is applied.
+    inject(CustomImgPushpinService);
+
+    const platformLoaded = this.zanbrelService.loadPlatform();
+    this.user = this.userService;
+    this.setupAppPages();
+    // Lives as long as the app, like the root view itself.
+    this.broadcaster.on(EVENT_APPLIED_CONFIG).subscribe(() => this.setupAppPages());
+    this.startUp = this.runStartUp(platformLoaded);
   }
 
   /**
-   * The identity comes first: on a first launch it is made only once the platform is ready, and the record
-   * is read after it. The record must be loaded before the landing page is chosen, since that choice
-   * depends on whether the passenger is signed in. A step that fails is logged and the launch goes on, so
-   * that a broken store still leaves the passenger on a working (guest) landing page.
+   * The identity is read before the record and both before anything that waits for the platform, so the landing
+   * decision sees the stored signed-in state. The avatar is looked up once the record is there.
    */
-  private async runStartUp(): Promise<void> {
-    await this.step('Device identity could not be loaded', () => this.platformService.load());
-    await this.step('Passenger record could not be loaded', () => this.userService.load());
+  private async runStartUp(platformLoaded: Promise<void>): Promise<void> {
+    await this.step('Device identity could not be loaded', () => platformLoaded);
+    await this.step('Passenger record could not be loaded', () => this.zanbrelService.loadUser());
+    this.userLoaded = true;
+    const platformReady = this.initializeApp();
+    await this.refreshAvatar();
+    this.user = this.userService;
+    await platformReady;
+  }
+
+  /**
+   * Waits for the device platform, then starts the platform-ready steps one after another, none waiting for the
+   * one before: the landing page's server sync overlaps push registration, the legacy read and the tracking prompt.
+   */
+  async initializeApp(): Promise<void> {
     await this.step('Device platform did not report ready', () => this.devicePlatform.ready());
+    // The record's picture is settled before anything below can show the menu's header.
+    await this.avatarLookup;
     await this.firstNavigationSettled();
-    // Started one after another, none waiting for the one before.
+    void this.step('Text zoom could not be fixed', () => this.textZoom.stopFollowingPreferredSize());
+    void this.step('Screen orientation could not be locked', () => this.screenOrientation.lockPortrait());
     void this.step('Landing page could not be shown', async () => this.navService.setLandingPage());
     void this.step('Status bar could not be styled', () => this.statusBar.styleDefault());
+    void this.step('Push permission could not be checked', () => this.pushService.checkPermission());
+    void this.step('Push messaging could not be set up', () => this.pushService.setupPushService());
+    void this.step('Previous app data could not be read', () =>
+      this.legacyData.readFromDevice(this.zanbrelService.platformService.clientGUID),
+    );
+    void this.step('Tracking authorisation could not be requested', () => this.appTransparency.requestTrackingAuth());
   }
 
   /**
-   * The landing page replaces the loading page. In a browser the launch steps can finish before the loading
-   * page's module has arrived; landing then would cancel the first navigation and the passenger would look
-   * at a blank outlet instead of the spinner, so the first navigation is let to end first.
+   * The picture follows the passenger: whenever another passenger signs in (or out) it is looked up afresh, so the
+   * menu never shows the previous passenger's picture.
+   */
+  ngDoCheck(): void {
+    if (this.userLoaded && this.avatarOwner !== this.currentPassenger()) void this.refreshAvatar();
+  }
+
+  /**
+   * The popups draw from the state their services hold, so one shown before they arrive appears as soon as they
+   * do. They go after the page outlet, so that they lie above the page and the menu.
+   */
+  ngAfterViewInit(): void {
+    this.popupsReady = this.popupsModule.then(
+      ({ AppGlobalPopupsModule, AppGlobalPopupsComponent }) => {
+        const host = this.popupHost;
+        if (!host) return;
+        const ngModuleRef = createNgModule(AppGlobalPopupsModule, this.injector);
+        host.createComponent(AppGlobalPopupsComponent, { ngModuleRef });
+      },
+      (err: unknown) => console.error('Popups could not be loaded', err),
+    );
+  }
+
+  // ---------------------------------------------------------------- side menu
+
+  setupAppPages(): void {
+    this.appPages = [
+      { title: 'IDS_START_BOOKING', url: PageURL.BOOKING_START, hidden: false },
+      { title: 'IDS_RIDES_HISTORY', url: PageURL.BOOKING_HISTORY, hidden: false },
+      { title: 'IDS_PAYMENT', url: PageURL.PAYMENT_OPTIONS, hidden: false },
+      { title: 'IDS_SUPPORT', url: PageURL.SUPPORT, hidden: false },
+      { title: 'IDS_SETTINGS', url: PageURL.SETTINGS_GENERAL, hidden: this.shouldHideSettings() },
+      { title: 'IDS_ABOUT_US', url: PageURL.ABOUT_US, hidden: this.shouldHideAboutUs() },
+    ];
+  }
+
+  shouldHideSettings(): boolean {
+    return false;
+  }
+
+  shouldHideAboutUs(): boolean {
+    return false;
+  }
+
+  /** First letter of the first word and, with two or more words, of the last; blanks alone give nothing. */
+  getAvatarInitials(): string {
+    const pieces = (this.user.name ?? '').split(' ');
+    let initials = pieces[0].charAt(0);
+    if (pieces.length > 1) initials += pieces[pieces.length - 1].charAt(0);
+    return initials.toUpperCase();
+  }
+
+  /** The picture to show: only one looked up for the passenger now using the app. */
+  getAvatarUrl(): string | null {
+    return this.avatarResolvedFor === this.currentPassenger() ? this.user.avatarUrl : null;
+  }
+
+  onProfileClick(): void {
+    this.openRoot(PageURL.PROFILE);
+  }
+
+  onMenuEntryClick(page: AppPage): void {
+    this.openRoot(page.url);
+  }
+
+  shouldShowAdsCard(): boolean {
+    return this.settings.vouchersEnabled === true && this.voucherService.currVouchers.length > 0;
+  }
+
+  // ---------------------------------------------------------------- helpers
+
+  private openRoot(url: PageURL): void {
+    this.navService.startNewNavStack(url).catch((err: unknown) => console.error('Page could not be shown', err));
+    void this.zanbrelService.menuController.close();
+  }
+
+  private currentPassenger(): string {
+    return `${this.userService.isUserLoggedIn() ? 'in' : 'out'}:${this.userService.email ?? ''}`;
+  }
+
+  /**
+   * Writes the picture stored for the passenger's e-mail into the record (null when there is none, replacing
+   * whatever the record held); the record is not saved for it. Look-ups run one after another so that a slow
+   * one can never overwrite the answer for a later passenger.
+   */
+  private refreshAvatar(): Promise<void> {
+    const owner = this.currentPassenger();
+    this.avatarOwner = owner;
+    const email = this.userService.email;
+    this.avatarLookup = this.avatarLookup.then(async () => {
+      let url: string | null = null;
+      try {
+        url = await this.photoService.getUserImageUrl(email);
+      } catch (err) {
+        console.error('Avatar could not be looked up', err);
+      }
+      if (this.avatarOwner !== owner) return;
+      this.userService.avatarUrl = url;
+      this.avatarResolvedFor = owner;
+    });
+    return this.avatarLookup;
+  }
+
+  /**
+   * In a browser the launch steps can finish before the loading page's module has arrived; landing then would
+   * cancel the first navigation and the passenger would look at a blank outlet instead of the spinner.
    */
   private firstNavigationSettled(): Promise<unknown> {
     if (this.router.navigated) return Promise.resolve();

@@ -5,19 +5,42 @@ import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Broadcaster } from '@quendar/broadcaster';
+import { TalvoxModule } from '@quendar/talvox-isapi';
+import { UserManagementModule } from '@quendar/user-management';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideDeviceIdentity } from './platform/device-platform/device-identity';
 import { provideDevicePlatform } from './platform/device-platform/device-platform';
+import { provideLegacyDataReader } from './platform/legacy-data/legacy-data-reader';
+import { providePushMessaging } from './platform/push-notifications/push-notifications';
+import { provideScreenOrientation } from './platform/screen-orientation/screen-orientation';
 import { provideSplashScreen } from './platform/splash-screen/splash-screen';
 import { provideStatusBar } from './platform/status-bar/status-bar';
 import { provideStorage } from './platform/storage';
+import { provideTextZoom } from './platform/text-zoom/text-zoom';
+import { provideTrackingAuthorisation } from './platform/tracking-authorisation/tracking-authorisation';
+import { TalvoxErrorHandlingService } from './services/error-handling/talvox-error-handling.service';
+import { UserManagementErrorHandlingService } from './services/error-handling/user-management-error-handling.service';
+import {
+  RequestOptionsProviderService,
+  UserManagementRequestOptionsProviderService,
+} from './services/request-options-providers/request-options-providers.service';
+import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
+import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 
 /** The language of every text the app itself shows. */
 export const INTERFACE_LANGUAGE = 'en';
@@ -68,7 +91,27 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, FormsModule, IonApp, IonRouterOutlet],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    FormsModule,
+    TranslatePipe,
+    // Only what the side menu draws: the popups and their form fields come in a module of their own.
+    IonApp,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonRouterOutlet,
+    IonSpinner,
+    IonSplitPane,
+    TalvoxModule.forRoot({ optionsProvider: RequestOptionsProviderService, errorHandler: TalvoxErrorHandlingService }),
+    UserManagementModule.forRoot({
+      optionsProvider: UserManagementRequestOptionsProviderService,
+      errorHandler: UserManagementErrorHandlingService,
+    }),
+  ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
@@ -81,6 +124,14 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
     provideStatusBar(),
     provideSplashScreen(),
     provideStorage(),
+    provideTextZoom(),
+    provideScreenOrientation(),
+    providePushMessaging(),
+    provideLegacyDataReader(),
+    provideTrackingAuthorisation(),
+    // The one bus of the app: the job engine, the settings engine and the pages all talk over it.
+    Broadcaster,
+    { provide: LEGACY_VEHICLE_TYPES, useExisting: ZanbrelService },
   ],
   bootstrap: [AppComponent],
 })

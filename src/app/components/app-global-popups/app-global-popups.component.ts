@@ -39,7 +39,6 @@ export function isFrameableUrl(url: string | null | undefined): boolean {
   standalone: false,
   // Drawn from service state that changes outside any input (server answers, timers, bus events): it must be
   // checked at every pass, as the popups and the menu header would otherwise keep showing stale state.
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class AppGlobalPopupsComponent implements DoCheck {

@@ -1,0 +1,25 @@
+import { expect, test } from '@playwright/test';
+import { resetSimulator } from './support/sim';
+
+test.beforeEach(async ({ request }) => resetSimulator(request));
+
+test('the side menu opens with its six entries and its header leads to the profile address', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForURL('**/welcome');
+  // Pages open it through the facade; the menu element is the toolkit's own.
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.locator('ion-item.menuEntry')).toHaveText([
+    'Start Booking',
+    'Rides history',
+    'Payment',
+    'Support',
+    'Settings',
+    'About Us',
+  ]);
+  await expect(menu.locator('.menuHeaderTitle')).toHaveText('My profile');
+  await menu.locator('ion-item.menuHeader').click();
+  await page.waitForURL('**/profile');
+  await expect(menu).not.toHaveClass(/show-menu/);
+});
