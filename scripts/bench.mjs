@@ -1,5 +1,6 @@
-// Figures the team watches: the production build's initial JavaScript, and the cold start time to
-// the loading page with its English strings, on a throttled CPU in headless Chromium.
+// Figures the team watches: the production build's initial JavaScript, and cold start times on a throttled
+// CPU in headless Chromium: to the loading page with its English strings, and to the landing page once the
+// app is in step with the firm (the simulator answering for the firm's server).
 // Usage: npm run bench   (builds the production app first unless --no-build is given)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -32,7 +33,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${new Set(initial).size} files)`);
 
 // Cold starts against the simulator serving the production build.
-const sim = spawn(
+const simProcess = spawn(
   'npx',
   [
     'tsx',
@@ -48,8 +49,8 @@ const sim = spawn(
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
 await new Promise((resolve, reject) => {
-  sim.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
-  sim.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
+  simProcess.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
+  simProcess.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
 });
 
 const browser = await chromium.launch({
@@ -63,52 +64,112 @@ const browser = await chromium.launch({
     '--disable-sync',
   ],
 });
-const times = [];
+const firmHost = new URL(
+  /apiUrl:\s*'([^']+)'/.exec(readFileSync(join(root, 'src/environments/environment.prod.ts'), 'utf8'))[1],
+).host;
+const sim = `http://127.0.0.1:${port}`;
+const CORS = {
+  'access-control-allow-origin': sim,
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+};
+
+/** A fresh, throttled browser context; the firm's server is played by the simulator, the rest of the internet is away. */
+async function coldContext() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(/^https:\/\//, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.host !== firmHost) return route.abort();
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const response = await route.fetch({ url: sim + url.pathname + url.search });
+    return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
+/** Loading page drawn, with the English table loaded. */
+async function toLoadingPage() {
+  const { context, page } = await coldContext();
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('app-loading ion-spinner')) {
+        obs.disconnect();
+        requestAnimationFrame(() => (window.__loadingDrawnAt = performance.now()));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${sim}/`);
+  await page.waitForFunction(() => window.__loadingDrawnAt !== undefined, null, { timeout: 60_000 });
+  const result = await page.evaluate(() => ({
+    drawn: window.__loadingDrawnAt,
+    table: performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/i18n/en.json'))?.responseEnd,
+  }));
+  await context.close();
+  if (result.table === undefined) throw new Error('the English table was not loaded before the loading page');
+  return Math.max(result.drawn, result.table);
+}
+
+/** Landing page (welcome, on a first start) shown, with the hello and the downloads it called for answered. */
+async function toLandingPage() {
+  const { context, page } = await coldContext();
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('app-welcome ion-title') && !document.querySelector('app-loading')) {
+        obs.disconnect();
+        requestAnimationFrame(() => (window.__landedAt = performance.now()));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const downloads = [];
+  page.on('response', (r) => {
+    if (/TalvoxISAPI\.dll\?(hello|systemSettings|vehicleTypes)$/.test(r.url())) downloads.push(r.url());
+  });
+  await page.goto(`${sim}/`);
+  await page.waitForFunction(() => window.__landedAt !== undefined, null, { timeout: 60_000 });
+  // The sync ends with its overlay gone and the firm's files applied.
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-loading') &&
+      performance.getEntriesByType('resource').filter((e) => /\?(hello|systemSettings|vehicleTypes)$/.test(e.name))
+        .length >= 3,
+    null,
+    { timeout: 60_000 },
+  );
+  const result = await page.evaluate(() => ({
+    landed: window.__landedAt,
+    synced: Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\?(hello|systemSettings|vehicleTypes)$/.test(e.name))
+        .map((e) => e.responseEnd),
+    ),
+  }));
+  await context.close();
+  if (downloads.length < 3) throw new Error(`the sync did not run its hello and downloads: ${downloads.join(', ')}`);
+  return Math.max(result.landed, result.synced);
+}
+
+async function median(label, measure) {
+  const times = [];
+  for (let i = 0; i < runs; i++) times.push(await measure());
+  times.sort((a, b) => a - b);
+  const mid = times[Math.floor(times.length / 2)];
+  console.log(
+    `${label} (${throttle}x CPU throttling, ${runs} runs): median ${mid.toFixed(0)} ms [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+}
+
 try {
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // The production host page names the real card and map scripts; there is no internet here.
-    await context.route(/^https:\/\//, (route) => route.abort());
-    await context.addInitScript(() => {
-      const seen = () => {
-        const page = document.querySelector('app-loading');
-        if (page && page.querySelector('ion-spinner')) {
-          requestAnimationFrame(() => {
-            window.__loadingDrawnAt = performance.now();
-          });
-          return true;
-        }
-        return false;
-      };
-      new MutationObserver((_, obs) => seen() && obs.disconnect()).observe(document, {
-        childList: true,
-        subtree: true,
-      });
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__loadingDrawnAt !== undefined, null, { timeout: 60_000 });
-    const result = await page.evaluate(() => ({
-      drawn: window.__loadingDrawnAt,
-      table: performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/i18n/en.json'))?.responseEnd,
-    }));
-    if (result.table === undefined) throw new Error('the English table was not loaded before the loading page');
-    times.push(Math.max(result.drawn, result.table));
-    await context.close();
-  }
+  await median('cold start to loading page with English strings', toLoadingPage);
+  await median('cold start to landing page, in step with the firm', toLandingPage);
 } finally {
   await browser.close();
   try {
-    process.kill(-sim.pid, 'SIGTERM');
+    process.kill(-simProcess.pid, 'SIGTERM');
   } catch {
-    sim.kill();
+    simProcess.kill();
   }
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-console.log(
-  `cold start to loading page with English strings (${throttle}x CPU throttling, ${runs} runs): median ${median.toFixed(0)} ms ` +
-    `[${times.map((t) => t.toFixed(0)).join(', ')}]`,
-);
