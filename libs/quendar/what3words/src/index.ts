@@ -1,0 +1,2 @@
+export * from './what3words-api.client';
+export * from './what3words.module';
