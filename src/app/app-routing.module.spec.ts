@@ -8,12 +8,22 @@ import { AppRoutingModule, routes } from './app-routing.module';
 import { BasicPage } from './pages/basic-page/basic-page';
 import { LoadingPage } from './pages/loading/loading.page';
 import { SetViaAddressPage } from './pages/set-via-address/set-via-address.page';
+import { SPLASH_SCREEN } from './platform/splash-screen/splash-screen';
 import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 
 function setUp() {
   TestBed.configureTestingModule({
     imports: [AppRoutingModule],
-    providers: [provideIonicAngular(), provideTranslateService()],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      // What the landing pages use when they are shown.
+      { provide: ZanbrelUserService, useValue: { pushID: '', logout: () => undefined } },
+      { provide: ZanbrelSessionManagerService, useValue: { syncWithServer: () => Promise.resolve(true) } },
+      { provide: SPLASH_SCREEN, useValue: { hide: () => Promise.resolve() } },
+    ],
   });
 }
 
