@@ -11,6 +11,7 @@ import { Subscription } from 'rxjs';
 import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelPremiseService } from '../../services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -71,6 +72,7 @@ describe('AppGlobalPopupsComponent', () => {
             hidePushPopup: vi.fn(),
           },
         },
+        { provide: ZanbrelAppCenterAnalyticsService, useValue: { trackEvent: vi.fn() } },
         { provide: ZanbrelSystemSettingsService, useValue: settings },
         {
           provide: ZanbrelUserService,

@@ -54,19 +54,128 @@ describe('ZanbrelAlertService', () => {
     expect([service.getAlertPopupHeader(), service.getAlertPopupBody()]).toEqual(['Given', 'second']);
   });
 
-  it('keeps an unanswered callback when a showing without one replaces the texts, and runs it once', async () => {
+  type Cb = (() => void) | null;
+  /** Each popup with callbacks: how it is shown, and its buttons with the slot each one answers from. */
+  const callbackPopups: {
+    name: string;
+    show: (s: ZanbrelAlertService, ok: Cb, cancel: Cb) => void;
+    shown: (s: ZanbrelAlertService) => boolean;
+    buttons: { press: (s: ZanbrelAlertService) => void; runs: 'ok' | 'cancel' | null }[];
+  }[] = [
+    {
+      name: 'alert',
+      show: (s, ok) => s.showAlertPopup('b', 'H', ok),
+      shown: (s) => s.shouldShowAlertPopup(),
+      buttons: [{ press: (s) => s.alertOKCallback()(), runs: 'ok' }],
+    },
+    {
+      name: 'authorise payment',
+      show: (s, ok) => s.showAuthorisePaymentPopup('b', 'H', ok),
+      shown: (s) => s.shouldShowAuthorisePaymentPopup(),
+      buttons: [{ press: (s) => s.authorisePaymentOKCallback()(), runs: 'ok' }],
+    },
+    {
+      name: 'leave tip',
+      show: (s, ok) => s.showAlertPopupWithLeaveTip('b', 'H', ok),
+      shown: (s) => s.shouldShowAlertPopupWithLeaveTip(),
+      buttons: [
+        { press: (s) => s.onLeaveTipYesBtnAction(), runs: 'ok' },
+        { press: (s) => s.hideLeaveTipAlertPopup(), runs: null },
+      ],
+    },
+    {
+      name: 'enable MIT payment',
+      show: (s, ok) => s.showAlertPopupEnableMITPayment('b', 'H', ok),
+      shown: (s) => s.shouldShowAlertPopupEnableMITPayment(),
+      buttons: [
+        { press: (s) => s.onEnableMITPaymentBtnAction(), runs: 'ok' },
+        { press: (s) => s.onEnableMITPaymentCancelBtnAction(), runs: null },
+      ],
+    },
+    {
+      name: 'card payment failed',
+      show: (s, ok, cancel) => s.showAlertPopupCardPaymentFailed('b', 'H', ok, cancel),
+      shown: (s) => s.shouldShowAlertCardPaymentFailed(),
+      buttons: [
+        { press: (s) => s.onCardPaymentFailedOKBtnAction(), runs: 'ok' },
+        { press: (s) => s.onCardPaymentFailedCancelBtnAction(), runs: 'cancel' },
+      ],
+    },
+    {
+      name: 'buddy',
+      show: (s, ok, cancel) => s.showAlertPopupBuddy('b', 'H', ok, cancel),
+      shown: (s) => s.shouldShowBuddyPopup(),
+      buttons: [
+        { press: (s) => s.onBuddyPopupOKBtnAction(), runs: 'ok' },
+        { press: (s) => s.onBuddyPopupCancelBtnAction(), runs: 'cancel' },
+      ],
+    },
+    {
+      name: 'account user card',
+      show: (s, ok, cancel) => s.showAlertPopupAccountUserSetCC('b', 'H', ok, cancel),
+      shown: (s) => s.shouldShowAccountUserSetCCPopup(),
+      buttons: [
+        { press: (s) => s.onAccountUserSetCCPopupOKBtnAction(), runs: 'ok' },
+        { press: (s) => s.onAccountUserPopupCancelBtnAction(), runs: 'cancel' },
+      ],
+    },
+  ];
+  const buttonCases = callbackPopups.flatMap((popup) =>
+    popup.buttons.map((button, i) => ({ ...popup, button, label: `${popup.name}, button ${i + 1}` })),
+  );
+
+  it.each(buttonCases)('$label: hides, runs only its own callback once, and leaves no slot armed', (c) => {
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    c.show(service, ok, cancel);
+    c.button.press(service);
+    expect(c.shown(service)).toBe(false);
+    expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([
+      c.button.runs === 'ok' ? 1 : 0,
+      c.button.runs === 'cancel' ? 1 : 0,
+    ]);
+
+    // Later showings without callbacks: no button may run what the answered showing armed.
+    for (const button of c.buttons) {
+      c.show(service, null, null);
+      button.press(service);
+    }
+    expect(ok.mock.calls.length + cancel.mock.calls.length).toBe(c.button.runs === null ? 0 : 1);
+  });
+
+  it.each(buttonCases)(
+    '$label: a showing without callbacks disarms those of the showing it replaces, unanswered',
+    (c) => {
+      const ok = vi.fn();
+      const cancel = vi.fn();
+      c.show(service, ok, cancel);
+      c.show(service, null, null);
+      c.button.press(service);
+      expect(c.shown(service)).toBe(false);
+      expect([ok, cancel].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    },
+  );
+
+  it('arms the callbacks of the newest showing, whichever came before it', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    service.showAlertPopupCardPaymentFailed('one', 'H', first, first);
+    service.showAlertPopupCardPaymentFailed('two', 'H', null, second);
+    service.onCardPaymentFailedCancelBtnAction();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('replaces the callback in showing order while the error heading is looked up', async () => {
     const retry = vi.fn();
-    service.showAlertPopup('offline', 'Sync', retry);
+    const later = vi.fn();
+    service.showAlertPopup('offline', null, retry);
     service.showAlertPopup('other', 'Other');
+    service.showAuthorisePaymentPopup('pay', null, later);
+    await settle();
     expect(service.getAlertPopupBody()).toBe('other');
-
     service.alertOKCallback()();
-    expect(retry).toHaveBeenCalledTimes(1);
-    expect(service.shouldShowAlertPopup()).toBe(false);
-
-    service.showAlertPopup('again', 'Again');
-    service.alertOKCallback()();
-    expect(retry).toHaveBeenCalledTimes(1);
+    service.authorisePaymentOKCallback()();
+    expect([retry.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('lets a callback open the same popup again with a new callback', () => {
@@ -76,16 +185,6 @@ describe('ZanbrelAlertService', () => {
     expect([service.shouldShowAlertPopup(), service.getAlertPopupBody()]).toEqual([true, 'two']);
     service.hideAlertPopup();
     expect(second).toHaveBeenCalledTimes(1);
-  });
-
-  it('empties both slots of a two-button popup on any answer', () => {
-    const ok = vi.fn();
-    service.showAlertPopupBuddy('set default?', 'Buddy', ok, vi.fn());
-    service.onBuddyPopupOKBtnAction();
-    service.showAlertPopupBuddy('delete?', 'Buddy', vi.fn());
-    service.onBuddyPopupCancelBtnAction();
-    expect(ok).toHaveBeenCalledTimes(1);
-    expect(service.shouldShowBuddyPopup()).toBe(false);
   });
 
   it('runs nothing on a forced close', () => {
@@ -113,15 +212,38 @@ describe('ZanbrelAlertService', () => {
     ]);
   });
 
-  it('answers only the latest set-date/time request', async () => {
-    const first = vi.fn();
-    void service.showSetDateTimePopup(dayjs(), dayjs()).then(first);
+  it('cancels an unanswered set-date/time request when the popup is shown again, and answers the new one', async () => {
+    const first = service.showSetDateTimePopup(dayjs(), dayjs());
     const second = service.showSetDateTimePopup(dayjs(), dayjs());
+    expect(await first).toBe(SetDateTimePopupResult.CANCEL);
+    expect(service.shouldShowSetDateTimePopup()).toBe(true);
     service.onSetDateTimeLaterBtnAction();
     expect(await second).toBe(SetDateTimePopupResult.LATER);
-    await settle();
-    expect(first).not.toHaveBeenCalled();
     expect(service.shouldShowSetDateTimePopup()).toBe(false);
+  });
+
+  it.each([
+    ['earlier', (s: ZanbrelAlertService) => s.onSetDateTimeEarlierBtnAction(), SetDateTimePopupResult.EARLIER],
+    ['pick again', (s: ZanbrelAlertService) => s.onSetDateTimePickAgainBtnAction(), SetDateTimePopupResult.PICK_AGAIN],
+    ['cancel', (s: ZanbrelAlertService) => s.onSetDateTimeCancelBtnAction(), SetDateTimePopupResult.CANCEL],
+  ])('answers the set-date/time request once with %s', async (_label, press, result) => {
+    const answers: SetDateTimePopupResult[] = [];
+    const pending = service.showSetDateTimePopup(dayjs(), dayjs()).then((r) => answers.push(r));
+    press(service);
+    service.onSetDateTimeLaterBtnAction();
+    await pending;
+    // A second press finds the request answered: the next showing is not cancelled on its behalf either.
+    const next = service.showSetDateTimePopup(dayjs(), dayjs());
+    service.onSetDateTimeEarlierBtnAction();
+    expect([answers, await next]).toEqual([[result], SetDateTimePopupResult.EARLIER]);
+  });
+
+  it('shows both set-date/time times in one pattern', () => {
+    void service.showSetDateTimePopup(dayjs('2027-03-10T09:05'), dayjs('2027-03-10T17:30'));
+    expect([service.getSetDateTimeEarlierText(), service.getSetDateTimeLaterText()]).toEqual([
+      '09:05, Wed 10 Mar 2027',
+      '17:30, Wed 10 Mar 2027',
+    ]);
   });
 
   it('holds exactly one back-button blocker while the 3-D Secure popup is shown', () => {

@@ -23,7 +23,9 @@ const SET_DATE_TIME_PATTERN = 'HH:mm, ddd DD MMM YYYY';
 
 /**
  * The application-wide state of the global popups that pages and services open. Each popup is one slot: a
- * second showing overwrites the first. The root view draws whatever is visible and hands each button back
+ * second showing overwrites the first, its callbacks included. A showing without a callback therefore empties
+ * the slot: a button always answers the caller whose texts it sits under, never an earlier caller whose popup
+ * was replaced before it was answered. The root view draws whatever is visible and hands each button back
  * here. Callbacks run after the popup has hidden and its slots are emptied, so a callback may show the same
  * popup again with a new callback.
  */
@@ -117,7 +119,7 @@ export class ZanbrelAlertService {
     this.showWithHeading(header, (heading) => {
       this.alertPopupHeader = heading;
       this.alertPopupBody = body;
-      if (callback) this.alertPopupDismissCallback = callback;
+      this.alertPopupDismissCallback = callback ?? null;
       this.alertPopupVisible = true;
     });
   }
@@ -151,7 +153,7 @@ export class ZanbrelAlertService {
     this.showWithHeading(header, (heading) => {
       this.authorisePaymentPopupHeader = heading;
       this.authorisePaymentPopupBody = body;
-      if (callback) this.authorisePaymentPopupDismissCallback = callback;
+      this.authorisePaymentPopupDismissCallback = callback ?? null;
       this.authorisePaymentPopupVisible = true;
     });
   }
@@ -185,7 +187,7 @@ export class ZanbrelAlertService {
   showAlertPopupWithLeaveTip(body: string, header: string, callback: PopupCallback = null): void {
     this.leaveTipPopupHeader = header ?? '';
     this.leaveTipPopupBody = body;
-    if (callback) this.leaveTipPopupDismissCallback = callback;
+    this.leaveTipPopupDismissCallback = callback ?? null;
     this.setLeaveTipPopupVisible = true;
   }
 
@@ -218,7 +220,7 @@ export class ZanbrelAlertService {
   showAlertPopupEnableMITPayment(body: string, header: string, callback: PopupCallback = null): void {
     this.enableMITPaymentPopupHeader = header ?? '';
     this.enableMITPaymentPopupBody = body;
-    if (callback) this.enableMITPaymentPopupDismissCallback = callback;
+    this.enableMITPaymentPopupDismissCallback = callback ?? null;
     this.setEnableMITPaymentPopupVisible = true;
   }
 
@@ -258,8 +260,8 @@ export class ZanbrelAlertService {
     this.cardPaymentFailedPopupHeader = header ?? '';
     this.cardPaymentFailedPopupBody = body;
     this.popupCardPaymentFailedDeclinedReason = declinedReason ?? '';
-    if (okCallback) this.cardPaymentFailedOKPopupDismissCallback = okCallback;
-    if (cancelCallback) this.cardPaymentFailedCancelPopupDismissCallback = cancelCallback;
+    this.cardPaymentFailedOKPopupDismissCallback = okCallback ?? null;
+    this.cardPaymentFailedCancelPopupDismissCallback = cancelCallback ?? null;
     this.cardPaymentFailedPopupVisible = true;
   }
 
@@ -303,8 +305,8 @@ export class ZanbrelAlertService {
   ): void {
     this.buddyPopupHeader = header ?? '';
     this.buddyPopupBody = body;
-    if (okCallback) this.buddyOKPopupDismissCallback = okCallback;
-    if (cancelCallback) this.buddyCancelPopupDismissCallback = cancelCallback;
+    this.buddyOKPopupDismissCallback = okCallback ?? null;
+    this.buddyCancelPopupDismissCallback = cancelCallback ?? null;
     this.buddyPopupVisible = true;
   }
 
@@ -348,8 +350,8 @@ export class ZanbrelAlertService {
   ): void {
     this.accountUserSetCCPopupHeader = header ?? '';
     this.accountUserSetCCPopupBody = body;
-    if (okCallback) this.accountUserSetCCOKPopupDismissCallback = okCallback;
-    if (cancelCallback) this.accountUserSetCCCancelPopupDismissCallback = cancelCallback;
+    this.accountUserSetCCOKPopupDismissCallback = okCallback ?? null;
+    this.accountUserSetCCCancelPopupDismissCallback = cancelCallback ?? null;
     this.accountUserSetCCPopupVisible = true;
   }
 
@@ -385,8 +387,14 @@ export class ZanbrelAlertService {
 
   // ---------------------------------------------------------------- 8: set date/time
 
-  /** A second showing before an answer replaces the pending request; the first then never completes. */
+  /**
+   * A second showing before an answer replaces the pending request. The earlier request is answered first with
+   * CANCEL, so that whoever waits on it is not left waiting for ever.
+   */
   showSetDateTimePopup(earlierTime: Dayjs, laterTime: Dayjs): Promise<SetDateTimePopupResult> {
+    const earlier = this.setDateTimePickAgainPResolve;
+    this.setDateTimePickAgainPResolve = null;
+    earlier?.(SetDateTimePopupResult.CANCEL);
     this.setDateTimePopupEarlierTime = earlierTime;
     this.setDateTimePopupLaterTime = laterTime;
     const result = new Promise<SetDateTimePopupResult>((resolve) => (this.setDateTimePickAgainPResolve = resolve));

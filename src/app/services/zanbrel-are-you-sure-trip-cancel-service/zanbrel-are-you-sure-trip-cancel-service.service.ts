@@ -1,30 +1,43 @@
 import { Injectable } from '@angular/core';
+import { TrackingEvents } from '@quendar/common';
 
+import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 
-/** The question asked before the passenger leaves a booking half-made. */
+/**
+ * The question asked before the passenger leaves the booking confirmation: booking start resets the current
+ * job once it is entered, so leaving loses what the passenger has put together.
+ */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelAreYouSureTripCancelService {
-  areYouSureTripCancelPopupVisible = false;
+  areYouSureCancelTripPopupVisible = false;
 
-  constructor(private navService: ZanbrelNavService) {}
+  constructor(
+    private readonly navService: ZanbrelNavService,
+    private readonly zanbrelAppCenterAnalyticsService: ZanbrelAppCenterAnalyticsService,
+  ) {}
 
   showAreYouSureTripCancelPopup(): void {
-    this.areYouSureTripCancelPopupVisible = true;
+    this.areYouSureCancelTripPopupVisible = true;
   }
 
   shouldShowAreYouSureTripCancelPopup(): boolean {
-    return this.areYouSureTripCancelPopupVisible;
+    return this.areYouSureCancelTripPopupVisible;
   }
 
   onOKAreYouSureTripCancelPopup(): void {
+    void this.zanbrelAppCenterAnalyticsService.trackEvent(TrackingEvents.BOOKING_WF_CANCEL);
     this.navService
       .startNewNavStack(PageURL.BOOKING_START)
       .catch((err: unknown) => console.error('Booking start could not be shown', err));
-    this.areYouSureTripCancelPopupVisible = false;
+    this.hideAreYouSureTripCancelPopup();
   }
 
   onCancelAreYouSureTripCancelPopup(): void {
-    this.areYouSureTripCancelPopupVisible = false;
+    this.hideAreYouSureTripCancelPopup();
+  }
+
+  hideAreYouSureTripCancelPopup(): void {
+    this.areYouSureCancelTripPopupVisible = false;
   }
 }
