@@ -1,0 +1,502 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CancelErrors,
+  TalvoxVerb,
+  WireCancelReason,
+  WireCardStatus,
+  WireJobStatus,
+  WirePriceKind,
+  type BookJobAnswer,
+  type CancelJobAnswer,
+  type ResolveJobAnswer,
+  type WireJob,
+  type WireResolveRecord,
+  type WireStatusRecord,
+} from '@quendar/wire';
+import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
+import type { SimJobSummary } from '../state';
+import { serverDateTime, settingsState } from './settings';
+import { isVoucherActive, parseServerDateTime } from './user-status';
+import {
+  accountRefusal,
+  bookerKey,
+  quoteFor,
+  readTrip,
+  takesCardAsDirected,
+  tariff,
+  tripRefusal,
+  type Trip,
+} from './quotes';
+
+// Bookings: the checks the firm's server makes before it takes a job, the jobs it holds, resolves and
+// cancellations, and the card provider's 3-D Secure page for card jobs that need the check.
+
+/** An exact pickup time this far in the past still counts as now (the passenger took a while to book). */
+const PAST_GRACE_MS = 5 * 60_000;
+const DAY_MS = 86_400_000;
+const FIRST_JOB_ID = 50001;
+const GUID = /^[A-Za-z0-9-]{8,64}$/;
+
+export interface SimBooking {
+  summary: SimJobSummary;
+  jobGUID: string;
+  /** Whose job it is (see `bookerKey`), and the token kind that booked it. */
+  booker: string;
+  bookerKind: AuthInfo['kind'];
+  job: WireJob;
+  status: WireJobStatus;
+  price: number;
+  preAuthLimit: number;
+  priceKind: WirePriceKind;
+  voucherValues: number[];
+  cardStatus: WireCardStatus;
+  payURL: string;
+  /** The 3-D Secure page's key while the check is due. */
+  payToken: string;
+  returnUrl: string;
+  /** The return address is on the app's own origin, so the 3-D Secure page may send the browser there. */
+  returnTrusted: boolean;
+  error: string;
+  cancelReason: WireCancelReason;
+  cancelReasonText: string;
+}
+
+export interface BookingState {
+  bookings: SimBooking[];
+  nextJobID: number;
+  /** Card jobs (with a return address) go through the 3-D Secure check. */
+  threeDSecure: boolean;
+}
+
+export function bookingState(sim: Sim): BookingState {
+  return sim.state.area<BookingState>('booking', () => ({
+    bookings: [],
+    nextJobID: FIRST_JOB_ID,
+    threeDSecure: tariff.threeDSecure,
+  }));
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A card job: paid by card, or by an account that pays by its card. */
+function isCardJob(job: WireJob): boolean {
+  return job.payment === 'card' || (job.payment === 'account' && job.account?.isAccountCard === true);
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+const isLoopbackHost = (host: string) => host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+
+/**
+ * Whether the 3-D Secure page may send the browser to `returnUrl`: only to the app's own origin, which is
+ * ours (the app is served by us), or, for the development server on another port, the loopback origin
+ * the booking came from. Anything else would make our page an open redirect.
+ */
+export function isTrustedReturn(returnUrl: string, ownOrigin: string, requestOrigin: string | undefined): boolean {
+  let url: URL;
+  try {
+    url = new URL(returnUrl);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  // Compared as URLs, so that a default port written out or left off reads the same.
+  if (sameOrigin(url.origin, ownOrigin)) return true;
+  if (!requestOrigin) return false;
+  try {
+    const from = new URL(requestOrigin);
+    return from.protocol === 'http:' && isLoopbackHost(from.hostname) && from.origin === url.origin;
+  } catch {
+    return false;
+  }
+}
+
+function readJob(body: Record<string, unknown>): { job: WireJob; trip: Trip } {
+  const job = body['job'];
+  if (!isRecord(job)) throw new HttpFailure(400, 'job must be a record');
+  const trip = readTrip(job, 'payment');
+  for (const field of ['jobGUID', 'vehicleType', 'pickupTime'] as const) {
+    if (job[field] !== undefined && typeof job[field] !== 'string') throw new HttpFailure(400, `job.${field}: a text`);
+  }
+  if (job['voucherID'] !== undefined && !Number.isInteger(job['voucherID'])) {
+    throw new HttpFailure(400, 'job.voucherID: a whole number');
+  }
+  const account = job['account'];
+  if (account !== undefined && account !== null) {
+    if (!isRecord(account) || typeof account['account'] !== 'string' || !Number.isInteger(account['accUserID'])) {
+      throw new HttpFailure(400, 'job.account: null, or a record with the account and accUserID');
+    }
+  }
+  if (job['card'] !== undefined && job['card'] !== null && !isRecord(job['card'])) {
+    throw new HttpFailure(400, 'job.card: a record or null');
+  }
+  const guid = (job['jobGUID'] as string | undefined) ?? '';
+  if (guid !== '' && !GUID.test(guid)) throw new HttpFailure(400, 'job.jobGUID is not a GUID');
+  return { job: structuredClone(job) as unknown as WireJob, trip };
+}
+
+interface PickupTimeSettings {
+  maxBookingDays?: number;
+  maxBookingCCDays?: number;
+}
+
+function pickupTimeSettings(sim: Sim): PickupTimeSettings {
+  const components = settingsState(sim).settings['components'];
+  const pickupTime = isRecord(components) ? components['pickupTime'] : undefined;
+  return isRecord(pickupTime) ? (pickupTime as PickupTimeSettings) : {};
+}
+
+/** The booked pickup time, or the refusal of the time asked for. */
+function bookedPickupTime(sim: Sim, job: WireJob, now: number): { at: number } | { refusal: BookingErrorCode } {
+  const asked = job.pickupTime ? parseServerDateTime(job.pickupTime) : Number.NaN;
+  if (job.asap !== false) return { at: Number.isNaN(asked) ? now : Math.max(asked, now) };
+  if (Number.isNaN(asked)) throw new HttpFailure(400, 'job.pickupTime must be a server date-time');
+  if (asked < now - PAST_GRACE_MS) return { refusal: BookingErrorCode.ERROR_CODE_PICKUP_TIME_IN_PAST };
+  const s = pickupTimeSettings(sim);
+  const days = isCardJob(job) ? (s.maxBookingCCDays ?? s.maxBookingDays) : s.maxBookingDays;
+  if (typeof days === 'number' && days > 0 && asked > now + days * DAY_MS) {
+    return { refusal: BookingErrorCode.ERROR_CODE_PICKUP_TIME_TOO_FAR_IN_FUTURE };
+  }
+  return { at: asked };
+}
+
+function knownVehicleType(sim: Sim, id: string): boolean {
+  return settingsState(sim).vehicleTypes.vehicleTypes.some((vt) => vt.identifier.toUpperCase() === id.toUpperCase());
+}
+
+/** The first reason the firm does not take this booking, checked in the order its server checks them. */
+function refusal(sim: Sim, auth: AuthInfo, job: WireJob, trip: Trip): BookingErrorCode | null {
+  if (job.vehicleType && !knownVehicleType(sim, job.vehicleType)) {
+    return BookingErrorCode.ERROR_CODE_INVALID_VEHICLE_TYPE;
+  }
+  if (job.payment !== 'cash' && job.payment !== 'card' && job.payment !== 'account') {
+    return BookingErrorCode.ERROR_CODE_DEFAULT;
+  }
+  if (job.payment === 'account') {
+    if (!job.account) return BookingErrorCode.ERROR_CODE_INVALID_BOOKING_CAPABILITIES;
+    const own = accountRefusal(sim, auth, job.account.accUserID, job.account.account);
+    if (own !== null) return own;
+  }
+  // A card job needs the card's payment method; the last digits alone pay nothing.
+  if (isCardJob(job) && !(typeof job.card?.cc3DSecureID === 'string' && job.card.cc3DSecureID !== '')) {
+    return BookingErrorCode.ERROR_CODE_DEFAULT;
+  }
+  const tripCode = tripRefusal(sim, auth, trip);
+  if (tripCode !== null) return tripCode;
+  if (isCardJob(job) && !trip.dropoff && !takesCardAsDirected(job.vehicleType ?? '')) {
+    return BookingErrorCode.ERROR_CODE_CC_REQUIRES_DROPOFF;
+  }
+  if (job.voucherID && job.voucherID > 0) {
+    const now = Date.now();
+    const own = sim.state.vouchers.find(
+      (v) => v.voucherID === job.voucherID && v.passengerId === auth.claims.ui2 && auth.kind === 'passenger',
+    );
+    if (!own || !isVoucherActive(own, now)) return BookingErrorCode.ERROR_CODE_INVALID_VOUCHER;
+  }
+  return null;
+}
+
+/** Whether the caller may see and cancel the booking. */
+function visibleTo(sim: Sim, b: SimBooking, auth: AuthInfo, byGUID: boolean): boolean {
+  if (b.booker === bookerKey(auth)) return true;
+  // A guest's token changes with every hello; the job's GUID, which only the booking device knows, is
+  // what ties a guest to the job.
+  if (auth.kind === 'guest') return byGUID && b.bookerKind === 'guest';
+  if (auth.kind !== 'account' || b.summary.accUserID === undefined) return false;
+  const caller = sim.state.findAccountUser(Number(auth.claims.ui2));
+  const rider = sim.state.findAccountUser(b.summary.accUserID);
+  if (!caller || !rider) return false;
+  return (
+    caller.user.accUserID === rider.user.accUserID ||
+    (caller.account === rider.account && caller.user.permissions.canManage)
+  );
+}
+
+function resolveRecord(b: SimBooking): WireResolveRecord {
+  const j = b.job;
+  return {
+    jobID: b.summary.jobID,
+    jobGUID: b.jobGUID,
+    mode: j.mode,
+    asap: j.asap !== false,
+    pickupTime: b.summary.pickupTime,
+    pickup: j.pickup,
+    dropoff: j.dropoff ?? null,
+    vias: j.vias ?? [],
+    vehicleType: j.vehicleType ?? '',
+    payment: j.payment,
+    card: j.card ?? null,
+    account: j.account ?? null,
+    voucherID: j.voucherID ?? 0,
+    voucherValues: b.voucherValues,
+    extras: j.extras ?? [],
+    driverNotes: j.driverNotes ?? '',
+    buddy: j.buddy ?? null,
+    price: b.price,
+    preAuthLimit: b.preAuthLimit,
+    priceKind: b.priceKind,
+    tip: 0,
+    rating: -1,
+    cardStatus: b.cardStatus,
+    payURL: b.payURL,
+    returnUrl: b.returnUrl,
+    error: b.error,
+    cancelReason: b.cancelReason,
+    cancelReasonText: b.cancelReasonText,
+    review: '',
+  };
+}
+
+function statusRecord(b: SimBooking): WireStatusRecord {
+  return {
+    jobID: b.summary.jobID,
+    status: b.status,
+    nextStop: -1,
+    eta: -1,
+    driverName: '',
+    driverImgURL: '',
+    driverBadge: '',
+    driverRating: -1,
+    vehicleDesc: '',
+    vehicleReg: '',
+    vehicleLat: 0,
+    vehicleLng: 0,
+    vehicleDirection: 0,
+    predictedRoute: [],
+    precision: 1,
+  };
+}
+
+function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: string, request: FastifyRequest) {
+  const { job, trip } = readJob(body);
+  const returnUrl = typeof body['returnUrl'] === 'string' ? body['returnUrl'] : '';
+  const state = bookingState(sim);
+  const booker = bookerKey(auth);
+
+  // The same job sent twice (a retry after a lost answer) is the one booking, not two.
+  const guid = job.jobGUID || randomUUID();
+  const twin = state.bookings.find((b) => b.jobGUID === guid);
+  if (twin) {
+    if (twin.booker !== booker) return handled(BookingErrorCode.ERROR_CODE_DEFAULT);
+    return answerOf(twin);
+  }
+
+  const code = refusal(sim, auth, job, trip);
+  if (code !== null) return handled(code);
+  const now = Date.now();
+  const time = bookedPickupTime(sim, job, now);
+  if ('refusal' in time) return handled(time.refusal);
+
+  const card = isCardJob(job);
+  const quote = quoteFor(sim, job.vehicleType ?? '', trip, card);
+  const voucher = job.voucherID ? sim.state.vouchers.find((v) => v.voucherID === job.voucherID) : undefined;
+  const needsCheck = card && state.threeDSecure && returnUrl !== '';
+  const payToken = needsCheck ? randomUUID() : '';
+  const rideAccUser = job.payment === 'account' ? job.account?.accUserID || Number(auth.claims.ui2) : undefined;
+  const summary: SimJobSummary = {
+    jobID: state.nextJobID++,
+    passengerId: booker,
+    ...(rideAccUser !== undefined ? { accUserID: rideAccUser } : {}),
+    pickupTime: serverDateTime(time.at),
+    finished: false,
+  };
+  const onHold = settingsState(sim).settings['bookingOnHold'] === true;
+  const booking: SimBooking = {
+    summary,
+    jobGUID: guid,
+    booker,
+    bookerKind: auth.kind,
+    job: { ...job, jobGUID: guid },
+    status: onHold ? WireJobStatus.ON_HOLD : WireJobStatus.BOOKED,
+    price: quote.price,
+    preAuthLimit: quote.preAuthLimit,
+    priceKind: quote.priceAvailable as WirePriceKind,
+    voucherValues: voucher ? [Math.round(voucher.value * 100)] : [],
+    cardStatus: card && !needsCheck ? WireCardStatus.OK : WireCardStatus.UNKNOWN,
+    payURL: needsCheck ? `${origin}/__ext/3ds/${payToken}` : '',
+    payToken,
+    returnUrl,
+    returnTrusted: returnUrl !== '' && isTrustedReturn(returnUrl, origin, request.headers.origin),
+    error: '',
+    cancelReason: WireCancelReason.NONE,
+    cancelReasonText: '',
+  };
+  state.bookings.push(booking);
+  sim.state.jobs.push(summary);
+  return answerOf(booking);
+}
+
+function answerOf(b: SimBooking): BookJobAnswer {
+  const answer: BookJobAnswer = {
+    jobID: b.summary.jobID,
+    jobGUID: b.jobGUID,
+    payURL: b.payURL,
+    voucherID: b.job.voucherID ?? 0,
+  };
+  if (b.summary.pickupTime !== b.job.pickupTime) answer.pickupTime = b.summary.pickupTime;
+  return answer;
+}
+
+function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): SimBooking | undefined {
+  const list = bookingState(sim).bookings;
+  const b = guid !== '' ? list.find((x) => x.jobGUID === guid) : list.find((x) => x.summary.jobID === jobID);
+  return b && visibleTo(sim, b, auth, guid !== '') ? b : undefined;
+}
+
+// --- the card provider's 3-D Secure page ------------------------------------------------------------------
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const TOKEN = /^[0-9a-f-]{36}$/;
+
+function pounds(pennies: number): string {
+  return (pennies / 100).toFixed(2);
+}
+
+function page(reply: FastifyReply, status: number, body: string, extraOrigin = ''): FastifyReply {
+  // Framed by the app; forms post back here and may be sent on to the app's return page.
+  const origins = extraOrigin ? `'self' ${extraOrigin}` : `'self'`;
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; form-action ${origins}; frame-ancestors ${origins}`,
+    )
+    .send(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>Card check</title><style>body{font-family:sans-serif;margin:1.5rem}button{font-size:1rem;` +
+        `padding:.6rem 1.2rem;margin:.3rem}</style></head><body>${body}</body></html>`,
+    );
+}
+
+function byToken(sim: Sim, token: string): SimBooking | undefined {
+  return TOKEN.test(token) ? bookingState(sim).bookings.find((b) => b.payToken === token) : undefined;
+}
+
+function finishCheck(sim: Sim, token: string, ok: boolean, reply: FastifyReply): FastifyReply {
+  const b = byToken(sim, token);
+  if (!b) return page(reply, 404, '<h1>Card check</h1><p>This card check has ended or does not exist.</p>');
+  b.payToken = '';
+  b.payURL = '';
+  b.cardStatus = ok ? WireCardStatus.OK : WireCardStatus.DECLINED;
+  b.error = ok ? '' : 'The card was declined by the card issuer.';
+  if (b.returnTrusted) return reply.code(303).header('Location', b.returnUrl).send();
+  return page(reply, 200, `<h1>Card check</h1><p>${ok ? 'Card checked.' : 'Card declined.'} Return to the app.</p>`);
+}
+
+function threeDSecureRoutes(app: FastifyInstance, sim: Sim): void {
+  // A scope of its own, so that the form parser below serves these routes only.
+  void app.register(async (scope) => threeDSecurePage(scope, sim));
+}
+
+function threeDSecurePage(app: FastifyInstance, sim: Sim): void {
+  app.get<{ Params: { token: string } }>('/__ext/3ds/:token', (req, reply) => {
+    const b = byToken(sim, req.params.token);
+    if (!b) return page(reply, 404, '<h1>Card check</h1><p>This card check has ended or does not exist.</p>');
+    const amount = b.preAuthLimit > 0 ? b.preAuthLimit : b.price;
+    const currency = escapeHtml(sim.state.firm.currencyCode);
+    // The card's last digits as the app sent them: any text, so shown escaped and cut to four.
+    const pan = escapeHtml(text(b.job.card?.pan).slice(-4));
+    const action = `/__ext/3ds/${b.payToken}`;
+    return page(
+      reply,
+      200,
+      `<h1>Card check</h1><p>${escapeHtml(sim.state.firm.name)} asks to confirm a payment of up to ` +
+        `${currency} ${pounds(amount)} with the card ending ${pan}.</p>` +
+        `<form method="post" action="${action}/complete"><button id="complete" type="submit">Confirm</button></form>` +
+        `<form method="post" action="${action}/fail"><button id="fail" type="submit">Decline</button></form>`,
+      b.returnTrusted ? new URL(b.returnUrl).origin : '',
+    );
+  });
+  // The buttons post plain forms; their bodies carry nothing we read.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
+    done(null, {}),
+  );
+  app.post<{ Params: { token: string } }>('/__ext/3ds/:token/complete', (req, reply) =>
+    finishCheck(sim, req.params.token, true, reply),
+  );
+  app.post<{ Params: { token: string } }>('/__ext/3ds/:token/fail', (req, reply) =>
+    finishCheck(sim, req.params.token, false, reply),
+  );
+}
+
+// --- verbs ---------------------------------------------------------------------------------------------------
+
+const CALLERS = ['guest', 'passenger', 'account'] as const;
+
+export const booking: SimModule = {
+  name: 'booking',
+  verbs: [
+    defineVerb({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.BOOK_JOB,
+      auth: CALLERS,
+      handle: ({ sim, body, auth, origin, request }) => book(sim, auth!, body, origin, request),
+    }),
+    defineVerb({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.RESOLVE_JOB,
+      auth: CALLERS,
+      handle({ sim, body, auth }): ResolveJobAnswer {
+        const jobID = Number.isInteger(body['jobID']) ? (body['jobID'] as number) : -1;
+        const b = findBooking(sim, auth!, text(body['jobGUID']), jobID);
+        return b ? { resolve: [resolveRecord(b)], status: [statusRecord(b)] } : { resolve: [], status: [] };
+      },
+    }),
+    defineVerb({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.CANCEL_JOB,
+      auth: CALLERS,
+      handle({ sim, body, auth }): CancelJobAnswer | { error: number | string } {
+        if (!Number.isInteger(body['jobID'])) throw new HttpFailure(400, 'jobID must be a whole number');
+        const b = findBooking(sim, auth!, '', body['jobID'] as number);
+        if (!b) return handled('That booking could not be found.');
+        if (b.status === WireJobStatus.CANCELLED) return { needsRefund: false };
+        const cancellable =
+          settingsState(sim).settings['canCancelJob'] !== false &&
+          b.status !== WireJobStatus.POB &&
+          b.status !== WireJobStatus.COMPLETE;
+        if (!cancellable) return handled(CancelErrors.CANCEL_ERROR_CANCELLING_DISABLED);
+        b.status = WireJobStatus.CANCELLED;
+        b.cancelReason = WireCancelReason.PASSENGER_REQUEST;
+        b.cancelReasonText = text(body['reason']).slice(0, 500);
+        b.summary.finished = true;
+        // A check still due is void with the job.
+        b.payToken = '';
+        b.payURL = '';
+        return { needsRefund: isCardJob(b.job) && b.cardStatus === WireCardStatus.OK };
+      },
+    }),
+  ],
+  routes: threeDSecureRoutes,
+  control(app: FastifyInstance, sim: Sim) {
+    app.post<{ Body: unknown }>('/__sim/booking/3ds', (req, reply) => {
+      const b = req.body;
+      if (!isRecord(b) || typeof b['required'] !== 'boolean') {
+        return reply.code(400).send({ access: 'give {required: true | false}' });
+      }
+      bookingState(sim).threeDSecure = b['required'];
+      return { ok: true, required: b['required'] };
+    });
+  },
+  snapshot(sim) {
+    const s = bookingState(sim);
+    return {
+      threeDSecure: s.threeDSecure,
+      // The pay page's key is left out: it is what lets a browser settle the payment.
+      jobs: s.bookings.map(({ payToken, payURL: _url, ...b }) => ({ ...b, checkDue: payToken !== '' })),
+    };
+  },
+};
