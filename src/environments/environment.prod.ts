@@ -6,4 +6,6 @@ export const environment = {
   stripeKeyOverride: '',
   disableMaps: false,
   enableAppTransparencyPrompt: true,
+  // The three-word address service's API address (its version included, no trailing slash).
+  what3wordsApiUrl: 'https://api.what3words.com/v3',
 };

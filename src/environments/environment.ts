@@ -6,4 +6,6 @@ export const environment = {
   stripeKeyOverride: '',
   disableMaps: false,
   enableAppTransparencyPrompt: true,
+  // The three-word address service's API address (its version included, no trailing slash).
+  what3wordsApiUrl: `${globalThis.location?.origin ?? 'http://127.0.0.1:4300'}/__ext/w3w/v3`,
 };

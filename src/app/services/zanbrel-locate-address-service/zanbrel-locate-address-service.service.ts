@@ -1,0 +1,157 @@
+import { Inject, Injectable, Optional } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { AddressSearchWebService, type LocateResponse } from '@quendar/address-search-web';
+import { Address } from '@quendar/common';
+import { isExpiredTokenError } from '@quendar/request';
+import { firstValueFrom, isObservable } from 'rxjs';
+
+import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { MAP_SESSION_KEY_SOURCE, type MapSessionKeySource } from './map-session-key';
+
+const LOCATE_FAIL_KEY = 'IDS_LOCATE_FAIL';
+
+type LoadingOverlay = HTMLIonLoadingElement;
+
+type Attempt = { found: LocateResponse } | { failure: unknown };
+
+/** How a lookup ended: with the located copy (null: nothing to say), or with a text for the alert. */
+type Outcome = { located: Address | null } | { alert: string };
+
+/**
+ * Finds the coordinates of a chosen address that came without any, through the address-search web service.
+ * One lookup at a time, under this service's own overlay: a lookup asked for while one runs gets nothing at
+ * once, so a double tap can neither stack overlays nor apply an address twice.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZanbrelLocateAddressService {
+  /** The overlay shown now, once it exists. */
+  loadingSpinner: LoadingOverlay | null = null;
+
+  /** Set from the moment a lookup starts: the overlay itself only exists a little later. */
+  private busy = false;
+  /** The overlay asked for last; a hide that comes before it exists cancels it. */
+  private overlayRequest: { cancelled: boolean } | null = null;
+
+  constructor(
+    private readonly addressSearch: AddressSearchWebService,
+    private readonly userService: ZanbrelUserService,
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    private readonly alertService: ZanbrelAlertService,
+    private readonly translate: TranslateService,
+    private readonly loadingCtrl: LoadingController,
+    @Optional() @Inject(MAP_SESSION_KEY_SOURCE) private readonly mapSessions: MapSessionKeySource | null,
+  ) {}
+
+  /**
+   * A copy of the address with the coordinates found, or null (not found, failed, or a lookup already
+   * running). The caller's object is never changed; it never rejects.
+   */
+  async getAddressLocation(address: Address): Promise<Address | null> {
+    const located = address.copy();
+    if (this.busy) return null;
+    this.busy = true;
+    this.showLoadingSpinner();
+    let outcome: Outcome;
+    try {
+      outcome = await this.locate(located);
+    } catch (err) {
+      // Only a fault of our own gets here; the passenger still learns that the address was not found.
+      console.error('Locating an address failed unexpectedly', err);
+      outcome = { alert: await this.text(LOCATE_FAIL_KEY) };
+    }
+    // The overlay goes first, so that the alert is not shown beneath it.
+    this.busy = false;
+    this.hideLoadingSpinner();
+    if ('alert' in outcome) {
+      this.alertService.showAlertPopup(outcome.alert);
+      return null;
+    }
+    return outcome.located;
+  }
+
+  private async locate(located: Address): Promise<Outcome> {
+    let attempt = await this.attempt(located);
+    if ('failure' in attempt && isExpiredTokenError(attempt.failure)) {
+      // When the renewal fails the session manager has already signed the passenger out and said why.
+      if ((await this.sessionManager.refreshUserJWT()) !== undefined) return { located: null };
+      attempt = await this.attempt(located);
+    }
+    if ('failure' in attempt) return { alert: await this.messageOf(attempt.failure) };
+    const place = attempt.found.address;
+    const lat = place?.latitude ?? 0;
+    const lng = place?.longitude ?? 0;
+    if (!place || (!lat && !lng)) return { alert: await this.text(LOCATE_FAIL_KEY) };
+    located.latitude = lat;
+    located.longitude = lng;
+    return { located };
+  }
+
+  /** The token is read for each attempt, so the attempt after a renewal carries the new one. */
+  private async attempt(located: Address): Promise<Attempt> {
+    try {
+      const found = await firstValueFrom(
+        this.addressSearch.locate(
+          this.userService.getActiveJWT(),
+          located.addressTextWithoutPostcode(),
+          located.postCode,
+          this.mapSessions?.getLatestSessionKey() ?? null,
+        ),
+      );
+      return { found };
+    } catch (failure) {
+      return { failure };
+    }
+  }
+
+  private async messageOf(failure: unknown): Promise<string> {
+    const message = (failure as { translatableMessage?: unknown } | null)?.translatableMessage;
+    if (isObservable(message)) {
+      try {
+        const text = await firstValueFrom(message);
+        if (typeof text === 'string' && text.trim() !== '') return text;
+      } catch {
+        // A message that cannot be read is as good as none.
+      }
+    }
+    return this.text(LOCATE_FAIL_KEY);
+  }
+
+  private async text(key: string): Promise<string> {
+    try {
+      const text: unknown = await firstValueFrom(this.translate.get(key));
+      return typeof text === 'string' ? text : key;
+    } catch {
+      return key;
+    }
+  }
+
+  private showLoadingSpinner(): void {
+    const request = { cancelled: false };
+    this.overlayRequest = request;
+    this.loadingCtrl
+      .create({ cssClass: ['appLoadingSpinner', 'bigSpinner'] })
+      .then((overlay) => {
+        if (request.cancelled) {
+          // Never presented, so a dismissal would leave it behind: take it out of the page instead.
+          overlay.remove();
+          return;
+        }
+        this.loadingSpinner = overlay;
+        overlay.present().catch((err: unknown) => console.error('Loading overlay could not be shown', err));
+      })
+      .catch((err: unknown) => console.error('Loading overlay could not be created', err));
+  }
+
+  private hideLoadingSpinner(): void {
+    if (this.overlayRequest) this.overlayRequest.cancelled = true;
+    this.overlayRequest = null;
+    const overlay = this.loadingSpinner;
+    if (overlay) {
+      this.loadingSpinner = null;
+      overlay.dismiss().catch((err: unknown) => console.error('Loading overlay could not be hidden', err));
+    }
+  }
+}
