@@ -18,8 +18,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Broadcaster } from '@quendar/broadcaster';
+import { AddressSearchModule } from '@quendar/address-search-web';
 import { TalvoxModule } from '@quendar/talvox-isapi';
 import { UserManagementModule } from '@quendar/user-management';
+import { What3WordsModule } from '@quendar/what3words';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
@@ -33,12 +35,17 @@ import { provideStatusBar } from './platform/status-bar/status-bar';
 import { provideStorage } from './platform/storage';
 import { provideTextZoom } from './platform/text-zoom/text-zoom';
 import { provideTrackingAuthorisation } from './platform/tracking-authorisation/tracking-authorisation';
+import { environment } from '../environments/environment';
+import { AddressSearchErrorHandlingService } from './services/error-handling/address-search-error-handling.service';
 import { TalvoxErrorHandlingService } from './services/error-handling/talvox-error-handling.service';
 import { UserManagementErrorHandlingService } from './services/error-handling/user-management-error-handling.service';
 import {
+  AddressSearchRequestOptionsProviderService,
   RequestOptionsProviderService,
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
+import { What3WordsService } from './services/what3words-service/what3words-service.service';
+import { WHAT3WORDS_KEY_HOLDER } from './services/zanbrel-session-manager-service/what3words-key';
 import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 
@@ -111,6 +118,11 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
       optionsProvider: UserManagementRequestOptionsProviderService,
       errorHandler: UserManagementErrorHandlingService,
     }),
+    AddressSearchModule.forRoot({
+      optionsProvider: AddressSearchRequestOptionsProviderService,
+      errorHandler: AddressSearchErrorHandlingService,
+    }),
+    What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl }),
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -132,6 +144,8 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
     // The one bus of the app: the job engine, the settings engine and the pages all talk over it.
     Broadcaster,
     { provide: LEGACY_VEHICLE_TYPES, useExisting: ZanbrelService },
+    // The hello hands the session manager the firm's three-word key.
+    { provide: WHAT3WORDS_KEY_HOLDER, useExisting: What3WordsService },
   ],
   bootstrap: [AppComponent],
 })

@@ -1,0 +1,571 @@
+import { Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Account, BookingErrorCode, GroupMembership, PaymentTypeEnum, cloneJson } from '@quendar/common';
+import { BookingDeviceDetails, BookingType, BookingVersionEnum, type Job } from '@quendar/job';
+import {
+  HandledError,
+  type RequestError,
+  type TranslatableMessage,
+  UnhandledError,
+  isExpiredTokenError,
+  isRequestError,
+} from '@quendar/request';
+import { UserManagementService } from '@quendar/user-management';
+import type { GetUserDetailsAnswer } from '@quendar/wire';
+import { type Observable, firstValueFrom, of } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+
+import { DevicePlatformService } from '../device-platform-service/device-platform.service';
+import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
+import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
+import {
+  CompletionHandle,
+  ZanbrelSessionManagerService,
+} from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { isTrustedServerAddress } from './trusted-address';
+
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+const ACCOUNT_DETAILS_CHANGED_KEY = 'IDS_ACCOUNT_DETAILS_CHANGED';
+const CANNOT_UPDATE_ACCOUNT_JWT_KEY = 'IDS_CANNOT_UPDATE_ACCOUNT_JWT';
+const ACCOUNT_CANNOT_BOOK_KEY = 'IDS_ACCOUNT_CANNOT_BOOK';
+
+/** Where the card provider sends the passenger back after the 3-D Secure check of a booking. */
+const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
+
+/** The outcome of one booking, whatever happened on the way: the booked job, or a text to show. */
+export class BookCurrentJobResponse {
+  bookedJob: Job | null = null;
+  /** Empty when there is nothing to show (the passenger has just been signed out, with an alert of its own). */
+  errorText = '';
+}
+
+export enum RefreshAccBkngCpbltsError {
+  NONE = 0,
+  GENERIC = 1,
+  CANT_UPDATE_JWT = 2,
+}
+
+/** The outcome of re-reading an account user's booking capabilities. */
+export class RefreshAccBkngCpbltsResponse {
+  /** On success, the account user as user management now describes them. */
+  account: Account | null = null;
+  error = false;
+  /** Read only when `error` is set. */
+  errorType: RefreshAccBkngCpbltsError = RefreshAccBkngCpbltsError.GENERIC;
+}
+
+/** Carries the first caller's answer through the repeats of one booking. */
+export type BookingContinuation = CompletionHandle<BookCurrentJobResponse>;
+
+type LoadingOverlay = HTMLIonLoadingElement;
+
+/**
+ * Sends the current job to the booking server as a booking, repairing on the way what can be repaired (an
+ * expired token, stale booking capabilities of an account user), and hands its caller exactly one result. It
+ * also owns the token of the booking context (the passenger's, or the account user's for an account job), and
+ * the booking spinner that the confirm, live trip and trip planner pages share.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZanbrelBookingService {
+  /** A booking is under way: a second one must not be sent (the submit button stays disabled meanwhile). */
+  isMidBooking = false;
+  /** The booking spinner while it is shown. */
+  loadingSpinner: LoadingOverlay | null = null;
+
+  /** The spinner being created: a show in that window waits for it instead of making a second one. */
+  private spinnerCreation: Promise<void> | null = null;
+  /** A hide that came while the spinner was being created: it is taken down as soon as it exists. */
+  private hideWhenCreated = false;
+
+  constructor(
+    private readonly jobService: ZanbrelJobService,
+    private readonly settings: ZanbrelSystemSettingsService,
+    private readonly userService: ZanbrelUserService,
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    private readonly navService: ZanbrelNavService,
+    private readonly platformService: DevicePlatformService,
+    private readonly userManagement: UserManagementService,
+    private readonly translate: TranslateService,
+    private readonly loadingCtrl: LoadingController,
+  ) {}
+
+  // ------------------------------------------------------------------------------------------------ booking
+
+  /**
+   * Books the current job. Answers once with a `BookCurrentJobResponse` and never rejects. While a booking is
+   * under way a call from outside gets no promise at all and sends nothing: the tap that started the running
+   * booking is the one that will be answered.
+   *
+   * The two continuations are for the service's own repeats only (after a token refresh, after a refresh of
+   * booking capabilities): they carry the first caller's answer, and each kind of repeat happens at most once.
+   */
+  bookCurrentJob(
+    retryAfterJWTPromise: BookingContinuation | null = null,
+    retryAfterGUDPromise: BookingContinuation | null = null,
+  ): Promise<BookCurrentJobResponse> | undefined {
+    const first = retryAfterJWTPromise ?? retryAfterGUDPromise;
+    if (this.isMidBooking && !first) {
+      return undefined;
+    }
+    this.isMidBooking = true;
+    const own = new CompletionHandle<BookCurrentJobResponse>();
+    const handle = first ?? own;
+    if (first) {
+      // Nobody waits on a repeat's own promise; its outcome goes to the first caller.
+      own.resolve(new BookCurrentJobResponse());
+    }
+    this.runBooking(handle, retryAfterJWTPromise, retryAfterGUDPromise).catch((err: unknown) => {
+      console.error('Booking failed unexpectedly', err);
+      void this.endBookCurrentJob(handle, null, this.textOfKey(GENERIC_ERROR_KEY));
+    });
+    return own.promise;
+  }
+
+  private async runBooking(
+    handle: BookingContinuation,
+    retryAfterJWTPromise: BookingContinuation | null,
+    retryAfterGUDPromise: BookingContinuation | null,
+  ): Promise<void> {
+    // A frozen copy: what the passenger changes from here on does not reach this attempt, and a repeat takes
+    // a fresh copy, so it sends whatever a refresh has written into the current job.
+    const job = this.jobService.currentJob.copy();
+
+    let returnUrl = '';
+    let engineMakesGUID = true;
+    if (this.isSystemUsingStripe() && isCardJob(job)) {
+      // The return address must carry the GUID before the job is sent, so the app makes it; each attempt
+      // makes a new one, as the server may have seen the previous one.
+      job.jobGUID = uuidv4();
+      returnUrl = this.constructCCCallbackURL(job.jobGUID);
+      engineMakesGUID = false;
+    }
+    if (this.userService.pushID) {
+      job.pushID = this.userService.pushID;
+    }
+
+    const details = await this.platformService.getPlatformDetails();
+    const device = new BookingDeviceDetails(details.deviceID, details.model, details.bundleID);
+    const token = this.getContextJWT(job);
+
+    if (job.paymentType?.type === PaymentTypeEnum.PAYMENT_TYPE_CARD && job.creditCard) {
+      // A merchant-initiated booking needs both the passenger's mandate and the card's consent.
+      job.creditCard.isMITEnabled = this.userService.useMit === true && job.creditCard.isMITEnabled;
+    }
+    if (job.buddy) {
+      // The stored buddy may ask for texts the firm does not send; only the allowed ones go out.
+      if (!this.settings.enableBuddyTextOnArrive) job.buddy.textBuddyOnArrive = false;
+      if (!this.settings.enableBuddyTextOnComplete) job.buddy.textBuddyOnComplete = false;
+    }
+
+    const version = this.shouldUseAddressSearchWS()
+      ? BookingVersionEnum.POST_ADDRESS_SEARCH_WS
+      : BookingVersionEnum.PRE_ADDRESS_SEARCH_WS;
+
+    let booked: Job;
+    try {
+      booked = await firstValueFrom(
+        this.jobService.bookJob(token, version, BookingType.BOOKING, job, device, returnUrl, [], engineMakesGUID),
+      );
+    } catch (err) {
+      await this.handleBookingFailure(toRequestError(err), job, handle, retryAfterJWTPromise, retryAfterGUDPromise);
+      return;
+    }
+
+    if (booked.payURL !== '' && !isTrustedServerAddress(booked.payURL)) {
+      // The confirm page would frame this address for the card check; one that is not https (or this
+      // device's simulator) cannot be trusted with card details, so the passenger is not sent there.
+      console.error('Booking answered with a payment address that is not trusted');
+      await this.endBookCurrentJob(handle, null, this.textOfKey(GENERIC_ERROR_KEY));
+      return;
+    }
+    await this.endBookCurrentJob(handle, booked, null);
+  }
+
+  private async handleBookingFailure(
+    error: RequestError,
+    job: Job,
+    handle: BookingContinuation,
+    retryAfterJWTPromise: BookingContinuation | null,
+    retryAfterGUDPromise: BookingContinuation | null,
+  ): Promise<void> {
+    let message: Observable<string> = error.translatableMessage ?? this.textOfKey(GENERIC_ERROR_KEY);
+
+    if (isExpiredTokenError(error) && !retryAfterJWTPromise) {
+      const isAccountJob = isPaidByAccount(job);
+      const wasAccountCard = job.account?.isAccountCard === true;
+      const refreshFailed = await this.refreshContextJWT(job);
+      if (!refreshFailed) {
+        if (isAccountJob && !wasAccountCard && job.account?.isAccountCard === true) {
+          // The account now pays by card: the job must be given a card before it can be booked.
+          this.navService
+            .navigateBack(PageURL.BOOKING_TRIP_PLANNER)
+            .catch((err: unknown) => console.error('Trip planner could not be shown', err));
+          await this.endBookCurrentJob(handle, null, this.textOfKey(ACCOUNT_DETAILS_CHANGED_KEY));
+          return;
+        }
+        this.bookCurrentJob(handle, retryAfterGUDPromise);
+        return;
+      }
+      await this.handleMidBookingJWTFail(job, handle, isAccountJob);
+      return;
+    }
+
+    if (error instanceof HandledError) {
+      const code = error.code;
+      if (code === BookingErrorCode.ERROR_CODE_INVALID_BOOKING_CAPABILITIES && !retryAfterGUDPromise) {
+        // The account user the booking is for, as the job holds them now: the repeat copies this job again.
+        const forAccUser = this.jobService.currentJob.forAccUser;
+        const refreshed = await this.refreshAccBkngCpblts(job);
+        if (!refreshed.error) {
+          if (forAccUser && refreshed.account) {
+            forAccUser.bookingCapabilities = cloneJson(refreshed.account.bookingCapabilities);
+          }
+          this.bookCurrentJob(retryAfterJWTPromise, handle);
+          return;
+        }
+        if (refreshed.errorType === RefreshAccBkngCpbltsError.CANT_UPDATE_JWT) {
+          this.setAccountInactive(job);
+          message = this.textOfKey(CANNOT_UPDATE_ACCOUNT_JWT_KEY);
+        }
+        await this.endBookCurrentJob(handle, null, message);
+        return;
+      }
+      message = this.applyRefusal(code, message);
+    }
+    await this.endBookCurrentJob(handle, null, message);
+  }
+
+  /** Records what the server refused in the job's warnings; answers the message to show. */
+  private applyRefusal(code: number | string, message: Observable<string>): Observable<string> {
+    const current = this.jobService.currentJob;
+    switch (code) {
+      case BookingErrorCode.ERROR_CODE_INVALID_BOOKING_CAPABILITIES:
+        // Refused again after the capabilities were read afresh: this account user may not book.
+        return this.textOfKey(ACCOUNT_CANNOT_BOOK_KEY);
+      case BookingErrorCode.ERROR_CODE_PICKUP_OUTSIDE_AREA: {
+        const type = current.paymentType?.type;
+        if (type === PaymentTypeEnum.PAYMENT_TYPE_CASH) {
+          this.jobService.isOutsideCashRadius = true;
+          this.jobService.isOutsideCardRadius = false;
+          return this.settings.outsideCashRadiusText ? of(this.settings.outsideCashRadiusText) : message;
+        }
+        const cardArea =
+          type === PaymentTypeEnum.PAYMENT_TYPE_CARD ||
+          (type === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT && current.account?.isAccountCard === true);
+        if (cardArea) {
+          this.jobService.isOutsideCardRadius = true;
+          this.jobService.isOutsideCashRadius = false;
+          return this.settings.outsideCardRadiusText ? of(this.settings.outsideCardRadiusText) : message;
+        }
+        // A standard account is not bound to the cash or card areas: nothing to warn about on the job.
+        return message;
+      }
+      case BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT:
+        this.jobService.resetRadiusWarnings();
+        this.jobService.isAtActiveJobLimit = true;
+        return message;
+      default:
+        return message;
+    }
+  }
+
+  /** A token refresh during a booking failed; the passenger has been told or signed out by the refresh. */
+  private async handleMidBookingJWTFail(job: Job, handle: BookingContinuation, isAccountJob: boolean): Promise<void> {
+    if (isAccountJob) {
+      this.setAccountInactive(job);
+      await this.endBookCurrentJob(handle, null, this.textOfKey(CANNOT_UPDATE_ACCOUNT_JWT_KEY));
+      return;
+    }
+    await this.endBookCurrentJob(handle, null, null);
+  }
+
+  /** Delivers one outcome to the first caller, once its text is known. */
+  private async endBookCurrentJob(
+    handle: BookingContinuation,
+    bookedJob: Job | null,
+    message: Observable<string> | null,
+  ): Promise<void> {
+    const errorText = message ? await this.waitForText(message) : '';
+    this.resolveEndBookCurrentJob(handle, bookedJob, errorText);
+  }
+
+  private resolveEndBookCurrentJob(handle: BookingContinuation, bookedJob: Job | null, errorText: string): void {
+    if (handle.isDone) {
+      // Already answered: the guard may by now belong to the passenger's next booking.
+      return;
+    }
+    const response = new BookCurrentJobResponse();
+    response.bookedJob = bookedJob;
+    response.errorText = bookedJob ? '' : errorText;
+    this.isMidBooking = false;
+    handle.resolve(response);
+  }
+
+  // ---------------------------------------------------------------------------------- token of the context
+
+  /** The token a request about `job` is sent with: the account user's for an account job, else the active one. */
+  getContextJWT(job: Job = this.jobService.currentJob): string {
+    if (isPaidByAccount(job)) {
+      return job.account?.jwt ?? '';
+    }
+    return this.userService.getActiveJWT();
+  }
+
+  /** Renews the token of `getContextJWT`; true when that failed. */
+  refreshContextJWT(job: Job = this.jobService.currentJob): Promise<boolean> {
+    return isPaidByAccount(job) ? this.refreshAccountJWT(job) : this.refreshActiveJWT();
+  }
+
+  /**
+   * Renews the current job's account user token, and writes it with the account's card flag into `job`'s
+   * account, the current job's account (a repeat copies the current job again) and the stored login. True
+   * when the renewal failed; nothing is changed then.
+   */
+  async refreshAccountJWT(job: Job = this.jobService.currentJob): Promise<boolean> {
+    const account = this.jobService.currentJob.account;
+    if (!account) {
+      return true;
+    }
+    try {
+      const response = await this.sessionManager.refreshAccountJWT(account);
+      const credentials = response.userMgmtCredentialsResponse;
+      const jwt = credentials?.jwt;
+      // An answer without a token renews nothing: sending the old token again would only be refused again.
+      if (response.error || !credentials || typeof jwt !== 'string' || jwt === '') {
+        return true;
+      }
+      const isAccountCard = credentials.isAccountCard === true;
+      const accUserID = account.accUserID;
+      const stored = this.userService.accounts.find((entry) => entry.accUserID === accUserID);
+      for (const target of new Set([job.account, account, stored])) {
+        if (target) {
+          target.jwt = jwt;
+          target.isAccountCard = isAccountCard;
+        }
+      }
+      this.userService.save();
+      return false;
+    } catch (err) {
+      console.error('Account token renewal failed unexpectedly', err);
+      return true;
+    }
+  }
+
+  /** Renews the passenger's token; true when that failed (the passenger has then been signed out or told). */
+  async refreshActiveJWT(): Promise<boolean> {
+    try {
+      return (await this.sessionManager.refreshUserJWT()) !== undefined;
+    } catch (err) {
+      console.error('Passenger token renewal failed unexpectedly', err);
+      return true;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------- booking capabilities
+
+  /**
+   * Reads the booking capabilities of `job`'s account user afresh, and writes them into the current job's
+   * account user and the stored login. Answers once and never rejects. A 403 renews the context token and
+   * asks once more; `firstPromiseInst` carries the first caller's answer through that repeat.
+   */
+  refreshAccBkngCpblts(
+    job: Job,
+    firstPromiseInst: CompletionHandle<RefreshAccBkngCpbltsResponse> | null = null,
+  ): Promise<RefreshAccBkngCpbltsResponse> {
+    const own = new CompletionHandle<RefreshAccBkngCpbltsResponse>();
+    const handle = firstPromiseInst ?? own;
+    if (firstPromiseInst) {
+      // Nobody waits on a repeat's own promise.
+      own.resolve(new RefreshAccBkngCpbltsResponse());
+    }
+    this.runCapabilitiesRefresh(job, handle, firstPromiseInst !== null).catch((err: unknown) => {
+      console.error('Booking capabilities could not be read', err);
+      handle.resolve(failedCapabilities(RefreshAccBkngCpbltsError.GENERIC));
+    });
+    return own.promise;
+  }
+
+  private async runCapabilitiesRefresh(
+    job: Job,
+    handle: CompletionHandle<RefreshAccBkngCpbltsResponse>,
+    isRepeat: boolean,
+  ): Promise<void> {
+    const forAccUser = job.forAccUser;
+    if (!forAccUser) {
+      handle.resolve(failedCapabilities(RefreshAccBkngCpbltsError.GENERIC));
+      return;
+    }
+    let answer: GetUserDetailsAnswer;
+    try {
+      answer = await firstValueFrom(
+        this.userManagement.getUserDetails(
+          this.getContextJWT(job),
+          forAccUser.accUserID,
+          true,
+          job.account?.permissions.canManage === true,
+        ),
+      );
+    } catch (err) {
+      if (isExpiredTokenError(err) && !isRepeat) {
+        if (!(await this.refreshContextJWT(job))) {
+          void this.refreshAccBkngCpblts(job, handle);
+          return;
+        }
+        handle.resolve(failedCapabilities(RefreshAccBkngCpbltsError.CANT_UPDATE_JWT));
+        return;
+      }
+      handle.resolve(failedCapabilities(RefreshAccBkngCpbltsError.GENERIC));
+      return;
+    }
+
+    const response = new RefreshAccBkngCpbltsResponse();
+    response.error = false;
+    response.errorType = RefreshAccBkngCpbltsError.NONE;
+    response.account = accountFromDetails(answer);
+    const currentForAccUser = this.jobService.currentJob.forAccUser;
+    if (currentForAccUser) {
+      currentForAccUser.bookingCapabilities = cloneJson(response.account.bookingCapabilities);
+      const stored = this.userService.accounts.find((entry) => entry.accUserID === currentForAccUser.accUserID);
+      if (stored) {
+        stored.bookingCapabilities = cloneJson(response.account.bookingCapabilities);
+      }
+    }
+    this.userService.save();
+    handle.resolve(response);
+  }
+
+  /** Marks the stored login of `job`'s account user as no longer usable. */
+  setAccountInactive(job: Job): void {
+    const accUserID = job.forAccUser?.accUserID;
+    if (accUserID === undefined) {
+      return;
+    }
+    const stored = this.userService.accounts.find((entry) => entry.accUserID === accUserID);
+    if (stored) {
+      stored.valid = false;
+      this.userService.save();
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------ configuration
+
+  /** Card payments go through the card provider (its key is configured). */
+  isSystemUsingStripe(): boolean {
+    return !!this.settings.cardApiKey;
+  }
+
+  shouldUseAddressSearchWS(): boolean {
+    return !!this.settings.bingMapsKey;
+  }
+
+  /** The address the card provider returns to after the 3-D Secure check of the booking with `jobGUID`. */
+  constructCCCallbackURL(jobGUID: string): string {
+    return `${globalThis.location?.origin ?? ''}/${CC_REDIRECT_PATH}${jobGUID}`;
+  }
+
+  // ------------------------------------------------------------------------------------------------ spinner
+
+  /** Shows the booking spinner, or does nothing when it is up or on its way; completes once it exists. */
+  showLoadingSpinner(loadingText = ''): Promise<void> {
+    if (this.loadingSpinner) {
+      return Promise.resolve();
+    }
+    if (this.spinnerCreation) {
+      this.hideWhenCreated = false;
+      return this.spinnerCreation;
+    }
+    const options = loadingText
+      ? { cssClass: ['appLoadingSpinner'], message: loadingText }
+      : { cssClass: ['appLoadingSpinner', 'bigSpinner'] };
+    this.hideWhenCreated = false;
+    const creation = this.loadingCtrl
+      .create(options)
+      .then((overlay) => {
+        this.spinnerCreation = null;
+        if (this.hideWhenCreated) {
+          this.hideWhenCreated = false;
+          // Never presented, so a dismissal would leave it behind: take it out of the page instead.
+          overlay.remove();
+          return;
+        }
+        this.loadingSpinner = overlay;
+        overlay.present().catch((err: unknown) => console.error('Booking spinner could not be shown', err));
+      })
+      .catch((err: unknown) => {
+        this.spinnerCreation = null;
+        this.hideWhenCreated = false;
+        console.error('Booking spinner could not be created', err);
+      });
+    this.spinnerCreation = creation;
+    return creation;
+  }
+
+  hideLoadingSpinner(): void {
+    const overlay = this.loadingSpinner;
+    if (overlay) {
+      this.loadingSpinner = null;
+      overlay.dismiss().catch((err: unknown) => console.error('Booking spinner could not be hidden', err));
+    } else if (this.spinnerCreation) {
+      this.hideWhenCreated = true;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------- texts
+
+  private textOfKey(key: string): Observable<string> {
+    return this.translate.get(key) as Observable<string>;
+  }
+
+  /** The one text of a message; a message that fails or yields no text gives the generic text. */
+  private async waitForText(message: TranslatableMessage): Promise<string> {
+    try {
+      const text: unknown = await firstValueFrom(message);
+      if (typeof text === 'string') {
+        return text;
+      }
+    } catch {
+      // Falls through to the generic text.
+    }
+    const generic: unknown = this.translate.instant(GENERIC_ERROR_KEY);
+    return typeof generic === 'string' ? generic : GENERIC_ERROR_KEY;
+  }
+}
+
+function toRequestError(err: unknown): RequestError {
+  return isRequestError(err) ? err : new UnhandledError({ status: 0, reason: 'client', cause: err });
+}
+
+function isPaidByAccount(job: Job): boolean {
+  return job.paymentType?.type === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT;
+}
+
+/** Paid by card, or by an account that pays by card: such jobs go through the card provider's check. */
+function isCardJob(job: Job): boolean {
+  const type = job.paymentType?.type;
+  return (
+    type === PaymentTypeEnum.PAYMENT_TYPE_CARD ||
+    (type === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT && job.account?.isAccountCard === true)
+  );
+}
+
+function failedCapabilities(errorType: RefreshAccBkngCpbltsError): RefreshAccBkngCpbltsResponse {
+  const response = new RefreshAccBkngCpbltsResponse();
+  response.error = true;
+  response.errorType = errorType;
+  return response;
+}
+
+function accountFromDetails(answer: GetUserDetailsAnswer): Account {
+  const account = new Account();
+  account.accUserID = answer.accUserID;
+  account.identifier = typeof answer.identifier === 'string' ? answer.identifier : '';
+  account.fullName = typeof answer.fullName === 'string' ? answer.fullName : '';
+  account.contactTelNo = typeof answer.contactTelNo === 'string' ? answer.contactTelNo : '';
+  account.email = typeof answer.email === 'string' ? answer.email : '';
+  account.bookingCapabilities = answer.bookingCapabilities ? cloneJson(answer.bookingCapabilities) : null;
+  account.groupMembership = (answer.groupMembership ?? []).map((entry) => GroupMembership.fromJSON(entry));
+  return account;
+}
