@@ -14,18 +14,10 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import type { ValidationMsg } from '../input-field/input-field.facade';
+import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
 
-/** A framed payment page must come over https; plain http only from this machine, where the simulator runs. */
-export function isFrameableUrl(url: string | null | undefined): boolean {
-  if (!url) return false;
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname);
-  } catch {
-    return false;
-  }
-}
+/** Only an address the server may vouch for is framed (https, or http to this device for the simulator). */
+export const isFrameableUrl = isTrustedServerAddress;
 
 /**
  * The app-wide popups, drawn by the root view above the page in one fixed order. Each one is shown while its
