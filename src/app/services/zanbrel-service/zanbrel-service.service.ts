@@ -1,33 +1,145 @@
-import { Injectable } from '@angular/core';
+import { CurrencyPipe } from '@angular/common';
+import { inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { Job, JobExtraRecord } from '@quendar/job';
-import { VehicleType } from '@quendar/system-settings';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { AddressSearchWebService } from '@quendar/address-search-web';
+import { QuoteType } from '@quendar/booking-engines';
+import { Broadcaster } from '@quendar/broadcaster';
+import { Address, AddressClass, PaymentTypeEnum } from '@quendar/common';
+import { BookingMode, BookingTarget, Job, JobExtraRecord, JobPriceAvailableEnum } from '@quendar/job';
+import { ComponentEnum, EXSettingsEnum, PTSettingsEnum, VehicleType, VSSettingsEnum } from '@quendar/system-settings';
+import { SystemVerbs, TalvoxIsapiService } from '@quendar/talvox-isapi';
+import dayjs, { Dayjs } from 'dayjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
+import { environment } from '../../../environments/environment';
+import { GEOLOCATION, GeoPosition } from '../../platform/geolocation/geolocation';
+import { STATUS_BAR, StatusBarControl } from '../../platform/status-bar/status-bar';
 import { DevicePlatformService } from '../device-platform-service/device-platform.service';
+import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
+import { ZanbrelLocateAddressService } from '../zanbrel-locate-address-service/zanbrel-locate-address-service.service';
+import { ZanbrelPremiseService } from '../zanbrel-premise-service/zanbrel-premise-service.service';
+import {
+  AddressType,
+  ZanbrelSetAddressService,
+} from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { isValidEmail } from './email-rule';
+import { EtaHandle, QuotationHandle, QuoteFigures, ZANBREL_ETA, ZANBREL_QUOTATION } from './engine-handles';
+import {
+  gridMinutes,
+  maskAllowsHour,
+  MINUTE_INTERVAL,
+  momentOnGrid,
+  MONTH_SHORT_NAME_KEYS,
+  roundNumToTimeInterval,
+  searchBookableBackward,
+  searchBookableForward,
+} from './pickup-time-rules';
 
 /** Validation messages of a form, by control name: the (validator, message key) pairs a field can show. */
 export type ValidationMessages = Record<string, { type: string; message: string }[]>;
 
+/** What a failed position fix resolves with. */
+export interface PositionFailure {
+  code?: number;
+  message: string;
+}
+
+export const BING_SCRIPT_LOADED = 'bing-script-loaded';
+export const STOP_BING_LOADED_TIMER = 'stop-bing-loaded-timer';
+
+/** Safe-area insets as the toolkit publishes them on the root element. */
+const SAFE_AREA_TOP_VAR = '--ion-safe-area-top';
+const SAFE_AREA_BOTTOM_VAR = '--ion-safe-area-bottom';
+
+/** Price states that carry no price at all. */
+const PRICELESS = new Set<number>([
+  JobPriceAvailableEnum.JOB_PRICE_UNAVAILABLE,
+  JobPriceAvailableEnum.JOB_PRICE_UN_KNOWN,
+  JobPriceAvailableEnum.JOB_PRICE_ERROR,
+]);
+const ESTIMATES = new Set<number>([
+  JobPriceAvailableEnum.JOB_PRICE_ESTIMATED,
+  JobPriceAvailableEnum.JOB_PRICE_AT_LEAST_GIVEN_AMOUNT,
+]);
+const NO_TEXT_YET = '...';
+
+const noStatusBar: StatusBarControl = { styleDefault: async () => {}, styleLightContent: async () => {} };
+
 /**
- * The facade that every page holds: public handles on the app-wide services and the small helpers that many
- * pages share. It is created with the root view and lives as long as the app.
+ * The facade that every page holds: public handles on the app-wide services, the little app-wide state of
+ * position, map script and pickup-time pickers, and the helpers many pages share (address road, validators,
+ * configuration lists, quote/ETA/price texts, pickup-time rules, layout values). It is created with the root
+ * view and lives as long as the app; its window-message listener is never removed.
+ *
+ * Every query computes its answer from the current state at each call: pages bind them in their templates.
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelService {
+  readonly talvoxIsapiService = inject(TalvoxIsapiService);
+  readonly userService = inject(ZanbrelUserService);
+  readonly systemSettingsService = inject(ZanbrelSystemSettingsService);
+  readonly translateService = inject(TranslateService);
+  readonly platformService = inject(DevicePlatformService);
+  readonly jobService = inject(ZanbrelJobService);
+  readonly broadcaster = inject(Broadcaster);
+  readonly platform = inject(Platform);
+  readonly geolocation = inject(GEOLOCATION);
+  readonly menuController = inject(MenuController);
+  readonly currencyPipe = new CurrencyPipe(inject(LOCALE_ID));
+  readonly zanbrelAlertService = inject(ZanbrelAlertService);
+  readonly statusBar: StatusBarControl = inject(STATUS_BAR, { optional: true }) ?? noStatusBar;
+  readonly router = inject(Router);
+  readonly route = inject(ActivatedRoute);
+  readonly zanbrelAppCenterAnalyticsService = inject(ZanbrelAppCenterAnalyticsService);
+  readonly addressSearchWebService = inject(AddressSearchWebService);
+  readonly zanbrelSetAddressService = inject(ZanbrelSetAddressService);
+  readonly zanbrelPremiseService = inject(ZanbrelPremiseService);
+  readonly zanbrelLocateAddressService = inject(ZanbrelLocateAddressService);
+
   /** Set by the root view to the messages of the forms it owns; the facade only holds them. */
   validationMsgs: ValidationMessages = {};
 
-  constructor(
-    public userService: ZanbrelUserService,
-    public platformService: DevicePlatformService,
-    public jobService: ZanbrelJobService,
-    public systemSettingsService: ZanbrelSystemSettingsService,
-    public menuController: MenuController,
-  ) {}
+  latestAppLat = 0;
+  latestAppLng = 0;
+  /** True once the host page has said that the map control script has loaded; new subscribers get it at once. */
+  readonly bingMapsScriptSubject = new BehaviorSubject<boolean>(false);
+
+  readonly minuteInterval = MINUTE_INTERVAL;
+  readonly minuteVals: number[] = [];
+  readonly monthShortNames: string[] = [];
+
+  private readonly injector = inject(Injector);
+
+  /**
+   * The quotation and ETA engines are the app's subclasses of the engine library, provided under these
+   * tokens; they are looked up when first read, so that the root view starts even in a build that has none
+   * (the booking pages are the only readers).
+   */
+  get zanbrelQuotationService(): QuotationHandle {
+    return this.injector.get(ZANBREL_QUOTATION);
+  }
+
+  get zanbrelEtaService(): EtaHandle {
+    return this.injector.get(ZANBREL_ETA);
+  }
+
+  constructor() {
+    void this.refreshGPSLoc();
+    this.setupMinutes();
+    this.setupMonthShortNames();
+    globalThis.window?.addEventListener('message', this.onMessageEvent);
+  }
+
+  // ------------------------------------------------------------------------------------------- start-up loads
 
   /** Reads the device identity; settles once it has been read, whatever came of it. */
   async loadPlatform(): Promise<void> {
@@ -47,8 +159,150 @@ export class ZanbrelService {
     }
   }
 
-  openMenu(): void {
-    void this.menuController.toggle();
+  // ------------------------------------------------------------------------------------------------ position
+
+  /** One high-accuracy fix once the plugins are ready. Never rejects: a failure keeps the last position. */
+  async refreshGPSLoc(): Promise<GeoPosition | PositionFailure> {
+    try {
+      await this.platform.ready();
+      const position = await this.geolocation.getCurrentPosition({ enableHighAccuracy: true });
+      this.latestAppLat = position.coords.latitude;
+      this.latestAppLng = position.coords.longitude;
+      return position;
+    } catch (err) {
+      const failure = err as Partial<PositionFailure> | null;
+      return {
+        code: typeof failure?.code === 'number' ? failure.code : undefined,
+        message: typeof failure?.message === 'string' ? failure.message : String(err),
+      };
+    }
+  }
+
+  // ----------------------------------------------------------------------------------- map-script handshake
+
+  /**
+   * The host page repeats "bing-script-loaded" until it is answered. Only the app's own window and origin may
+   * say so: any other page could otherwise make the maps load against a script that is not there.
+   */
+  readonly onMessageEvent = (event: MessageEvent): void => {
+    if (event.data !== BING_SCRIPT_LOADED) {
+      return;
+    }
+    const win = globalThis.window;
+    if (!win || event.source !== win || event.origin !== win.location.origin) {
+      return;
+    }
+    if (!environment.production) {
+      console.log(BING_SCRIPT_LOADED);
+    }
+    // "/" keeps the answer to our own origin, as the host page's script posts its message.
+    win.top?.postMessage(STOP_BING_LOADED_TIMER, '/');
+    this.bingMapsScriptSubject.next(true);
+  };
+
+  // ------------------------------------------------------------------------------------- the job being booked
+
+  /** A signed-in passenger's details go into the new job; a guest's are asked for later. */
+  resetCurrentJob(): void {
+    const signedIn = this.userService.isUserLoggedIn();
+    this.systemSettingsService.resetCurrentJob(
+      signedIn ? this.userService.name : null,
+      signedIn ? this.userService.phone : null,
+      signedIn ? this.userService.email : null,
+      null,
+      BookingTarget.BOOKING_TARGET_GUEST,
+    );
+  }
+
+  /**
+   * Where the address road begins: asks for a premise when one is needed, locates an address that has no
+   * coordinates while addresses come from the address-search service, then applies it (or only returns it).
+   * Resolves with the address as set, or null when nothing was set; never rejects.
+   */
+  setAddress(
+    setAddressAfterPremise: boolean,
+    addressType: AddressType,
+    newAddress: Address | null,
+    viaIndex = 0,
+    forcePremise = false,
+    favName = '',
+    favIndex = -1,
+    shortcutPremise = '',
+    premiseIsAirportGroup = false,
+  ): Promise<Address | null> {
+    return new Promise<Address | null>((resolve) => {
+      if (newAddress === null && addressType !== AddressType.DROPOFF) {
+        console.log('trying to set NON-Dropoff address to be null!');
+        resolve(null);
+        return;
+      }
+      if (this.needsPremisePopup(newAddress, forcePremise, shortcutPremise)) {
+        // The popup settles the promise: with the completed (and, when asked, applied) address, or null.
+        this.zanbrelPremiseService.showPremisePopup(
+          setAddressAfterPremise,
+          newAddress as Address,
+          addressType,
+          resolve,
+          viaIndex,
+          favName,
+          favIndex,
+          false,
+          shortcutPremise,
+          premiseIsAirportGroup,
+        );
+        return;
+      }
+      const finish = () => {
+        if (setAddressAfterPremise) {
+          this.zanbrelSetAddressService.resolveSetAddress(newAddress, addressType, viaIndex, favName, favIndex);
+        }
+        resolve(newAddress);
+      };
+      if (newAddress && this.shouldUseAddressSearchWS() && !newAddress.latitude && !newAddress.longitude) {
+        this.locateThen(newAddress, finish, () => resolve(null));
+        return;
+      }
+      finish();
+    }).catch((err: unknown) => {
+      console.error('Setting an address failed', err);
+      return null;
+    });
+  }
+
+  getTripDriverNotes(): string {
+    return this.jobService.currentJob.driverNotes;
+  }
+
+  private needsPremisePopup(address: Address | null, forcePremise: boolean, shortcutPremise: string): boolean {
+    if (!forcePremise || !address || address.addressClass !== AddressClass.GENERIC) {
+      return false;
+    }
+    return !address.isNumbered || !!address.w3w || shortcutPremise !== '';
+  }
+
+  /** The located coordinates go into the caller's own object, which is what gets applied. */
+  private locateThen(address: Address, onLocated: () => void, onNothing: () => void): void {
+    this.zanbrelLocateAddressService.getAddressLocation(address).then(
+      (located) => {
+        if (!located) {
+          onNothing();
+          return;
+        }
+        address.latitude = located.latitude;
+        address.longitude = located.longitude;
+        onLocated();
+      },
+      (err: unknown) => {
+        console.error('Locating an address failed', err);
+        onNothing();
+      },
+    );
+  }
+
+  // --------------------------------------------------------------------------------------------------- forms
+
+  emailValidator(control: AbstractControl): ValidationErrors | null {
+    return isValidEmail(control.value) ? null : { email: true };
   }
 
   /** A value that is nothing but blanks counts as missing, as `required` would report an empty one. */
@@ -58,24 +312,454 @@ export class ZanbrelService {
     return text.trim().length === 0 ? { required: true } : null;
   }
 
+  shouldShowFormErrorText(
+    formGroup: { get(path: string): AbstractControl | null },
+    validationMsgObj: { type: string },
+    formControlName: string,
+  ): boolean {
+    const control = formGroup.get(formControlName);
+    return !!control && control.hasError(validationMsgObj.type) && control.touched;
+  }
+
+  // ------------------------------------------------------------------------------------------ saved addresses
+
+  findFavType(favType: FavType): FavouriteAddress | null {
+    return this.userService.favAddresses.find((fav) => fav.favType === favType) ?? null;
+  }
+
+  getHomeFav(): FavouriteAddress | null {
+    return this.findFavType(FavType.HOME);
+  }
+
+  getWorkFav(): FavouriteAddress | null {
+    return this.findFavType(FavType.WORK);
+  }
+
+  /** Home, work, then the others, sorted in place (stable), so the record keeps that order at its next save. */
+  getFavsArray(): FavouriteAddress[] {
+    return this.userService.favAddresses.sort((a, b) => a.favType - b.favType);
+  }
+
+  // ------------------------------------------------------------------------------------ configuration queries
+
+  getValidVehIDsArray(): string[] {
+    switch (this.jobService.currentJob.bookingMode) {
+      case BookingMode.DEFAULT:
+        return (
+          this.systemSettingsService.components.getSettingForCmpnt<string[]>(
+            ComponentEnum.COMPONENT_VEHICLE_SELECTION,
+            VSSettingsEnum.SETTING_AVAILABLE_TYPES,
+          ) ?? []
+        );
+      case BookingMode.DELIVERY:
+        return [...this.systemSettingsService.deliveryVTIDs];
+      default:
+        return [];
+    }
+  }
+
+  /** The vehicle types in the order of the configured identifiers, which is the order the firm wants shown. */
+  getVehTypesArray(): VehicleType[] {
+    const types = this.systemSettingsService.vehicleTypes;
+    const result: VehicleType[] = [];
+    for (const id of this.getValidVehIDsArray()) {
+      const wanted = String(id).toUpperCase();
+      const match = types.find((type) => type.identifier.toUpperCase() === wanted);
+      if (match) {
+        result.push(match);
+      }
+    }
+    return result;
+  }
+
+  getExtrasArray(): JobExtraRecord[] {
+    return (
+      this.systemSettingsService.components.getSettingForCmpnt<JobExtraRecord[]>(
+        ComponentEnum.COMPONENT_EXTRAS,
+        EXSettingsEnum.SETTING_EXTRAS,
+      ) ?? []
+    );
+  }
+
+  shouldShowDriverNotes(): boolean {
+    return this.systemSettingsService.driverNotesEnabled;
+  }
+
+  shouldShowInternationalNumbers(): boolean {
+    return this.systemSettingsService.allowInternationalNumbers === true;
+  }
+
+  getDefaultRegion(): string {
+    return this.systemSettingsService.defaultRegion;
+  }
+
+  /** Addresses come from the address-search service exactly while the firm's map is the one with a key. */
+  shouldUseAddressSearchWS(): boolean {
+    const key: unknown = this.systemSettingsService.bingMapsKey;
+    return typeof key === 'string' && key !== '';
+  }
+
+  // --------------------------------------------------------------------------------------- device and layout
+
+  isIOS(): boolean {
+    return this.platform.is('ios');
+  }
+
+  openMenu(): void {
+    void this.menuController.toggle();
+  }
+
+  getSafeAreaTop(includeSafeAreaTop: boolean): number {
+    return includeSafeAreaTop ? this.readSafeArea(SAFE_AREA_TOP_VAR) : 0;
+  }
+
+  getSafeAreaBottom(includeSafeAreaBottom: boolean): number {
+    return includeSafeAreaBottom ? this.readSafeArea(SAFE_AREA_BOTTOM_VAR) : 0;
+  }
+
+  getMapPinTopCSS(currTopPadding: number, includeSafeAreaTop: boolean): number {
+    return Math.max(currTopPadding, this.getSafeAreaTop(includeSafeAreaTop));
+  }
+
+  getMapPinBottomCSS(currBotPadding: number, includeSafeAreaBottom: boolean): number {
+    return Math.max(currBotPadding, this.getSafeAreaBottom(includeSafeAreaBottom));
+  }
+
+  getMapPinHeightCSS(
+    currTopPadding: number,
+    includeSafeAreaTop: boolean,
+    currBotPadding: number,
+    includeSafeAreaBottom: boolean,
+  ): string {
+    const sum =
+      this.getMapPinTopCSS(currTopPadding, includeSafeAreaTop) +
+      this.getMapPinBottomCSS(currBotPadding, includeSafeAreaBottom);
+    return `calc(100% - ${sum}px)`;
+  }
+
+  /** Driver images are served by the booking server's own origin, whatever path its request URL has. */
+  getDriverImgURL(driverImgURL: string): string {
+    return `${new URL(environment.apiUrl).origin}/talvox/${SystemVerbs.SystemVerbContentDriverImageDir}${driverImgURL}`;
+  }
+
+  private readSafeArea(variable: string): number {
+    const root = globalThis.document?.documentElement;
+    if (!root) {
+      return 0;
+    }
+    const value = parseFloat(getComputedStyle(root).getPropertyValue(variable).trim());
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  // -------------------------------------------------------------------------------- quote, ETA and price texts
+
+  shouldShowQuote(): boolean {
+    const job = this.jobService.currentJob;
+    const dropoffValid = !!job.dropoffAddress || (this.isCardJob(job) && this.isCardProviderInUse());
+    return dropoffValid && this.zanbrelQuotationService.shouldGetQuotes();
+  }
+
+  /** A zero quote for a card job without a destination: that vehicle type cannot be booked that way. */
+  isPureZeroQuoteCardAsDirected(identifier: string): boolean {
+    const quote = this.zanbrelQuotationService.getVehQuoteForID(identifier);
+    const job = this.jobService.currentJob;
+    return (
+      !!quote &&
+      quote.price === 0 &&
+      quote.preAuthLimit === 0 &&
+      this.isCardProviderInUse() &&
+      !job.dropoffAddress &&
+      this.isCardJob(job)
+    );
+  }
+
+  /** The price text ("..." while there is none), or with `returnAsString` false whether a usable quote exists. */
+  getQuoteStringForVehicleID(identifier: string): string;
+  getQuoteStringForVehicleID(identifier: string, returnAsString: true): string;
+  getQuoteStringForVehicleID(identifier: string, returnAsString: false): boolean;
+  getQuoteStringForVehicleID(identifier: string, returnAsString?: boolean): string | boolean;
+  getQuoteStringForVehicleID(identifier: string, returnAsString = true): string | boolean {
+    const quotation = this.zanbrelQuotationService;
+    // A quote being fetched does not hide the one held so far: the price stays put while it refreshes.
+    const quote = quotation.canGetQuotes() && !quotation.quoteError ? this.usableQuote(identifier) : null;
+    if (!quote) {
+      return returnAsString ? NO_TEXT_YET : false;
+    }
+    if (!returnAsString) {
+      return true;
+    }
+    return this.isPureZeroQuoteCardAsDirected(identifier)
+      ? ''
+      : this.getFormattedPriceString(quote.price, quote.preAuthLimit);
+  }
+
+  getQuoteLabelForVehicleID(identifier: string, returnMiniText = false): string {
+    const quotation = this.zanbrelQuotationService;
+    let full: string;
+    let mini: string;
+    if (quotation.isMidQuote() || quotation.quoteError || !quotation.canGetQuotes()) {
+      [full, mini] = ['IDS_QUOTE', ''];
+    } else {
+      const quote = quotation.getVehQuoteForID(identifier);
+      if (!quote || PRICELESS.has(quote.priceAvailable)) {
+        [full, mini] = ['IDS_QUOTE', 'IDS_QUOTE'];
+      } else if (ESTIMATES.has(quote.priceAvailable)) {
+        [full, mini] = this.isPureZeroQuoteCardAsDirected(identifier)
+          ? ['IDS_NOT_AVAILABLE', 'IDS_NOT_AVAILABLE']
+          : ['IDS_ESTIMATED_PRICE', 'IDS_EST'];
+      } else {
+        [full, mini] = ['IDS_FIXED_PRICE', ''];
+      }
+    }
+    const key = returnMiniText ? mini : full;
+    return key === '' ? '' : this.text(key);
+  }
+
+  /**
+   * A single price with the currency's decimals, or a range "min-max" whose upper end is a bare number (no
+   * symbol, no grouping), both ends whole when both are whole.
+   */
+  getFormattedPriceString(priceMin: number, priceMax: number): string {
+    const currency = this.systemSettingsService.currencyCode || 'GBP';
+    if (priceMax > 0) {
+      const whole = Number.isInteger(priceMin) && Number.isInteger(priceMax);
+      const lower = this.currencyPipe.transform(priceMin, currency, 'symbol', whole ? '1.0-0' : undefined) ?? '';
+      return `${lower}-${priceMax.toFixed(whole ? 0 : 2)}`;
+    }
+    const rounded = Math.round(priceMin * 100) / 100;
+    return this.currencyPipe.transform(rounded, currency, 'symbol') ?? '';
+  }
+
+  /** Explains why a vehicle type has no price, for the two cases the passenger can do something about. */
+  showNoQuoteMsg(identifier: string): void {
+    let body: string;
+    switch (this.zanbrelQuotationService.getQuoteType(identifier)) {
+      case QuoteType.NOT_AVAILABLE: {
+        const phone = this.systemSettingsService.companyPhone;
+        body = this.text('IDS_QUOTE_NOT_AVAIL') + (phone ? ` (${phone})` : '');
+        break;
+      }
+      case QuoteType.PROVIDE_MORE_INFO:
+        body = this.text('IDS_PROVIDE_MORE_INFO');
+        break;
+      default:
+        return;
+    }
+    firstValueFrom(this.translateService.get('IDS_QUOTE')).then(
+      (header: unknown) => this.zanbrelAlertService.showAlertPopup(body, String(header)),
+      (err: unknown) => console.error('Quote heading could not be looked up', err),
+    );
+  }
+
+  shouldShowETA(): boolean {
+    return this.zanbrelEtaService.shouldShowETA();
+  }
+
+  /**
+   * When the vehicle can arrive: a vehicle that can be there by an exact pickup time shows that time, one
+   * that cannot shows when it can arrive.
+   */
+  getETAStringForVehicleID(identifier: string, currPickupTime?: Dayjs | null): string;
+  getETAStringForVehicleID(identifier: string, currPickupTime: Dayjs | null | undefined, returnAsString: true): string;
+  getETAStringForVehicleID(
+    identifier: string,
+    currPickupTime: Dayjs | null | undefined,
+    returnAsString: false,
+  ): boolean;
+  getETAStringForVehicleID(
+    identifier: string,
+    currPickupTime: Dayjs | null | undefined,
+    returnAsString?: boolean,
+  ): string | boolean;
+  getETAStringForVehicleID(
+    identifier: string,
+    currPickupTime: Dayjs | null | undefined = null,
+    returnAsString = true,
+  ): string | boolean {
+    const eta = this.zanbrelEtaService;
+    const minutes = eta.hasMinimumInfo && !eta.etaError ? eta.getETAForVehicleID(identifier) : -1;
+    if (minutes === -1) {
+      return returnAsString ? NO_TEXT_YET : false;
+    }
+    if (!returnAsString) {
+      return true;
+    }
+    const arrival = dayjs().add(minutes, 'minute');
+    const shown = currPickupTime && !arrival.isAfter(currPickupTime) ? currPickupTime : arrival;
+    return shown.format('HH:mm');
+  }
+
+  isSelectedVTBusy(): boolean {
+    const eta = this.zanbrelEtaService;
+    if (!eta.hasMinimumInfo || eta.etaError) {
+      return false;
+    }
+    const identifier = this.jobService.currentJob.vehicleType?.identifier;
+    return !!identifier && eta.getAvailForVehicleID(identifier) > 0;
+  }
+
+  /** The one warning the booking pages show, the most pressing first. */
+  getJobErrorToastText(): string {
+    const job = this.jobService;
+    const settings = this.systemSettingsService;
+    if (job.isAtActiveJobLimit) {
+      return this.text('IDS_ERROR_END_USER_ACTIVE_JOB_LIMIT');
+    }
+    if (job.isCCDropoffRequired) {
+      return this.text('IDS_ERROR_CC_REQUIRED_AS_DIRECTED_JOB');
+    }
+    if (job.isOutsideCashRadius) {
+      return settings.outsideCashRadiusText || this.text('IDS_PM_RADIUS_ERROR');
+    }
+    if (job.isOutsideCardRadius) {
+      return settings.outsideCardRadiusText || this.text('IDS_PM_RADIUS_ERROR_CC');
+    }
+    if (this.isSelectedVTBusy()) {
+      return settings.availWarningMsg || this.text('IDS_VEHICLE_TYPE_BUSY');
+    }
+    return '';
+  }
+
+  shouldShowJobErrorToastDiv(): boolean {
+    return (this.jobService.currJobHasError() || this.isSelectedVTBusy()) && this.getJobErrorToastText() !== '';
+  }
+
+  getPaymentTypeIcon(job: Job | null | undefined): string {
+    switch (job?.paymentType?.type) {
+      case PaymentTypeEnum.PAYMENT_TYPE_CARD:
+        return 'card';
+      case PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT:
+        return 'briefcase';
+      default:
+        return 'cash';
+    }
+  }
+
   /**
    * The extras of a job, in their order, without those offered only at an airport unless the job's pickup is
-   * one. Without a job: the extras configured for the extras component, judged against the current job.
+   * one. Without a job: the firm's configured extras, judged against the current job.
    */
   getFilteredExtrasArray(job: Job | null = null): JobExtraRecord[] {
-    const source = job ?? this.jobService.currentJob;
-    const extras = job ? job.extras : this.configuredExtras();
-    const atAirport = this.jobService.isJobAirportPickup(source);
-    return (extras ?? []).filter((extra) => !extra.airportPUOnly || atAirport);
+    const testJob = job ?? this.jobService.currentJob;
+    const extras = job ? job.extras : this.getExtrasArray();
+    if (this.jobService.isJobAirportPickup(testJob)) {
+      return [...(extras ?? [])];
+    }
+    return (extras ?? []).filter((extra) => !extra.airportPUOnly);
   }
 
-  /** The vehicle types offered for the current job. */
-  getVehTypesArray(): VehicleType[] {
-    return this.systemSettingsService.getVehTypesArray();
+  /** Card jobs: paid by card, or by a corporate account that pays by card. */
+  private isCardJob(job: Job): boolean {
+    const type = job.paymentType?.type;
+    return (
+      type === PaymentTypeEnum.PAYMENT_TYPE_CARD ||
+      (type === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT && job.account?.isAccountCard === true)
+    );
   }
 
-  /** The firm's extras for new bookings; filled in with the trip options page. */
-  protected configuredExtras(): JobExtraRecord[] {
-    return [];
+  private isCardProviderInUse(): boolean {
+    return !!this.systemSettingsService.cardApiKey;
+  }
+
+  private usableQuote(identifier: string): QuoteFigures | null {
+    const quote = this.zanbrelQuotationService.getVehQuoteForID(identifier);
+    return quote && !PRICELESS.has(quote.priceAvailable) ? quote : null;
+  }
+
+  private text(key: string): string {
+    return String(this.translateService.instant(key));
+  }
+
+  // ------------------------------------------------------------------------------------------ pickup-time rules
+
+  /** Minutes from now to the earliest pickup; 0 when the firm sets none. */
+  getTimeMinDate(): number {
+    return this.pickupSetting(PTSettingsEnum.SETTING_MIN_BOOKING_MINS);
+  }
+
+  /** Days after the end of today to the latest pickup; 0: no maximum. */
+  getTimeMaxDate(): number {
+    return this.pickupSetting(PTSettingsEnum.SETTING_MAX_BOOKING_DAYS);
+  }
+
+  /** The same for card jobs; 0: card jobs use the general maximum. */
+  getTimeMaxDateCC(): number {
+    return this.pickupSetting(PTSettingsEnum.SETTING_MAX_BOOKING_CC_DAYS);
+  }
+
+  /** Bookable hours per weekday (0 Sunday); empty: no hour restriction at all. */
+  getTimeCanBookArray(): number[] {
+    const table = this.systemSettingsService.components.getSettingForCmpnt<number[]>(
+      ComponentEnum.COMPONENT_PICKUP_TIME,
+      PTSettingsEnum.SETTING_CAN_BOOK,
+    );
+    return Array.isArray(table) ? table : [];
+  }
+
+  /** A weekday beyond the table is bookable in every hour (-1). */
+  getBitmaskForDay(dayIndex: number): number {
+    const table = this.getTimeCanBookArray();
+    return dayIndex < table.length ? table[dayIndex] : -1;
+  }
+
+  checkBitmask(dayIndex: number, hourIndex: number): boolean {
+    return maskAllowsHour(this.getBitmaskForDay(dayIndex), hourIndex);
+  }
+
+  roundNumToTimeInterval(num: number, nextInterval = true): number {
+    return roundNumToTimeInterval(num, nextInterval, this.minuteInterval);
+  }
+
+  /**
+   * The date-time with its minutes on the grid and no seconds. Date-times are immutable values here, so the
+   * result is a new value: callers use what is returned, and their own value stays as it was.
+   */
+  getMomentAtNextInterval(currMoment: Dayjs = dayjs(), nextInterval = true): Dayjs {
+    return momentOnGrid(currMoment, nextInterval, this.minuteInterval);
+  }
+
+  /**
+   * The first bookable moment from `from` on: `from` itself when its hour is bookable, else the start of the
+   * next bookable hour. Null ("no bookable time") when no hour of the coming week is bookable. Without a
+   * table every moment is bookable.
+   */
+  findBookableTimeForward(from: Dayjs): Dayjs | null {
+    return searchBookableForward(from, (moment) => this.isBookableMoment(moment));
+  }
+
+  /**
+   * The last bookable moment up to `from`: `from` itself when its hour is bookable, else in the nearest
+   * earlier bookable hour, at its end or (`landOnLastGridMinute`) at its last grid minute. Null ("no bookable
+   * time") when no hour of the past week is bookable.
+   */
+  findBookableTimeBackward(from: Dayjs, landOnLastGridMinute = false): Dayjs | null {
+    return searchBookableBackward(
+      from,
+      (moment) => this.isBookableMoment(moment),
+      landOnLastGridMinute,
+      this.minuteInterval,
+    );
+  }
+
+  private isBookableMoment(moment: Dayjs): boolean {
+    return this.getTimeCanBookArray().length === 0 || this.checkBitmask(moment.day(), moment.hour());
+  }
+
+  private pickupSetting(setting: PTSettingsEnum): number {
+    const value = this.systemSettingsService.components.getSettingForCmpnt<number>(
+      ComponentEnum.COMPONENT_PICKUP_TIME,
+      setting,
+    );
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+
+  private setupMinutes(): void {
+    this.minuteVals.push(...gridMinutes(this.minuteInterval));
+  }
+
+  private setupMonthShortNames(): void {
+    for (const key of MONTH_SHORT_NAME_KEYS) {
+      this.monthShortNames.push(this.text(key));
+    }
   }
 }

@@ -1,0 +1,53 @@
+import { InjectionToken } from '@angular/core';
+
+/** One position fix, in the shape the native position plugins hand out. */
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}
+
+export interface GeoPositionOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+/** The device's position service: one fix at a time. */
+export interface Geolocation {
+  /** Settles with the fix, or fails with the position service's error (refused, unavailable, timed out). */
+  getCurrentPosition(options?: GeoPositionOptions): Promise<GeoPosition>;
+}
+
+/**
+ * The web view's own position service. The phone shells grant it through the app's location permission, so
+ * it serves the browser and both phone builds alike.
+ */
+export class WebGeolocation implements Geolocation {
+  getCurrentPosition(options?: GeoPositionOptions): Promise<GeoPosition> {
+    return new Promise<GeoPosition>((resolve, reject) => {
+      const geo = globalThis.navigator?.geolocation;
+      if (!geo) {
+        reject(new Error('Position service not available'));
+        return;
+      }
+      geo.getCurrentPosition(
+        (position) =>
+          resolve({
+            coords: {
+              latitude: position.coords.latitude,
+              longitude: position.coords.longitude,
+              accuracy: position.coords.accuracy,
+            },
+            timestamp: position.timestamp,
+          }),
+        (error) => reject(error),
+        options,
+      );
+    });
+  }
+}
+
+export const GEOLOCATION = new InjectionToken<Geolocation>('GEOLOCATION', {
+  providedIn: 'root',
+  factory: () => new WebGeolocation(),
+});
