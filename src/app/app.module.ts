@@ -44,6 +44,8 @@ import {
   RequestOptionsProviderService,
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
+import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
+import { PAGE_FACADE } from './pages/basic-page/basic-page';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
 import { WHAT3WORDS_KEY_HOLDER } from './services/zanbrel-session-manager-service/what3words-key';
 import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
@@ -143,7 +145,10 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
     provideTrackingAuthorisation(),
     // The one bus of the app: the job engine, the settings engine and the pages all talk over it.
     Broadcaster,
+    // Pages, form fields and the legacy import all hold the one facade.
     { provide: LEGACY_VEHICLE_TYPES, useExisting: ZanbrelService },
+    { provide: PAGE_FACADE, useExisting: ZanbrelService },
+    { provide: INPUT_FIELD_FACADE, useExisting: ZanbrelService },
     // The hello hands the session manager the firm's three-word key.
     { provide: WHAT3WORDS_KEY_HOLDER, useExisting: What3WordsService },
   ],
