@@ -1,15 +1,268 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Inject,
+  inject,
+  ViewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { TranslateService } from '@ngx-translate/core';
+import { TrackingEvents } from '@quendar/common';
+import { ErrorType, HandledError, RequestError } from '@quendar/request';
+import { RegPhases, RegRequestProperties, UserStatus } from '@quendar/talvox-isapi';
+import { debounceTime, firstValueFrom } from 'rxjs';
 
+import { InputFieldComponent } from '../../components/input-field/input-field.component';
+import type { ValidationMsg } from '../../components/input-field/input-field.facade';
+import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
+import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
+import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
+import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { setAutofillHint } from '../reg-start/autofill-hint';
+import { capitalizeFirstLetters } from './name-case';
+import { MIN_PASSWORD_LENGTH, trimmedMinLength } from './user-form-rules';
 
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+
+/** How long the name must rest before it is re-capitalised, so that the passenger's typing is not fought. */
+export const NAME_CASE_DELAY_MS = 350;
+
+/** Opens an address outside the app: the web view hands a new window to the device's browser. */
+export function openInSystemBrowser(url: string): void {
+  globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/**
+ * Last step of signing up: a passenger whose number is confirmed gives a name, an e-mail address and a password
+ * (and agrees to the firm's terms when it has any); a completed registration signs the passenger in.
+ */
 @Component({
   selector: 'app-reg-user-form',
   templateUrl: './reg-user-form.page.html',
+  styleUrls: ['./reg-user-form.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegUserFormPage extends BasicPage {
+export class RegUserFormPage extends BasicPage implements AfterViewInit {
+  private readonly facade = inject(ZanbrelService);
+  private readonly settings = inject(ZanbrelSystemSettingsService);
+  private readonly sessionManager = inject(ZanbrelSessionManagerService);
+  private readonly navService = inject(ZanbrelNavService);
+  private readonly alertService = inject(ZanbrelAlertService);
+  private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
+  private readonly platformService = inject(DevicePlatformService);
+  private readonly translate = inject(TranslateService);
+
+  // Every rule looks at the value as it will be sent, trimmed: a name of blanks is no name, and a password
+  // padded with blanks to six characters is shorter than six once it reaches the server.
+  readonly userFormGroup = new FormGroup({
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, this.facade.noWhitespaceValidator],
+    }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, this.facade.emailValidator] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, trimmedMinLength(MIN_PASSWORD_LENGTH), this.facade.noWhitespaceValidator],
+    }),
+  });
+
+  readonly validationMsgs: Record<'username' | 'email' | 'password', ValidationMsg[]> = {
+    username: [],
+    email: [{ type: 'email', message: 'IDS_ERROR_ADD_USER_INVALID_EMAIL' }],
+    password: [],
+  };
+
+  agreeIsChecked = false;
+  pwTextVisible = false;
+
+  /** Set from the tap until the answer has been dealt with, so a double tap or Enter and a tap send once. */
+  isSubmitting = false;
+
+  @ViewChild('usernameInputField') usernameInputField?: InputFieldComponent;
+  @ViewChild('emailInputField') emailInputField?: InputFieldComponent;
+  @ViewChild('passwordInputField') passwordInputField?: InputFieldComponent;
+
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
     super(changeDetectorRef, zanbrelService);
+    const username = this.userFormGroup.controls.username;
+    // The rewrite emits no change of its own, so it starts no new wait: it runs once after each pause.
+    username.valueChanges
+      .pipe(debounceTime(NAME_CASE_DELAY_MS), takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((value) => {
+        const capitalised = capitalizeFirstLetters(value);
+        if (capitalised !== value) {
+          username.setValue(capitalised, { emitEvent: false });
+        }
+      });
+  }
+
+  ngAfterViewInit(): void {
+    setAutofillHint(this.usernameInputField, 'name');
+    setAutofillHint(this.emailInputField, 'email');
+    setAutofillHint(this.passwordInputField, 'new-password');
+  }
+
+  onTermsLinkClick(): void {
+    const url = this.getTermsUrl();
+    if (this.shouldOpenTermsInDeviceBrowser()) {
+      // The address comes from the firm's settings: only one the server may vouch for leaves the app.
+      if (isTrustedServerAddress(url)) {
+        openInSystemBrowser(url);
+      } else {
+        console.error('Terms address refused', url);
+      }
+      return;
+    }
+    void this.navService.navigateForward(PageURL.TERMS);
+  }
+
+  getTermsUrl(): string {
+    return this.settings.termsURL;
+  }
+
+  shouldOpenTermsInDeviceBrowser(): boolean {
+    return this.settings.openInDeviceBrowserTermsURL;
+  }
+
+  async getRegRequestProperties(): Promise<RegRequestProperties> {
+    const details = await this.platformService.getPlatformDetails();
+    const { username, email, password } = this.userFormGroup.getRawValue();
+    const record = new RegRequestProperties();
+    record.app = details.bundleID;
+    record.version = details.versionNum;
+    record.id = details.deviceID;
+    record.deviceModel = details.model;
+    record.phase = RegPhases.REG_PHASE_UPDATE_DETAILS;
+    record.name = username.trim();
+    record.email = email.trim();
+    record.password = password.trim();
+    record.pushID = this.facade.userService.pushID;
+    return record;
+  }
+
+  isSubmitBtnEnabled(): boolean {
+    return this.userFormGroup.valid && (!this.shouldShowTerms() || this.agreeIsChecked) && !this.isSubmitting;
+  }
+
+  async onSubmitForm(): Promise<void> {
+    if (this.isSubmitting) {
+      return;
+    }
+    this.userFormGroup.markAllAsTouched();
+    if (this.userFormGroup.invalid || (this.shouldShowTerms() && !this.agreeIsChecked)) {
+      return;
+    }
+    this.isSubmitting = true;
+    try {
+      void this.sessionManager.showLoadingSpinner(this.translate.instant('IDS_LOGGING_IN') as string);
+      const record = await this.getRegRequestProperties();
+      await this.signUpRequest(record);
+    } catch (err) {
+      console.error('Registration details could not be sent', err);
+      this.endSignUp(this.translate.instant(GENERIC_ERROR_KEY) as string);
+    } finally {
+      this.isSubmitting = false;
+    }
+  }
+
+  async signUpRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
+    let error: RequestError | undefined = await this.sessionManager.authRequest(regRequestProperties);
+    // Only an active passenger is signed in; any other answer would open booking start to a guest.
+    if (!error && this.facade.userService.userStatus !== UserStatus.USER_STATUS_ACTIVE) {
+      error = new HandledError(0);
+    }
+    if (!error) {
+      this.sessionManager.hideLoadingSpinner();
+      void this.analytics.trackEvent(TrackingEvents.REG_WF_COMPLETE);
+      await this.navService
+        .startNewNavStack(PageURL.BOOKING_START)
+        .catch((err: unknown) => console.error('Booking start could not be shown', err));
+      return;
+    }
+    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
+      await this.retrySignUpRequest(regRequestProperties);
+      return;
+    }
+    this.endSignUp(await this.messageOf(error));
+  }
+
+  endSignUp(errorText = ''): void {
+    if (errorText) {
+      this.alertService.showAlertPopup(errorText);
+    }
+    this.sessionManager.hideLoadingSpinner();
+  }
+
+  async retrySignUpRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    const failure = await this.sessionManager.refreshUserJWT();
+    if (failure === undefined) {
+      await this.signUpRequest(regRequestProperties, true);
+    } else {
+      this.endSignUp(failure);
+    }
+  }
+
+  onBackBtn(): void {
+    void this.navService.pop();
+  }
+
+  capitalizeFirstLetters(str: string): string {
+    return capitalizeFirstLetters(str);
+  }
+
+  showPWText(): void {
+    this.pwTextVisible = true;
+    this.passwordInputField?.showPW();
+  }
+
+  hidePWText(): void {
+    this.pwTextVisible = false;
+    this.passwordInputField?.hidePW();
+  }
+
+  onShowHidePW(): void {
+    if (this.pwTextVisible) {
+      this.hidePWText();
+    } else {
+      this.showPWText();
+    }
+  }
+
+  shouldShowShowHidePWBtn(): boolean {
+    return this.passwordInputField?.shouldShowClearBtn() ?? false;
+  }
+
+  shouldShowTerms(): boolean {
+    return this.getTermsUrl().length > 0;
+  }
+
+  onAgreeChange(event: Event): void {
+    this.agreeIsChecked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+
+  /** The error's own message, or the generic one when it has none (or an empty one). */
+  private async messageOf(error: RequestError): Promise<string> {
+    const message = error.translatableMessage;
+    if (message) {
+      try {
+        const text = await firstValueFrom(message);
+        if (text) {
+          return text;
+        }
+      } catch (err) {
+        console.error('Error message could not be read', err);
+      }
+    }
+    return this.translate.instant(GENERIC_ERROR_KEY) as string;
   }
 }
