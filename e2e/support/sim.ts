@@ -7,7 +7,8 @@ const TALVOX = '/talvox/TalvoxISAPI.dll?';
 // The seeded demo passenger (simulator/fixtures/passengers.json).
 export const DEMO_PASSENGER = { email: 'demo.passenger@example.com', password: 'RideDemo-2027', name: 'Dana Demo' };
 
-async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field by the journeys
+async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>): Promise<any> {
   if (!res.ok()) throw new Error(`${res.url()} answered ${res.status()}: ${await res.text()}`);
   return res.json();
 }

@@ -64,4 +64,11 @@ describe('digit filter', () => {
   ])('%j keeps %j', (typed, kept) => {
     expect(filterNumericAndDecimalText(typed)).toBe(kept);
   });
+
+  it.each([
+    ['+44 (0)7700.900.123', '4407700900123'],
+    ['...', ''],
+  ])('a phone number %j keeps digits only: %j', (typed, kept) => {
+    expect(filterNumericAndDecimalText(typed, false)).toBe(kept);
+  });
 });

@@ -3,9 +3,13 @@
  * of currency fields.
  */
 
-/** Keeps the digits and dots: phone numbers and amounts arrive with spaces, brackets, dashes and plus signs. */
-export function filterNumericAndDecimalText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+/**
+ * Keeps the digits, and the dots of a number field: phone numbers and amounts arrive with spaces, brackets,
+ * dashes and plus signs. A phone number keeps digits only, since a dot in it would reach the server as part
+ * of the number.
+ */
+export function filterNumericAndDecimalText(text: string, keepDots = true): string {
+  return text.replace(keepDots ? /[^0-9.]/g : /[^0-9]/g, '');
 }
 
 function removeOccurrences(text: string, part: string, count: number): string {

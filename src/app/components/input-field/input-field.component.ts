@@ -242,7 +242,7 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
     if (!input) {
       return;
     }
-    const filtered = filterNumericAndDecimalText(input.value ?? '');
+    const filtered = filterNumericAndDecimalText(input.value ?? '', this.type !== 'tel');
     this.formControl.setValue(filtered);
     // The native input can hold characters the control never saw (the value did not change): show the filtered text.
     if (input.value !== filtered) {
