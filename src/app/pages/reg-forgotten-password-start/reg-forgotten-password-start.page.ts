@@ -1,15 +1,180 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { TranslateService } from '@ngx-translate/core';
+import { ErrorType, type RequestError } from '@quendar/request';
+import { RegRequestProperties } from '@quendar/talvox-isapi';
+import { RegPhases } from '@quendar/wire';
+import { firstValueFrom } from 'rxjs';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { InputFieldComponent } from '../../components/input-field/input-field.component';
+import type { ValidationMsg } from '../../components/input-field/input-field.facade';
+import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
+import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { BasicPage } from '../basic-page/basic-page';
+import { setAutofillHint } from './autofill-hint';
 
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+
+/**
+ * First step of password recovery: the passenger names the account's e-mail address and the booking server mails
+ * a new password to it. Once the server has refused an address, the page also offers to sign up instead.
+ */
 @Component({
   selector: 'app-reg-forgotten-password-start',
   templateUrl: './reg-forgotten-password-start.page.html',
+  styleUrls: ['./reg-forgotten-password-start.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegForgottenPasswordStartPage extends BasicPage {
-  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
-    super(changeDetectorRef, zanbrelService);
+export class RegForgottenPasswordStartPage extends BasicPage implements AfterViewInit {
+  readonly loginIdFormGroup: FormGroup<{ loginID: FormControl<string> }>;
+
+  /** An empty field fails the address rule too, so the one line covers it; "required" needs none of its own. */
+  readonly validationMsgs: Record<'loginID', ValidationMsg[]> = {
+    loginID: [{ type: 'email', message: 'IDS_ERROR_ADD_USER_INVALID_EMAIL' }],
+  };
+
+  /** The address asked for, without surrounding blanks; handed on to the page that takes the new password. */
+  loginID = '';
+
+  /** Set by the first refusal from the server and kept for the page's life: the passenger may have no account. */
+  shouldShowResend = false;
+
+  /**
+   * Set from the tap until the answer has been dealt with. The spinner comes up asynchronously, so a double tap,
+   * or Enter followed by a tap, would otherwise mail two passwords (and count twice against the mail limit).
+   */
+  isSubmitting = false;
+
+  @ViewChild('loginIdInputField') loginIdInputField?: InputFieldComponent;
+
+  constructor(
+    changeDetectorRef: ChangeDetectorRef,
+    private readonly facade: ZanbrelService,
+    private readonly translate: TranslateService,
+    private readonly platformService: DevicePlatformService,
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    private readonly alertService: ZanbrelAlertService,
+    private readonly navService: ZanbrelNavService,
+  ) {
+    super(changeDetectorRef, facade);
+    this.loginIdFormGroup = new FormGroup({
+      loginID: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, (control) => this.facade.emailValidator(control)],
+      }),
+    });
+  }
+
+  ngAfterViewInit(): void {
+    setAutofillHint(this.loginIdInputField, 'email');
+  }
+
+  isNextBtnEnabled(): boolean {
+    return this.loginIdFormGroup.valid && !this.isSubmitting;
+  }
+
+  async onNextClick(): Promise<void> {
+    if (this.isSubmitting) {
+      return;
+    }
+    this.loginIdFormGroup.markAllAsTouched();
+    if (this.loginIdFormGroup.invalid) {
+      return;
+    }
+    this.isSubmitting = true;
+    try {
+      this.loginID = this.loginIdFormGroup.controls.loginID.value.trim();
+      void this.sessionManager.showLoadingSpinner(this.instant('IDS_PLEASE_WAIT'));
+      const record = await this.getRegRequestProperties();
+      await this.recoveryRequest(record);
+    } catch (err) {
+      console.error('Password recovery request could not be sent', err);
+      this.endRecovery(this.instant(GENERIC_ERROR_KEY));
+    } finally {
+      this.isSubmitting = false;
+    }
+  }
+
+  async getRegRequestProperties(): Promise<RegRequestProperties> {
+    const details = await this.platformService.getPlatformDetails();
+    const record = new RegRequestProperties();
+    record.app = details.bundleID;
+    record.version = details.versionNum;
+    record.id = details.deviceID;
+    record.deviceModel = details.model;
+    record.phase = RegPhases.REG_PHASE_FORGOTTEN_PW;
+    record.email = this.loginID;
+    return record;
+  }
+
+  async recoveryRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
+    const error = await this.sessionManager.authRequest(regRequestProperties);
+    if (!error) {
+      this.sessionManager.hideLoadingSpinner();
+      this.navService
+        .navigateForward(PageURL.REG_FORGOTTEN_PASSWORD, { state: { loginID: this.loginID } })
+        .catch((err: unknown) => console.error('Password recovery sign-in page could not be shown', err));
+      return;
+    }
+    if (error.errorType === ErrorType.HANDLED) {
+      this.shouldShowResend = true;
+    }
+    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
+      await this.retryrecoveryRequest(regRequestProperties);
+      return;
+    }
+    this.endRecovery(await this.messageOf(error));
+  }
+
+  /** An expired token: renewed once, then the same request again; a failed renewal has signed the passenger out. */
+  async retryrecoveryRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    const failure = await this.sessionManager.refreshUserJWT();
+    if (failure === undefined) {
+      await this.recoveryRequest(regRequestProperties, true);
+    } else {
+      this.endRecovery(failure);
+    }
+  }
+
+  endRecovery(errorText = ''): void {
+    this.sessionManager.hideLoadingSpinner();
+    if (errorText) {
+      this.alertService.showAlertPopup(errorText);
+    }
+  }
+
+  onBackBtn(): void {
+    this.navService.pop().catch((err: unknown) => console.error('Previous page could not be shown', err));
+  }
+
+  onSignUp(): void {
+    this.navService
+      .startNewNavStack(PageURL.REG_START)
+      .catch((err: unknown) => console.error('Registration start page could not be shown', err));
+  }
+
+  /** The error's own message, or the generic one when it has none (or an empty one). */
+  private async messageOf(error: RequestError): Promise<string> {
+    const message = error.translatableMessage;
+    if (message) {
+      try {
+        const text = await firstValueFrom(message);
+        if (text) {
+          return text;
+        }
+      } catch (err) {
+        console.error('Error message could not be read', err);
+      }
+    }
+    return this.instant(GENERIC_ERROR_KEY);
+  }
+
+  private instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
   }
 }

@@ -1,12 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { RegForgottenPasswordPageRoutingModule } from './reg-forgotten-password-routing.module';
 import { RegForgottenPasswordPage } from './reg-forgotten-password.page';
 
 @NgModule({
   declarations: [RegForgottenPasswordPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: RegForgottenPasswordPage }])],
+  imports: [SharedComponentsModule, RegForgottenPasswordPageRoutingModule],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegForgottenPasswordPageModule {}

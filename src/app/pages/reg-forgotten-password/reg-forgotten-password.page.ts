@@ -1,15 +1,235 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { ErrorType, type RequestError } from '@quendar/request';
+import { RegRequestProperties } from '@quendar/talvox-isapi';
+import { RegPhases } from '@quendar/wire';
+import { firstValueFrom } from 'rxjs';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { InputFieldComponent } from '../../components/input-field/input-field.component';
+import type { ValidationMsg } from '../../components/input-field/input-field.facade';
+import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
+import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { BasicPage } from '../basic-page/basic-page';
+import { setAutofillHint } from '../reg-forgotten-password-start/autofill-hint';
+import { stepAfterRecoverySignIn } from './recovery-sign-in-rules';
 
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+
+/**
+ * Second step of password recovery: tells the passenger where the new password went, signs in with it, and can
+ * have it mailed again.
+ */
 @Component({
   selector: 'app-reg-forgotten-password',
   templateUrl: './reg-forgotten-password.page.html',
+  styleUrls: ['./reg-forgotten-password.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegForgottenPasswordPage extends BasicPage {
-  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
-    super(changeDetectorRef, zanbrelService);
+export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit {
+  /** The address the password was mailed to, from the navigation that opened the page. */
+  loginID = '';
+
+  readonly passwordFormGroup: FormGroup<{ password: FormControl<string> }>;
+
+  /** No line for the password: an empty or blank one only keeps the Next button disabled. */
+  readonly validationMsgs: Record<'password', ValidationMsg[]> = { password: [] };
+
+  pwTextVisible = false;
+
+  /**
+   * Set from a tap on Next or Resend until its answer has been dealt with. The spinner comes up asynchronously,
+   * so without it a double tap, or Enter followed by a tap, would send a second sign-in or mail.
+   */
+  isSubmitting = false;
+
+  @ViewChild('passwordInputField') passwordInputField?: InputFieldComponent;
+
+  constructor(
+    route: ActivatedRoute,
+    router: Router,
+    private readonly translate: TranslateService,
+    private readonly platformService: DevicePlatformService,
+    private readonly navService: ZanbrelNavService,
+    private readonly alertService: ZanbrelAlertService,
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    changeDetectorRef: ChangeDetectorRef,
+    private readonly facade: ZanbrelService,
+  ) {
+    super(changeDetectorRef, facade);
+    const loginID = router.currentNavigation()?.extras.state?.['loginID'];
+    if (typeof loginID === 'string') {
+      this.loginID = loginID;
+    }
+    this.passwordFormGroup = new FormGroup({
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, (control) => this.facade.noWhitespaceValidator(control)],
+      }),
+    });
+  }
+
+  ngAfterViewInit(): void {
+    setAutofillHint(this.passwordInputField, 'current-password');
+  }
+
+  isNextBtnEnabled(): boolean {
+    return this.passwordFormGroup.valid && !this.isSubmitting;
+  }
+
+  async onSubmitForm(): Promise<void> {
+    if (this.isSubmitting) {
+      return;
+    }
+    this.passwordFormGroup.markAllAsTouched();
+    if (this.passwordFormGroup.invalid) {
+      return;
+    }
+    await this.runGuarded('Sign-in with the new password could not be sent', () => this.getRegRequestProperties());
+  }
+
+  /** Works whatever the form holds: the passenger may not have the password at all. */
+  async onResendClick(): Promise<void> {
+    if (this.isSubmitting) {
+      return;
+    }
+    await this.runGuarded('New password could not be asked for again', () => this.getResendRequestProperties());
+  }
+
+  async getRegRequestProperties(): Promise<RegRequestProperties> {
+    const details = await this.platformService.getPlatformDetails();
+    const record = new RegRequestProperties();
+    record.app = details.bundleID;
+    record.version = details.versionNum;
+    record.id = details.deviceID;
+    record.deviceModel = details.model;
+    record.phase = RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN;
+    record.loginID = this.loginID;
+    // As typed: blanks may belong to a password.
+    record.password = this.passwordFormGroup.controls.password.value;
+    return record;
+  }
+
+  async getResendRequestProperties(): Promise<RegRequestProperties> {
+    const details = await this.platformService.getPlatformDetails();
+    const record = new RegRequestProperties();
+    record.app = details.bundleID;
+    record.version = details.versionNum;
+    record.id = details.deviceID;
+    record.phase = RegPhases.REG_PHASE_FORGOTTEN_PW;
+    record.pushID = this.facade.userService.pushID;
+    record.email = this.loginID;
+    return record;
+  }
+
+  async regRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
+    const error = await this.sessionManager.authRequest(regRequestProperties);
+    if (!error) {
+      this.sessionManager.hideLoadingSpinner();
+      if (regRequestProperties.phase !== RegPhases.REG_PHASE_FORGOTTEN_PW) {
+        this.afterSignIn();
+      }
+      return;
+    }
+    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
+      await this.retryRegRequest(regRequestProperties);
+      return;
+    }
+    this.endSignIn(await this.messageOf(error));
+  }
+
+  /** An expired token: renewed once, then the same request again; a failed renewal has signed the passenger out. */
+  async retryRegRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    const failure = await this.sessionManager.refreshUserJWT();
+    if (failure === undefined) {
+      await this.regRequest(regRequestProperties, true);
+    } else {
+      this.endSignIn(failure);
+    }
+  }
+
+  endSignIn(errorText = ''): void {
+    this.sessionManager.hideLoadingSpinner();
+    if (errorText) {
+      this.alertService.showAlertPopup(errorText);
+    }
+  }
+
+  onBackBtn(): void {
+    this.navService.pop().catch((err: unknown) => console.error('Previous page could not be shown', err));
+  }
+
+  onShowHidePW(): void {
+    if (this.pwTextVisible) {
+      this.hidePWText();
+    } else {
+      this.showPWText();
+    }
+  }
+
+  showPWText(): void {
+    this.pwTextVisible = true;
+    this.passwordInputField?.showPW();
+  }
+
+  hidePWText(): void {
+    this.pwTextVisible = false;
+    this.passwordInputField?.hidePW();
+  }
+
+  shouldShowShowHidePWBtn(): boolean {
+    return this.passwordInputField ? this.passwordInputField.shouldShowClearBtn() : false;
+  }
+
+  /** The answer has been stored in the passenger's record: its status says where the passenger goes. */
+  private afterSignIn(): void {
+    const user = this.facade.userService;
+    const step = stepAfterRecoverySignIn(user.userStatus, user.phone);
+    if (step.kind === 'signOut') {
+      this.sessionManager.forceLogout(this.instant(GENERIC_ERROR_KEY));
+      return;
+    }
+    this.navService
+      .startNewNavStack(step.page, step.state ? { state: step.state } : null)
+      .catch((err: unknown) => console.error('Page after the sign-in could not be shown', err));
+  }
+
+  private async runGuarded(what: string, buildRecord: () => Promise<RegRequestProperties>): Promise<void> {
+    this.isSubmitting = true;
+    try {
+      void this.sessionManager.showLoadingSpinner(this.instant('IDS_PLEASE_WAIT'));
+      await this.regRequest(await buildRecord());
+    } catch (err) {
+      console.error(what, err);
+      this.endSignIn(this.instant(GENERIC_ERROR_KEY));
+    } finally {
+      this.isSubmitting = false;
+    }
+  }
+
+  /** The error's own message, or the generic one when it has none (or an empty one). */
+  private async messageOf(error: RequestError): Promise<string> {
+    const message = error.translatableMessage;
+    if (message) {
+      try {
+        const text = await firstValueFrom(message);
+        if (text) {
+          return text;
+        }
+      } catch (err) {
+        console.error('Error message could not be read', err);
+      }
+    }
+    return this.instant(GENERIC_ERROR_KEY);
+  }
+
+  private instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
   }
 }

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, DEMO_PASSENGER, demoPassengerToken, resetSimulator } from './support/sim';
+
+test.beforeEach(async ({ request }) => resetSimulator(request));
+
+const TALVOX = '/talvox/TalvoxISAPI.dll?';
+const SESSION_TOKEN_PHASE = 4;
+const FORGOTTEN_PW_PHASE = 5;
+
+const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
+
+/** Starts the app signed in, from a record as an earlier run of the app left it. */
+async function startSignedIn(page: Page, jwt: string, password: string) {
+  await page.addInitScript(
+    ({ record }) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('userService', record);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    {
+      record: JSON.stringify({
+        userType: 1,
+        JWT: jwt,
+        name: DEMO_PASSENGER.name,
+        email: DEMO_PASSENGER.email,
+        password,
+      }),
+    },
+  );
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+}
+
+/**
+ * Opens a page of the running app through the browser's history, as a link would; the app keeps its state.
+ * The signed-in pages offer no way to the sign-in pages, whose requests are the ones that renew here.
+ */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
+/** The registration requests the app sends, by phase, with the status and body of each answer. */
+function watchRegistration(page: Page) {
+  const seen: { phase: number; loginID?: string; status: number; answer: Record<string, unknown> }[] = [];
+  page.on('response', async (res) => {
+    const req = res.request();
+    if (req.method() !== 'POST' || !req.url().endsWith(`${TALVOX}register`)) return;
+    const body = req.postDataJSON() as { phase: number; loginID?: string };
+    const answer = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+    seen.push({ phase: body.phase, loginID: body.loginID, status: res.status(), answer });
+  });
+  return seen;
+}
+
+async function recoverPassword(page: Page) {
+  await openInApp(page, '/reg-forgotten-password-start');
+  const start = page.locator('app-reg-forgotten-password-start');
+  await start.locator('input[type="email"]').fill(DEMO_PASSENGER.email);
+  await start.locator('.footerBtn').click();
+}
+
+test('expired tokens are renewed silently with the stored sign-in, and the request goes through', async ({
+  page,
+  request,
+}) => {
+  const oldToken = await demoPassengerToken(request);
+  await startSignedIn(page, oldToken, DEMO_PASSENGER.password);
+  const seen = watchRegistration(page);
+  // The phone has been left for a long while: the passenger's and the guest tokens have both lapsed.
+  await control(request, 'expire-token', { all: true });
+
+  await recoverPassword(page);
+  await page.waitForURL('**/reg-forgotten-password');
+  await expect(page.locator('app-reg-forgotten-password .loginID')).toHaveText(DEMO_PASSENGER.email);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(alert(page)).toHaveCount(0);
+
+  // Refused, renewed by signing in again with the stored login, then sent once more.
+  await expect
+    .poll(() => seen.map((r) => [r.phase, r.status === 200 && !r.answer['errorCode']]))
+    .toEqual([
+      [FORGOTTEN_PW_PHASE, false],
+      [SESSION_TOKEN_PHASE, false],
+      [SESSION_TOKEN_PHASE, true],
+      [FORGOTTEN_PW_PHASE, true],
+    ]);
+  const renewal = seen[2];
+  expect(renewal.loginID).toBe(DEMO_PASSENGER.email);
+  const newToken = renewal.answer['jwt'];
+  expect(typeof newToken).toBe('string');
+  expect(newToken).not.toBe(oldToken);
+  const mail = await (await request.get('/__sim/last-email')).json();
+  expect(mail.to).toBe(DEMO_PASSENGER.email);
+
+  // The renewed passenger token is one the server takes; the lapsed one it refuses.
+  const statusWith = async (jwt: unknown) =>
+    (await request.post(`${TALVOX}userStatus`, { headers: { authorization: `Bearer ${jwt}` }, data: {} })).status();
+  expect(await statusWith(newToken)).toBe(200);
+  expect(await statusWith(oldToken)).toBe(403);
+});
+
+test('a failed renewal ends on the welcome page with its message', async ({ page, request }) => {
+  // The password was changed on another device since this one stored it.
+  await startSignedIn(page, await demoPassengerToken(request), 'Changed-Elsewhere-1');
+  const seen = watchRegistration(page);
+  await control(request, 'expire-token', { all: true });
+
+  await recoverPassword(page);
+  await page.waitForURL('**/welcome');
+  await expect(alert(page)).toBeVisible();
+  await expect(alert(page)).toContainText('Error');
+  await expect(alert(page)).toContainText('Login details have not been recognised');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The request was not sent again after the renewal failed.
+  expect(seen.filter((r) => r.phase === FORGOTTEN_PW_PHASE)).toHaveLength(1);
+  expect((await (await request.get('/__sim/last-email')).json()).to).toBeUndefined();
+
+  await alert(page).locator('.alertPopupOkBtn').click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page.locator('app-welcome')).toHaveCount(1);
+});
