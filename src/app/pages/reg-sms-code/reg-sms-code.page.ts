@@ -1,15 +1,247 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, inject, ViewChild } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { ErrorType, RequestError } from '@quendar/request';
+import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
+import { firstValueFrom } from 'rxjs';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { InputFieldComponent } from '../../components/input-field/input-field.component';
+import type { ValidationMsg } from '../../components/input-field/input-field.facade';
+import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
+import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
+import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
+import { codeLeadsOn, isMidRegistration, readSmsCodeState } from './reg-sms-code-state';
 
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+
+/**
+ * Confirms a phone number with the code the booking server texted to it, then goes on to the page the sender
+ * named. Also has the code texted again.
+ */
 @Component({
   selector: 'app-reg-sms-code',
   templateUrl: './reg-sms-code.page.html',
+  styleUrls: ['./reg-sms-code.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegSmsCodePage extends BasicPage {
-  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
-    super(changeDetectorRef, zanbrelService);
+export class RegSmsCodePage extends BasicPage implements AfterViewInit {
+  private readonly facade = inject(ZanbrelService);
+  private readonly userService = inject(ZanbrelUserService);
+  private readonly sessionManager = inject(ZanbrelSessionManagerService);
+  private readonly navService = inject(ZanbrelNavService);
+  private readonly alertService = inject(ZanbrelAlertService);
+  private readonly platformService = inject(DevicePlatformService);
+  private readonly translate = inject(TranslateService);
+
+  phoneNumber = '';
+  callbackPage: PageURL;
+  pageTitle: string;
+
+  readonly smsCodeFormGroup = new FormGroup({
+    smsCode: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, (control) => this.facade.noWhitespaceValidator(control)],
+    }),
+  });
+
+  /** No line for the code: a blank one only keeps the confirm button disabled. */
+  readonly validationMsgs: Record<'smsCode', ValidationMsg[]> = { smsCode: [] };
+
+  /**
+   * Set from a confirm tap until its answer has been dealt with. The spinner comes up asynchronously, so a double
+   * tap, or Enter followed by a tap, would otherwise send the code twice, and a second try of a used code counts
+   * as a wrong one towards the lock.
+   */
+  isSubmitting = false;
+
+  @ViewChild('smsCodeInputField') smsCodeInputField?: InputFieldComponent;
+
+  constructor(changeDetectorRef: ChangeDetectorRef) {
+    super(changeDetectorRef, inject(PAGE_FACADE));
+    const state = inject(Router).currentNavigation()?.extras.state;
+    const settings = readSmsCodeState(state);
+    this.phoneNumber = settings.phoneNumber;
+    this.callbackPage = settings.callbackPage;
+    this.pageTitle = settings.pageTitle;
+    if (state) {
+      this.signOutKeepingToken();
+    }
+  }
+
+  ngAfterViewInit(): void {
+    // Lets the phone offer the code from the incoming text.
+    if (this.smsCodeInputField?.ionInput) {
+      this.smsCodeInputField.ionInput.autocomplete = 'one-time-code';
+    }
+  }
+
+  /**
+   * Until a code is accepted the passenger does not count as signed in, while both requests of this page still
+   * need the passenger token that came with the answer that had the code texted.
+   */
+  private signOutKeepingToken(): void {
+    const user = this.userService;
+    const jwt = user.getJWT();
+    const pushID = user.pushID;
+    user.logout();
+    user.pushID = pushID;
+    user.setJWT(jwt, false);
+  }
+
+  getCurrPhoneNumber(): string {
+    return this.phoneNumber;
+  }
+
+  shouldShowBackBtn(): boolean {
+    return isMidRegistration(this.callbackPage);
+  }
+
+  isConfirmBtnEnabled(): boolean {
+    return this.smsCodeFormGroup.valid && !this.isSubmitting;
+  }
+
+  onBackBtn(): void {
+    this.navService.pop().catch((err: unknown) => console.error('Previous page could not be shown', err));
+  }
+
+  // ------------------------------------------------------------------------------------------------ confirm
+
+  async onSubmitForm(): Promise<void> {
+    if (this.isSubmitting) {
+      return;
+    }
+    this.smsCodeFormGroup.markAllAsTouched();
+    if (this.smsCodeFormGroup.invalid) {
+      return;
+    }
+    this.isSubmitting = true;
+    try {
+      void this.sessionManager.showLoadingSpinner(this.instant('IDS_PLEASE_WAIT'));
+      let request: RegRequestProperties;
+      try {
+        request = await this.getRegRequestProperties();
+      } catch (err) {
+        console.error('Code could not be sent', err);
+        this.endSignUp(this.instant(GENERIC_ERROR_KEY));
+        return;
+      }
+      await this.signUpRequest(request, false, () => this.afterCodeAccepted());
+    } finally {
+      this.isSubmitting = false;
+    }
+  }
+
+  async getRegRequestProperties(): Promise<RegRequestProperties> {
+    const details = await this.platformService.getPlatformDetails();
+    const request = new RegRequestProperties();
+    request.phase = RegPhases.REG_PHASE_SEND_CODE;
+    // A code pasted from the text often comes with a blank or a line break around it.
+    request.smsCode = this.smsCodeFormGroup.controls.smsCode.value.trim();
+    request.app = details.bundleID;
+    request.version = details.versionNum;
+    request.id = details.deviceID;
+    request.deviceModel = details.model;
+    return request;
+  }
+
+  private afterCodeAccepted(): Promise<void> {
+    this.sessionManager.hideLoadingSpinner();
+    if (codeLeadsOn(this.callbackPage, this.userService.userStatus)) {
+      // Awaited so that the guard holds through the page change.
+      return this.navService.navigateForward(this.callbackPage).then(
+        () => undefined,
+        (err: unknown) => console.error('Page after the code could not be shown', err),
+      );
+    }
+    // The server and the app disagree about where the passenger stands: start again from the welcome page.
+    this.sessionManager.forceLogout(this.instant(GENERIC_ERROR_KEY));
+    return Promise.resolve();
+  }
+
+  // ------------------------------------------------------------------------------------------------- resend
+
+  /** Not guarded: each tap has another code texted (the server limits how many). */
+  async onResendClick(): Promise<void> {
+    try {
+      const details = await this.platformService.getPlatformDetails();
+      const request = new RegRequestProperties();
+      request.phase = RegPhases.REG_PHASE_RE_REQUEST_CODE;
+      request.phone = this.phoneNumber;
+      request.app = details.bundleID;
+      request.version = details.versionNum;
+      request.id = details.deviceID;
+      await this.signUpRequest(request, false, async () =>
+        this.alertService.showAlertPopup(this.instant('IDS_SUCCESS_SMS_RESEND'), this.instant('IDS_SMS_MESSAGE')),
+      );
+    } catch (err) {
+      console.error('Code could not be asked for again', err);
+      this.endSignUp(this.instant(GENERIC_ERROR_KEY));
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------------ requests
+
+  /** Runs one request; `cb` runs once, on its final success (a first one, or the one repeat after a renewal). */
+  async signUpRequest(
+    regRequestProperties: RegRequestProperties,
+    retrying = false,
+    cb: () => Promise<void> | void = () => undefined,
+  ): Promise<void> {
+    const error = await this.sessionManager.authRequest(regRequestProperties);
+    if (!error) {
+      await cb();
+      return;
+    }
+    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
+      await this.retrySignUpRequest(regRequestProperties, cb);
+      return;
+    }
+    this.endSignUp(await this.messageOf(error));
+  }
+
+  /** The passenger token has run out: renewed once, then the same request with the same continuation. */
+  async retrySignUpRequest(regRequestProperties: RegRequestProperties, cb: () => Promise<void> | void): Promise<void> {
+    const failure = await this.sessionManager.refreshUserJWT();
+    if (failure === undefined) {
+      await this.signUpRequest(regRequestProperties, true, cb);
+    } else {
+      this.endSignUp(failure);
+    }
+  }
+
+  endSignUp(errorText = ''): void {
+    if (errorText) {
+      this.alertService.showAlertPopup(errorText);
+    }
+    this.sessionManager.hideLoadingSpinner();
+  }
+
+  // ------------------------------------------------------------------------------------------------ helpers
+
+  /** The error's own message, or the generic one when it has none (or an empty one). */
+  private async messageOf(error: RequestError): Promise<string> {
+    const message = error.translatableMessage;
+    if (message) {
+      try {
+        const text = await firstValueFrom(message);
+        if (text) {
+          return text;
+        }
+      } catch (err) {
+        console.error('Error message could not be read', err);
+      }
+    }
+    return this.instant(GENERIC_ERROR_KEY);
+  }
+
+  private instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
   }
 }
