@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_PASSENGER, demoPassengerToken, resetSimulator } from './support/sim';
+import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -13,25 +13,8 @@ test('a start with a stored signed-in record lands on booking start, and the rec
   page,
   request,
 }) => {
-  const jwt = await demoPassengerToken(request);
   // A record written by an earlier version of the app, in the plain store: it is moved into the protected store.
-  await page.addInitScript(
-    ({ record }) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('userService', record);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    {
-      record: JSON.stringify({
-        userType: 1,
-        JWT: jwt,
-        name: DEMO_PASSENGER.name,
-        email: DEMO_PASSENGER.email,
-        password: DEMO_PASSENGER.password,
-      }),
-    },
-  );
+  const jwt = await seedSignedInRecord(page, request);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
   await expect(page.locator('app-booking-start')).toHaveCount(1);

@@ -1,11 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { resetSimulator } from './support/sim';
+import { resetSimulator, seedSignedInRecord } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
-test('the side menu opens with its six entries and its header leads to the profile address', async ({ page }) => {
+test('the side menu opens with its six entries and its header leads to the profile address', async ({
+  page,
+  request,
+}) => {
+  // The menu is for signed-in passengers: the welcome page turns it off.
+  await seedSignedInRecord(page, request);
   await page.goto('/');
-  await page.waitForURL('**/welcome');
+  await page.waitForURL('**/booking-start');
   // Pages open it through the facade; the menu element is the toolkit's own.
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
   const menu = page.locator('ion-menu');

@@ -45,7 +45,8 @@ test.describe('start-up', () => {
 
     expect(await loadingSeen(page)).toEqual({ tableLoaded: true });
     expect(tables).toEqual(['en']);
-    expect(title).toBe('Welcome to');
+    // The first line of the title; the firm's name follows on its own line.
+    expect(title).toMatch(/^Welcome to\b/);
     await expect(page.locator('body')).not.toContainText('IDS_');
     // The loading page is gone once the landing page is the root.
     await expect(page.locator('app-loading')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 // Shorthands for the simulator's booking endpoints and its /__sim/ control API.
 export const VD = 'androidpassengerAppOstrel';
@@ -39,4 +39,30 @@ export async function demoPassengerToken(request: APIRequestContext): Promise<st
   );
   if (typeof answer.jwt !== 'string') throw new Error(`no token in the sign-in answer: ${JSON.stringify(answer)}`);
   return answer.jwt;
+}
+
+/**
+ * Starts the next page load signed in as the demo passenger: a record in the plain store, as an earlier version
+ * of the app kept it, which the app moves into its protected store on start. Only the first load is seeded.
+ */
+export async function seedSignedInRecord(page: Page, request: APIRequestContext): Promise<string> {
+  const jwt = await demoPassengerToken(request);
+  await page.addInitScript(
+    ({ record }) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('userService', record);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    {
+      record: JSON.stringify({
+        userType: 1,
+        JWT: jwt,
+        name: DEMO_PASSENGER.name,
+        email: DEMO_PASSENGER.email,
+        password: DEMO_PASSENGER.password,
+      }),
+    },
+  );
+  return jwt;
 }

@@ -4,25 +4,30 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+
 import { AppRoutingModule, routes } from './app-routing.module';
+import { SERVER_CLIENT_MODULES, appServiceProviders } from './app.module';
+import { KEY_VALUE_STORE, PROTECTED_STORE } from './platform/key-value-store';
+import { MemoryKeyValueStore } from './platform/storage';
 import { BasicPage } from './pages/basic-page/basic-page';
 import { LoadingPage } from './pages/loading/loading.page';
 import { SetViaAddressPage } from './pages/set-via-address/set-via-address.page';
-import { SPLASH_SCREEN } from './platform/splash-screen/splash-screen';
 import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
-import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 
 function setUp() {
+  // Every page is built with the app's own services, over an in-memory store and a server that never answers.
   TestBed.configureTestingModule({
-    imports: [AppRoutingModule],
+    imports: [AppRoutingModule, ...SERVER_CLIENT_MODULES],
     providers: [
       provideIonicAngular(),
       provideTranslateService(),
-      // What the landing pages use when they are shown.
-      { provide: ZanbrelUserService, useValue: { pushID: '', logout: () => undefined } },
-      { provide: ZanbrelSessionManagerService, useValue: { syncWithServer: () => Promise.resolve(true) } },
-      { provide: SPLASH_SCREEN, useValue: { hide: () => Promise.resolve() } },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...appServiceProviders(),
+      { provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() },
+      { provide: PROTECTED_STORE, useValue: new MemoryKeyValueStore() },
     ],
   });
 }

@@ -98,41 +98,23 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
   };
 }
 
-@NgModule({
-  declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    FormsModule,
-    TranslatePipe,
-    // Only what the side menu draws: the popups and their form fields come in a module of their own.
-    IonApp,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonRouterOutlet,
-    IonSpinner,
-    IonSplitPane,
-    TalvoxModule.forRoot({ optionsProvider: RequestOptionsProviderService, errorHandler: TalvoxErrorHandlingService }),
-    UserManagementModule.forRoot({
-      optionsProvider: UserManagementRequestOptionsProviderService,
-      errorHandler: UserManagementErrorHandlingService,
-    }),
-    AddressSearchModule.forRoot({
-      optionsProvider: AddressSearchRequestOptionsProviderService,
-      errorHandler: AddressSearchErrorHandlingService,
-    }),
-    What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl }),
-  ],
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
-    provideTranslateService({ loader: createTranslateLoader() }),
-    provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
+/** The four server client libraries, each configured with its request-options provider and error handler. */
+export const SERVER_CLIENT_MODULES = [
+  TalvoxModule.forRoot({ optionsProvider: RequestOptionsProviderService, errorHandler: TalvoxErrorHandlingService }),
+  UserManagementModule.forRoot({
+    optionsProvider: UserManagementRequestOptionsProviderService,
+    errorHandler: UserManagementErrorHandlingService,
+  }),
+  AddressSearchModule.forRoot({
+    optionsProvider: AddressSearchRequestOptionsProviderService,
+    errorHandler: AddressSearchErrorHandlingService,
+  }),
+  What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl }),
+];
+
+/** The device layers, the bus and the facade bindings every service and page of the app is built from. */
+export function appServiceProviders(): Provider[] {
+  return [
     provideDevicePlatform(),
     provideDeviceIdentity(),
     provideStatusBar(),
@@ -151,6 +133,36 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
     { provide: INPUT_FIELD_FACADE, useExisting: ZanbrelService },
     // The hello hands the session manager the firm's three-word key.
     { provide: WHAT3WORDS_KEY_HOLDER, useExisting: What3WordsService },
+  ];
+}
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    FormsModule,
+    TranslatePipe,
+    // Only what the side menu draws: the popups and their form fields come in a module of their own.
+    IonApp,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonRouterOutlet,
+    IonSpinner,
+    IonSplitPane,
+    ...SERVER_CLIENT_MODULES,
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideTranslateService({ loader: createTranslateLoader() }),
+    provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
+    ...appServiceProviders(),
   ],
   bootstrap: [AppComponent],
 })
