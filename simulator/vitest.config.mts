@@ -3,11 +3,12 @@ import { defineConfig } from 'vitest/config';
 
 const lib = (name: string) => fileURLToPath(new URL(`../libs/quendar/${name}/src/index.ts`, import.meta.url));
 
+// The booking engines' runs against the simulator use the app's libraries as they are.
+const LIBS = ['wire', 'request', 'broadcaster', 'common', 'job', 'talvox-isapi', 'booking-engines'];
+
 export default defineConfig({
   resolve: {
-    alias: {
-      '@quendar/wire': lib('wire'),
-    },
+    alias: Object.fromEntries(LIBS.map((name) => [`@quendar/${name}`, lib(name)])),
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
