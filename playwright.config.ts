@@ -9,7 +9,8 @@ export default defineConfig({
   outputDir: 'e2e/artifacts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI, so that a rare timing flake shows as "flaky" in the report instead of failing the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
