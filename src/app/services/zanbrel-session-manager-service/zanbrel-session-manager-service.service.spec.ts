@@ -834,6 +834,19 @@ describe('refreshUserJWT', () => {
     }
   });
 
+  it('callers that ask while a renewal is under way share its one sign-in and its answer', async () => {
+    const answers = await Promise.all([
+      h.service.refreshUserJWT(),
+      h.service.refreshUserJWT(),
+      h.service.refreshUserJWT(),
+    ]);
+    expect(answers).toEqual([undefined, undefined, undefined]);
+    expect(h.register).toHaveBeenCalledTimes(1);
+    // Once answered, the next expiry renews again.
+    await h.service.refreshUserJWT();
+    expect(h.register).toHaveBeenCalledTimes(2);
+  });
+
   it('signs in with the stored login: the e-mail, or the phone when there is no e-mail', async () => {
     await h.service.refreshUserJWT();
     h.user.email = '';

@@ -98,6 +98,9 @@ type LoadingOverlay = HTMLIonLoadingElement;
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelSessionManagerService {
+  /** The passenger-token renewal under way, which later callers share. */
+  private userRenewalInFlight: Promise<string | undefined> | null = null;
+
   /** The overlay this service shows now, once it exists. */
   loadingSpinner: LoadingOverlay | null = null;
   /** Written and read by the booking start page only (its passenger-status pacing). */
@@ -538,10 +541,23 @@ export class ZanbrelSessionManagerService {
    * and keeps the passenger signed in, so a dead connection cannot throw away a good session.
    */
   refreshUserJWT(firstPromiseInst: CompletionHandle<string | undefined> | null = null): Promise<string | undefined> {
+    if (!firstPromiseInst && this.userRenewalInFlight) {
+      // The quotation, ETA and route engines all renew on the same expired token: one sign-in answers them all,
+      // where three would each replace the token the others had just received.
+      return this.userRenewalInFlight;
+    }
     const own = new CompletionHandle<string | undefined>();
     const handle = firstPromiseInst ?? own;
     if (firstPromiseInst) {
       own.resolve(undefined);
+    } else {
+      const inFlight = own.promise;
+      this.userRenewalInFlight = inFlight;
+      void inFlight.finally(() => {
+        if (this.userRenewalInFlight === inFlight) {
+          this.userRenewalInFlight = null;
+        }
+      });
     }
     void this.runUserRenewal(handle, firstPromiseInst !== null).catch((err: unknown) => {
       console.error('Passenger token renewal failed unexpectedly', err);
