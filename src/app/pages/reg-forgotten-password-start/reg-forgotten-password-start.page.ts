@@ -14,7 +14,7 @@ import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/z
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage } from '../basic-page/basic-page';
-import { setAutofillHint } from './autofill-hint';
+import { setAutofillHint } from '../../components/input-field/autofill-hint';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 

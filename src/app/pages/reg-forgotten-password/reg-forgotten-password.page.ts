@@ -15,7 +15,7 @@ import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-na
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage } from '../basic-page/basic-page';
-import { setAutofillHint } from '../reg-forgotten-password-start/autofill-hint';
+import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { stepAfterRecoverySignIn } from './recovery-sign-in-rules';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';

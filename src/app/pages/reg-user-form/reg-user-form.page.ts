@@ -27,7 +27,7 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
-import { setAutofillHint } from '../reg-start/autofill-hint';
+import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { capitalizeFirstLetters } from './name-case';
 import { MIN_PASSWORD_LENGTH, trimmedMinLength } from './user-form-rules';
 

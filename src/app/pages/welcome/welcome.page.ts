@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { AutocompleteTypes } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
 import { ErrorType, RequestError } from '@quendar/request';
@@ -33,6 +32,7 @@ import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-sett
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { LoginType, loginIdentifier, stepAfterSignIn } from './welcome-rules';
+import { setAutofillHint } from '../../components/input-field/autofill-hint';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -123,7 +123,7 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
   }
 
   ngAfterViewInit(): void {
-    this.setAutofillHint(this.loginPWInputField, 'current-password');
+    setAutofillHint(this.loginPWInputField, 'current-password');
   }
 
   /**
@@ -131,9 +131,9 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
    * the firm's settings have decided on the picker.
    */
   ngAfterViewChecked(): void {
-    this.setAutofillHint(this.emailInputField, 'email');
+    setAutofillHint(this.emailInputField, 'email');
     // With the picker on, the dialling code is chosen apart: autofill should give the national number only.
-    this.setAutofillHint(this.phoneInputField, this.shouldShowInternationalNumbers() ? 'tel-national' : 'tel');
+    setAutofillHint(this.phoneInputField, this.shouldShowInternationalNumbers() ? 'tel-national' : 'tel');
   }
 
   /**
@@ -419,13 +419,6 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
   }
 
   // ------------------------------------------------------------------------------------------------ helpers
-
-  /** The form input field has no input for it, so the hint goes onto its text input once the field exists. */
-  private setAutofillHint(field: InputFieldComponent | undefined, hint: AutocompleteTypes): void {
-    if (field?.ionInput && field.ionInput.autocomplete !== hint) {
-      field.ionInput.autocomplete = hint;
-    }
-  }
 
   /** The error's own message, or the generic one when it has none (or an empty one). */
   private async messageOf(error: RequestError): Promise<string> {
