@@ -44,6 +44,8 @@ const simProcess = spawn(
     String(port),
     '--app-dir',
     appDir,
+    // The sign-in journey resets the simulator between runs.
+    '--test-hooks',
   ],
   // Its own process group, so that stopping it also stops the node process that tsx starts.
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
@@ -152,6 +154,29 @@ async function toLandingPage() {
   return Math.max(result.landed, result.synced);
 }
 
+/**
+ * The whole sign-in: from the welcome page shown (in step with the firm) to booking start shown, the demo
+ * passenger signing in by e-mail. The simulator is reset first, so repeated sign-ins never meet its lockout.
+ */
+async function signInJourney() {
+  await fetch(`${sim}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const { context, page } = await coldContext();
+  await page.goto(`${sim}/`);
+  const welcome = page.locator('app-welcome');
+  await welcome.locator('ion-title b').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  const shownAt = await page.evaluate(() => performance.now());
+  await welcome.locator('ion-segment-button', { hasText: 'Email' }).click();
+  const fields = welcome.locator('input-field');
+  await fields.nth(0).locator('input.native-input').fill('demo.passenger@example.com');
+  await fields.nth(1).locator('input.native-input').fill('RideDemo-2027');
+  await welcome.locator('ion-button.loginBtn').click();
+  await page.locator('app-booking-start').waitFor({ timeout: 60_000 });
+  const landedAt = await page.evaluate(() => performance.now());
+  await context.close();
+  return landedAt - shownAt;
+}
+
 async function median(label, measure) {
   const times = [];
   for (let i = 0; i < runs; i++) times.push(await measure());
@@ -165,6 +190,7 @@ async function median(label, measure) {
 try {
   await median('cold start to loading page with English strings', toLoadingPage);
   await median('cold start to landing page, in step with the firm', toLandingPage);
+  await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
 } finally {
   await browser.close();
   try {
