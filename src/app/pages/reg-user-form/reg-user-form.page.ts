@@ -18,6 +18,7 @@ import { debounceTime, firstValueFrom } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
+import { SYSTEM_BROWSER } from '../../platform/system-browser/system-browser';
 import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
@@ -36,11 +37,6 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 /** How long the name must rest before it is re-capitalised, so that the passenger's typing is not fought. */
 export const NAME_CASE_DELAY_MS = 350;
 
-/** Opens an address outside the app: the web view hands a new window to the device's browser. */
-export function openInSystemBrowser(url: string): void {
-  globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
-}
-
 /**
  * Last step of signing up: a passenger whose number is confirmed gives a name, an e-mail address and a password
  * (and agrees to the firm's terms when it has any); a completed registration signs the passenger in.
@@ -54,6 +50,7 @@ export function openInSystemBrowser(url: string): void {
 })
 export class RegUserFormPage extends BasicPage implements AfterViewInit {
   private readonly facade = inject(ZanbrelService);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly navService = inject(ZanbrelNavService);
@@ -117,7 +114,7 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
     if (this.shouldOpenTermsInDeviceBrowser()) {
       // The address comes from the firm's settings: only one the server may vouch for leaves the app.
       if (isTrustedServerAddress(url)) {
-        openInSystemBrowser(url);
+        void this.systemBrowser.open(url);
       } else {
         console.error('Terms address refused', url);
       }

@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation as PositionPlugin } from '@capacitor/geolocation';
 
 /** One position fix, in the shape the native position plugins hand out. */
 export interface GeoPosition {
@@ -18,10 +20,16 @@ export interface Geolocation {
   getCurrentPosition(options?: GeoPositionOptions): Promise<GeoPosition>;
 }
 
-/**
- * The web view's own position service. The phone shells grant it through the app's location permission, so
- * it serves the browser and both phone builds alike.
- */
+/** On a phone, the position plugin, which also asks for the location permission when it is first needed. */
+export class NativeGeolocation implements Geolocation {
+  async getCurrentPosition(options?: GeoPositionOptions): Promise<GeoPosition> {
+    const position = await PositionPlugin.getCurrentPosition(options);
+    const { latitude, longitude, accuracy } = position.coords;
+    return { coords: { latitude, longitude, accuracy }, timestamp: position.timestamp };
+  }
+}
+
+/** In a browser, its own position service. */
 export class WebGeolocation implements Geolocation {
   getCurrentPosition(options?: GeoPositionOptions): Promise<GeoPosition> {
     return new Promise<GeoPosition>((resolve, reject) => {
@@ -49,5 +57,5 @@ export class WebGeolocation implements Geolocation {
 
 export const GEOLOCATION = new InjectionToken<Geolocation>('GEOLOCATION', {
   providedIn: 'root',
-  factory: () => new WebGeolocation(),
+  factory: () => (Capacitor.isNativePlatform() ? new NativeGeolocation() : new WebGeolocation()),
 });

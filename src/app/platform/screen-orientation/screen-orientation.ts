@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 /** The screen-orientation lock: every page is laid out for portrait only. */
 export interface ScreenOrientationControl {
@@ -12,9 +14,21 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
+/** On a phone, the orientation plugin. */
+@Injectable()
+export class NativeScreenOrientation implements ScreenOrientationControl {
+  async lockPortrait(): Promise<void> {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch (err) {
+      console.info('Screen orientation could not be locked', err instanceof Error ? err.message : err);
+    }
+  }
+}
+
 /**
  * Over the browser's own orientation interface. Most desktop browsers refuse a lock outside full screen; that is
- * no fault of the app, so a refusal is only noted. Phones use it too until the orientation plugin is in the shell.
+ * no fault of the app, so a refusal is only noted.
  */
 @Injectable()
 export class WebScreenOrientation implements ScreenOrientationControl {
@@ -30,5 +44,10 @@ export class WebScreenOrientation implements ScreenOrientationControl {
 }
 
 export function provideScreenOrientation(): Provider[] {
-  return [{ provide: SCREEN_ORIENTATION, useClass: WebScreenOrientation }];
+  return [
+    {
+      provide: SCREEN_ORIENTATION,
+      useClass: Capacitor.isNativePlatform() ? NativeScreenOrientation : WebScreenOrientation,
+    },
+  ];
 }
