@@ -187,6 +187,25 @@ async function median(label, measure) {
   );
 }
 
+// The booking engines on the simulator: requests caused by one pickup change, and the time to all three answers.
+const engineBench = await new Promise((resolve) => {
+  const child = spawn('npx', ['vitest', 'run', '--config', 'simulator/vitest.bench.config.mts'], {
+    cwd: root,
+    env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  child.on('close', (code) => resolve({ code, out }));
+});
+const engineFigures = [...engineBench.out.matchAll(/FIGURE (.*)/g)].map((m) => m[1]);
+if (engineBench.code !== 0 || engineFigures.length === 0) {
+  console.error(`the engines' benchmark failed:\n${engineBench.out}`);
+  process.exitCode = 1;
+} else {
+  for (const line of engineFigures) console.log(line);
+}
+
 try {
   await median('cold start to loading page with English strings', toLoadingPage);
   await median('cold start to landing page, in step with the firm', toLandingPage);

@@ -1,20 +1,9 @@
 // The app's quotation, ETA and trip-route engines with the real booking-server client, over HTTP against
 // this simulator: what one change of the job costs, that an answer overtaken by a newer change never lands,
 // and that an expired token is renewed once and the request sent again.
+// The JIT compiler before any Angular library that the app's libraries load.
 import '@angular/compiler';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import {
-  createEnvironmentInjector,
-  type EnvironmentInjector,
-  Injector,
-  NgZone,
-  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
-  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
-  ɵNoopNgZone as NoopNgZone,
-} from '@angular/core';
-import { EtaService, QuotationService, TripRouteService } from '@quendar/booking-engines';
-import {
-  Broadcaster,
   EVENT_GOT_ETAS,
   EVENT_GOT_TRIP_ROUTE,
   EVENT_QUOTE_STATE_UPDATED,
@@ -23,177 +12,27 @@ import {
   EVENT_SET_PAYMENT_TYPE,
   EVENT_SET_VEHICLE_TYPE,
 } from '@quendar/broadcaster';
-import { Address, PaymentTypeEnum } from '@quendar/common';
-import { AddressEvent, JobService, PaymentTypeRecord, SelectedPaymentType, VehTypeEvent } from '@quendar/job';
-import { HandledError, type TransportFailure, UnhandledError } from '@quendar/request';
-import { type ErrorTypes, TalvoxErrorHandler, TalvoxIsapiService } from '@quendar/talvox-isapi';
+import { PaymentTypeEnum } from '@quendar/common';
+import { AddressEvent, VehTypeEvent } from '@quendar/job';
 import { TalvoxVerb } from '@quendar/wire';
-import type { FastifyRequest } from 'fastify';
-import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { buildServer, type SimServer } from './server';
-import { loadSettings } from './settings';
-import { loadFixtures } from './state';
+import { pause, type SimCall, type SimOverHttp, startSimOverHttp, until } from './test-support/angular-http';
+import { AIRPORT, ENGINE_VERBS, engines, type Engines, HOSPITAL, payBy, place, STATION } from './test-support/booking';
 
-const VD = 'androidpassengerAppOstrel';
-const ENGINE_VERBS = [TalvoxVerb.ETAS, TalvoxVerb.QUOTES, TalvoxVerb.TRIP_ROUTE].sort();
-
-// Places of the demo firm's area (see the gazetteer).
-const STATION = { text: 'Ostrel Central Station', lat: 51.5074, lng: -0.1278 };
-const HOSPITAL = { text: 'Ostrel General Hospital', lat: 51.5155, lng: -0.1421 };
-const AIRPORT = { text: 'Ostrel Airport Terminal 1', lat: 51.4712, lng: -0.4521 };
-
-const place = (p: { text: string; lat: number; lng: number }) =>
-  new Address().initWithJSON({ addressText: p.text, latitude: p.lat, longitude: p.lng });
-
-function payBy(type: PaymentTypeEnum): SelectedPaymentType {
-  const selection = new SelectedPaymentType();
-  selection.paymentType = PaymentTypeRecord.from({ type });
-  return selection;
-}
-
-class PlainErrorHandler extends TalvoxErrorHandler {
-  handleGeneric(failure: TransportFailure): UnhandledError {
-    return new UnhandledError(failure);
-  }
-  handleSpecific(code: number | string, _family: ErrorTypes): HandledError {
-    return new HandledError(code);
-  }
-}
-
-/** The passenger's token as the engines read it, renewed by a fresh hello as the app's re-login would. */
-class TokenStore {
-  token = '';
-  renewals = 0;
-  constructor(private readonly client: TalvoxIsapiService) {}
-  getActiveJWT(): string {
-    return this.token;
-  }
-  async renew(): Promise<boolean> {
-    this.renewals++;
-    try {
-      this.token = (await firstValueFrom(this.client.brennicHello('', '', VD))).jwt ?? '';
-      return this.token === '';
-    } catch {
-      return true;
-    }
-  }
-}
-
-// The library engines with the renewal hooks the app gives them; every other hook keeps its default.
-class Quotation extends QuotationService {
-  declare readonly userService: TokenStore;
-  override refreshContextJWT(): Promise<boolean> {
-    return this.userService.renew();
-  }
-}
-class Etas extends EtaService {
-  declare readonly userService: TokenStore;
-  override refreshActiveJWT(): Promise<boolean> {
-    return this.userService.renew();
-  }
-}
-class Route extends TripRouteService {
-  declare readonly userService: TokenStore;
-  override refreshActiveJWT(): Promise<boolean> {
-    return this.userService.renew();
-  }
-}
-
-interface Call {
-  verb: string;
-  token: string;
-  body: Record<string, unknown>;
-  /** Set when the simulator has answered. */
-  status?: number;
-}
-
-let server: SimServer;
-let origin: string;
-let http: HttpClient;
-let injector: EnvironmentInjector;
-const calls: Call[] = [];
-const byRequest = new WeakMap<FastifyRequest, Call>();
-
-beforeAll(async () => {
-  server = await buildServer({ settings: loadSettings(), fixtures: loadFixtures(), testHooks: true, appDir: null });
-  server.addHook('preHandler', async (req) => {
-    const verb = req.url.split('?')[1] ?? '';
-    if (!req.url.startsWith('/talvox/') || verb === '') return;
-    const call: Call = {
-      verb,
-      token: (req.headers.authorization ?? '').replace(/^Bearer /, ''),
-      body: (req.body ?? {}) as Record<string, unknown>,
-    };
-    calls.push(call);
-    byRequest.set(req, call);
-  });
-  server.addHook('onResponse', async (req, reply) => {
-    const call = byRequest.get(req);
-    if (call) call.status = reply.statusCode;
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
-  // Angular's HTTP client outside an app: a root-scoped injector with no change detection to notify.
-  injector = createEnvironmentInjector(
-    [
-      provideHttpClient(withFetch()),
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: NgZone, useValue: new NoopNgZone() },
-      { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
-    ],
-    Injector.NULL as EnvironmentInjector,
-  );
-  http = injector.get(HttpClient);
-});
-
-afterAll(async () => {
-  injector.destroy();
-  await server.close();
-});
-
-function engines() {
-  const client = new TalvoxIsapiService(
-    http,
-    { apiUrl: `${origin}/talvox/TalvoxISAPI.dll?`, jwt: null },
-    new PlainErrorHandler(),
-  );
-  const bus = new Broadcaster();
-  const user = new TokenStore(client);
-  const jobs = new JobService({}, client, bus);
-  const settings = { vehicleTypes: ['SAL', 'EST', 'MPV'].map((identifier) => ({ identifier })), cashPT: null };
-  const quotation = new Quotation(jobs, bus, user, settings, null, client);
-  const eta = new Etas(jobs, user, client, settings, bus);
-  const route = new Route(jobs, user, client, settings, bus);
-  const heard: string[] = [];
-  for (const name of [EVENT_QUOTE_STATE_UPDATED, EVENT_GOT_ETAS, EVENT_GOT_TRIP_ROUTE]) {
-    bus.on(name).subscribe(() => heard.push(name));
-  }
-  const idle = () => !quotation.isMidQuote() && !eta.loading && !route.loading;
-  /** Sends one "set" request of the job and waits until every engine has its answer. */
-  const change = async (event: string, payload: unknown) => {
-    bus.broadcast(event, payload);
-    await until(idle);
-  };
-  return { client, bus, user, jobs, quotation, eta, route, heard, idle, change };
-}
-
-type Engines = ReturnType<typeof engines>;
+let s: SimOverHttp;
+let calls: SimCall[];
 let t: Engines;
 
-/** Waits, in real time, until `done` holds. */
-async function until(done: () => boolean, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('timed out waiting for the engines');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+beforeAll(async () => {
+  s = await startSimOverHttp();
+  calls = s.calls;
+});
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const sim = (path: string, payload: object) => server.inject({ method: 'POST', url: `/__sim/${path}`, payload });
-const verbsOf = (list: Call[]) => list.map((c) => c.verb).sort();
+afterAll(() => s.close());
+
+const sim = (path: string, payload: object) => s.control(path, payload);
+const verbsOf = (list: SimCall[]) => list.map((c) => c.verb).sort();
 
 /** What the engines hold, in a form that tells one trip's answers from another's. */
 function held(e: Engines) {
@@ -205,9 +44,9 @@ function held(e: Engines) {
 }
 
 beforeEach(async () => {
-  server.sim.reset();
+  s.server.sim.reset();
   calls.length = 0;
-  t = engines();
+  t = engines(s);
   await t.user.renew();
   t.user.renewals = 0;
   // A job all three engines can work on: pickup, drop-off, cash, a saloon.
@@ -220,11 +59,7 @@ beforeEach(async () => {
   t.heard.length = 0;
 });
 
-afterEach(() => {
-  t.quotation.destroy();
-  t.eta.destroy();
-  t.route.destroy();
-});
+afterEach(() => t.destroy());
 
 describe('booking engines against the simulator', () => {
   it.each<[string, string, () => unknown, (body: Record<string, unknown>) => unknown, unknown]>([
