@@ -1,6 +1,7 @@
-// Figures the team watches: the production build's initial JavaScript, and cold start times on a throttled
-// CPU in headless Chromium: to the loading page with its English strings, and to the landing page once the
-// app is in step with the firm (the simulator answering for the firm's server).
+// Figures the team watches: the production build's initial JavaScript; the booking engines' requests per
+// change of the job and their time to answer; and, on a throttled CPU in headless Chromium, cold start times to
+// the loading page with its English strings and to the landing page once the app is in step with the firm,
+// and the sign-in journey (the simulator answering for the firm's server).
 // Usage: npm run bench   (builds the production app first unless --no-build is given)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
