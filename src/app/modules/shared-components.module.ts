@@ -25,10 +25,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 
 import { AlertPopupComponent } from '../components/alert-popup/alert-popup.component';
+import { BookingHistoryCardComponent } from '../components/booking-history-card/booking-history-card.component';
+import { BookingHistoryListComponent } from '../components/booking-history-list/booking-history-list.component';
+import { CancelBookingPopoverComponent } from '../components/cancel-booking-popover/cancel-booking-popover.component';
 import { CardPageTemplateComponent } from '../components/card-page-template/card-page-template.component';
 import { CustomPopupComponent } from '../components/custom-popup/custom-popup.component';
+import { GridTripStopsComponent } from '../components/grid-trip-stops/grid-trip-stops.component';
 import { IconComponent } from '../components/icon/icon.component';
 import { InputFieldComponent } from '../components/input-field/input-field.component';
+import { ItemPaymentDetailsComponent } from '../components/item-payment-details/item-payment-details.component';
+import { ItemTripOptionsComponent } from '../components/item-trip-options/item-trip-options.component';
 import { SeperatorComponent } from '../components/seperator/seperator.component';
 import { ResizedDirective } from './resized.directive';
 
@@ -79,6 +85,12 @@ const SHARED_COMPONENTS = [
   IconComponent,
   SeperatorComponent,
   InputFieldComponent,
+  GridTripStopsComponent,
+  ItemPaymentDetailsComponent,
+  ItemTripOptionsComponent,
+  BookingHistoryCardComponent,
+  BookingHistoryListComponent,
+  CancelBookingPopoverComponent,
 ];
 
 /**
