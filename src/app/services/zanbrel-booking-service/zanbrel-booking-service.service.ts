@@ -26,6 +26,7 @@ import {
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { isTrustedServerAddress } from './trusted-address';
+import { LoadingOverlay } from '../loading-overlay/loading-overlay';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 const ACCOUNT_DETAILS_CHANGED_KEY = 'IDS_ACCOUNT_DETAILS_CHANGED';
@@ -60,8 +61,6 @@ export class RefreshAccBkngCpbltsResponse {
 /** Carries the first caller's answer through the repeats of one booking. */
 export type BookingContinuation = CompletionHandle<BookCurrentJobResponse>;
 
-type LoadingOverlay = HTMLIonLoadingElement;
-
 /**
  * Sends the current job to the booking server as a booking, repairing on the way what can be repaired (an
  * expired token, stale booking capabilities of an account user), and hands its caller exactly one result. It
@@ -72,13 +71,12 @@ type LoadingOverlay = HTMLIonLoadingElement;
 export class ZanbrelBookingService {
   /** A booking is under way: a second one must not be sent (the submit button stays disabled meanwhile). */
   isMidBooking = false;
-  /** The booking spinner while it is shown. */
-  loadingSpinner: LoadingOverlay | null = null;
+  private readonly overlay: LoadingOverlay;
 
-  /** The spinner being created: a show in that window waits for it instead of making a second one. */
-  private spinnerCreation: Promise<void> | null = null;
-  /** A hide that came while the spinner was being created: it is taken down as soon as it exists. */
-  private hideWhenCreated = false;
+  /** The booking spinner while it is shown. */
+  get loadingSpinner(): HTMLIonLoadingElement | null {
+    return this.overlay.element;
+  }
 
   constructor(
     private readonly jobService: ZanbrelJobService,
@@ -90,7 +88,9 @@ export class ZanbrelBookingService {
     private readonly userManagement: UserManagementService,
     private readonly translate: TranslateService,
     private readonly loadingCtrl: LoadingController,
-  ) {}
+  ) {
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Booking spinner');
+  }
 
   // ------------------------------------------------------------------------------------------------ booking
 
@@ -470,47 +470,11 @@ export class ZanbrelBookingService {
 
   /** Shows the booking spinner, or does nothing when it is up or on its way; completes once it exists. */
   showLoadingSpinner(loadingText = ''): Promise<void> {
-    if (this.loadingSpinner) {
-      return Promise.resolve();
-    }
-    if (this.spinnerCreation) {
-      this.hideWhenCreated = false;
-      return this.spinnerCreation;
-    }
-    const options = loadingText
-      ? { cssClass: ['appLoadingSpinner'], message: loadingText }
-      : { cssClass: ['appLoadingSpinner', 'bigSpinner'] };
-    this.hideWhenCreated = false;
-    const creation = this.loadingCtrl
-      .create(options)
-      .then((overlay) => {
-        this.spinnerCreation = null;
-        if (this.hideWhenCreated) {
-          this.hideWhenCreated = false;
-          // Never presented, so a dismissal would leave it behind: take it out of the page instead.
-          overlay.remove();
-          return;
-        }
-        this.loadingSpinner = overlay;
-        overlay.present().catch((err: unknown) => console.error('Booking spinner could not be shown', err));
-      })
-      .catch((err: unknown) => {
-        this.spinnerCreation = null;
-        this.hideWhenCreated = false;
-        console.error('Booking spinner could not be created', err);
-      });
-    this.spinnerCreation = creation;
-    return creation;
+    return this.overlay.show(loadingText);
   }
 
   hideLoadingSpinner(): void {
-    const overlay = this.loadingSpinner;
-    if (overlay) {
-      this.loadingSpinner = null;
-      overlay.dismiss().catch((err: unknown) => console.error('Booking spinner could not be hidden', err));
-    } else if (this.spinnerCreation) {
-      this.hideWhenCreated = true;
-    }
+    this.overlay.hide();
   }
 
   // ---------------------------------------------------------------------------------------------- texts

@@ -10,10 +10,9 @@ import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-serv
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { MAP_SESSION_KEY_SOURCE, type MapSessionKeySource } from './map-session-key';
+import { LoadingOverlay } from '../loading-overlay/loading-overlay';
 
 const LOCATE_FAIL_KEY = 'IDS_LOCATE_FAIL';
-
-type LoadingOverlay = HTMLIonLoadingElement;
 
 type Attempt = { found: LocateResponse } | { failure: unknown };
 
@@ -27,13 +26,15 @@ type Outcome = { located: Address | null } | { alert: string };
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelLocateAddressService {
+  private readonly overlay: LoadingOverlay;
+
   /** The overlay shown now, once it exists. */
-  loadingSpinner: LoadingOverlay | null = null;
+  get loadingSpinner(): HTMLIonLoadingElement | null {
+    return this.overlay.element;
+  }
 
   /** Set from the moment a lookup starts: the overlay itself only exists a little later. */
   private busy = false;
-  /** The overlay asked for last; a hide that comes before it exists cancels it. */
-  private overlayRequest: { cancelled: boolean } | null = null;
 
   constructor(
     private readonly addressSearch: AddressSearchWebService,
@@ -43,7 +44,9 @@ export class ZanbrelLocateAddressService {
     private readonly translate: TranslateService,
     private readonly loadingCtrl: LoadingController,
     @Optional() @Inject(MAP_SESSION_KEY_SOURCE) private readonly mapSessions: MapSessionKeySource | null,
-  ) {}
+  ) {
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay');
+  }
 
   /**
    * A copy of the address with the coordinates found, or null (not found, failed, or a lookup already
@@ -129,29 +132,10 @@ export class ZanbrelLocateAddressService {
   }
 
   private showLoadingSpinner(): void {
-    const request = { cancelled: false };
-    this.overlayRequest = request;
-    this.loadingCtrl
-      .create({ cssClass: ['appLoadingSpinner', 'bigSpinner'] })
-      .then((overlay) => {
-        if (request.cancelled) {
-          // Never presented, so a dismissal would leave it behind: take it out of the page instead.
-          overlay.remove();
-          return;
-        }
-        this.loadingSpinner = overlay;
-        overlay.present().catch((err: unknown) => console.error('Loading overlay could not be shown', err));
-      })
-      .catch((err: unknown) => console.error('Loading overlay could not be created', err));
+    void this.overlay.show();
   }
 
   private hideLoadingSpinner(): void {
-    if (this.overlayRequest) this.overlayRequest.cancelled = true;
-    this.overlayRequest = null;
-    const overlay = this.loadingSpinner;
-    if (overlay) {
-      this.loadingSpinner = null;
-      overlay.dismiss().catch((err: unknown) => console.error('Loading overlay could not be hidden', err));
-    }
+    this.overlay.hide();
   }
 }

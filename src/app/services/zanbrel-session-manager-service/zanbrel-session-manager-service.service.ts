@@ -24,6 +24,7 @@ import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-s
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { UserType, ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { WHAT3WORDS_KEY_HOLDER, type What3WordsKeyHolder } from './what3words-key';
+import { LoadingOverlay } from '../loading-overlay/loading-overlay';
 
 /** A full hello is sent again once the last one is older than this (a stamp exactly this old still counts). */
 export const HELLO_REUSE_MS = 3600000;
@@ -88,8 +89,6 @@ interface SharedSync {
   state: 'idle' | 'attempt' | 'alert';
 }
 
-type LoadingOverlay = HTMLIonLoadingElement;
-
 /**
  * Keeps the app in step with the firm's booking server: the hello and the downloads it calls for, the three
  * kinds of token and their renewal, the sign-in and registration requests, and the one loading overlay that
@@ -101,15 +100,14 @@ export class ZanbrelSessionManagerService {
   /** The passenger-token renewal under way, which later callers share. */
   private userRenewalInFlight: Promise<string | undefined> | null = null;
 
+  private readonly overlay: LoadingOverlay;
+
   /** The overlay this service shows now, once it exists. */
-  loadingSpinner: LoadingOverlay | null = null;
+  get loadingSpinner(): HTMLIonLoadingElement | null {
+    return this.overlay.element;
+  }
   /** Written and read by the booking start page only (its passenger-status pacing). */
   lastUserStatusFetch = 0;
-
-  /** The overlay being created: a show in that window waits for it instead of making a second one. */
-  private spinnerCreation: Promise<void> | null = null;
-  /** A hide that came while the overlay was being created: it is taken down as soon as it exists. */
-  private hideWhenCreated = false;
 
   private currentSync: SharedSync | null = null;
   /**
@@ -130,7 +128,9 @@ export class ZanbrelSessionManagerService {
     private readonly userManagement: UserManagementService,
     @Inject(KEY_VALUE_STORE) private readonly store: KeyValueStore,
     @Optional() @Inject(WHAT3WORDS_KEY_HOLDER) private readonly what3Words: What3WordsKeyHolder | null,
-  ) {}
+  ) {
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay');
+  }
 
   // ------------------------------------------------------------------------------------------- server sync
 
@@ -412,48 +412,12 @@ export class ZanbrelSessionManagerService {
 
   /** Shows the shared overlay, or does nothing when it is up or on its way; completes once it exists. */
   showLoadingSpinner(loadingText = ''): Promise<void> {
-    if (this.loadingSpinner) {
-      return Promise.resolve();
-    }
-    if (this.spinnerCreation) {
-      // This show outlives a hide that came earlier in the same window.
-      this.hideWhenCreated = false;
-      return this.spinnerCreation;
-    }
-    const cssClass = loadingText ? ['appLoadingSpinner'] : ['appLoadingSpinner', 'bigSpinner'];
-    const options = loadingText ? { cssClass, message: loadingText } : { cssClass };
-    this.hideWhenCreated = false;
-    const creation = this.loadingCtrl
-      .create(options)
-      .then((overlay) => {
-        this.spinnerCreation = null;
-        if (this.hideWhenCreated) {
-          this.hideWhenCreated = false;
-          // Never presented, so a dismissal would leave it behind: take it out of the page instead.
-          overlay.remove();
-          return;
-        }
-        this.loadingSpinner = overlay;
-        overlay.present().catch((err: unknown) => console.error('Loading overlay could not be shown', err));
-      })
-      .catch((err: unknown) => {
-        this.spinnerCreation = null;
-        this.hideWhenCreated = false;
-        console.error('Loading overlay could not be created', err);
-      });
-    this.spinnerCreation = creation;
-    return creation;
+    return this.overlay.show(loadingText);
   }
 
   /** Takes the shared overlay down; with none up or on its way, does nothing. */
   hideLoadingSpinner(): void {
-    const overlay = this.loadingSpinner;
-    if (overlay) {
-      this.loadingSpinner = null;
-      overlay.dismiss().catch((err: unknown) => console.error('Loading overlay could not be hidden', err));
-    } else if (this.spinnerCreation) {
-      this.hideWhenCreated = true;
-    }
+    this.overlay.hide();
   }
 
   // ----------------------------------------------------------------------------------- tokens and sign-in
