@@ -39,6 +39,10 @@ import { JobService } from './job.service';
 import { fullJob } from './job.fixture';
 import type { JobServerClient } from './types';
 
+// Subclasses inside tests extend this local name: the test runner's module transform can miss an imported name
+// in the heritage clause of a class declared inside a function, leaving it undefined when many files run together.
+const BaseJobService = JobService;
+
 class FakeClient implements JobServerClient {
   calls: { verb: string; token: string; body: unknown }[] = [];
   bookAnswer: Observable<BookJobAnswer> = of({ jobID: 77, jobGUID: 'server-guid', payURL: '', voucherID: 0 });
@@ -213,7 +217,7 @@ describe('JobService "set" requests', () => {
 
   it('runs handlers a subclass subscribes before calling the base hook first', () => {
     const order: string[] = [];
-    class Sub extends JobService {
+    class Sub extends BaseJobService {
       override setupBroadcasterSubscriptions(): void {
         this.subscriptions.add(
           this.broadcaster
@@ -245,7 +249,7 @@ describe('JobService reset and rebooking', () => {
 
   it('takes the rebook job over on the next reset only, asking the account hook', () => {
     let seen: Job | null = null;
-    class Sub extends JobService {
+    class Sub extends BaseJobService {
       override resolveRebookAccount(): boolean {
         seen = this.getRebookJob();
         this.currentJob.account = new Account().initWithObject({ accUserID: 9, identifier: 'stored' });
