@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { firstValueFrom, isObservable, type Observable } from 'rxjs';
 
 /** The two kinds of request failure. */
 export enum ErrorType {
@@ -56,4 +56,21 @@ export function isRequestError(value: unknown): value is RequestError {
 /** An unhandled error with HTTP status 403: the token used has expired or is unknown. */
 export function isExpiredTokenError(value: unknown): boolean {
   return value instanceof UnhandledError && value.status === 403;
+}
+
+/**
+ * The one text of a failure's message, or null when it carries none, the message fails or its text is empty:
+ * the caller then shows its own fallback (most often the generic error text).
+ */
+export async function messageTextOf(failure: unknown): Promise<string | null> {
+  const message = (failure as { translatableMessage?: unknown } | null | undefined)?.translatableMessage;
+  if (!isObservable(message)) {
+    return null;
+  }
+  try {
+    const text: unknown = await firstValueFrom(message);
+    return typeof text === 'string' && text !== '' ? text : null;
+  } catch {
+    return null;
+  }
 }

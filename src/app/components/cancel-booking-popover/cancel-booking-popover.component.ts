@@ -13,7 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
 import { Job } from '@quendar/job';
-import { isRequestError, UnhandledError } from '@quendar/request';
+import { isRequestError, UnhandledError, messageTextOf } from '@quendar/request';
 import type { CancelJobAnswer } from '@quendar/wire';
 import { firstValueFrom } from 'rxjs';
 
@@ -243,18 +243,7 @@ export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestro
   }
 
   private async errorMessage(err: unknown): Promise<string> {
-    const message = isRequestError(err) ? err.translatableMessage : null;
-    if (message) {
-      try {
-        const text = await firstValueFrom(message);
-        if (text) {
-          return text;
-        }
-      } catch {
-        // Falls back to the generic text below.
-      }
-    }
-    return this.text(GENERIC_ERROR_KEY);
+    return (await messageTextOf(err)) ?? this.text(GENERIC_ERROR_KEY);
   }
 
   private later(action: () => void, delayMs: number): void {

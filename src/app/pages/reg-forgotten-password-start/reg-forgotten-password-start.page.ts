@@ -1,10 +1,9 @@
 import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorType, type RequestError } from '@quendar/request';
+import { ErrorType, type RequestError, messageTextOf } from '@quendar/request';
 import { RegRequestProperties } from '@quendar/talvox-isapi';
 import { RegPhases } from '@quendar/wire';
-import { firstValueFrom } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
@@ -159,18 +158,7 @@ export class RegForgottenPasswordStartPage extends BasicPage implements AfterVie
 
   /** The error's own message, or the generic one when it has none (or an empty one). */
   private async messageOf(error: RequestError): Promise<string> {
-    const message = error.translatableMessage;
-    if (message) {
-      try {
-        const text = await firstValueFrom(message);
-        if (text) {
-          return text;
-        }
-      } catch (err) {
-        console.error('Error message could not be read', err);
-      }
-    }
-    return this.instant(GENERIC_ERROR_KEY);
+    return (await messageTextOf(error)) ?? this.instant(GENERIC_ERROR_KEY);
   }
 
   private instant(key: string): string {

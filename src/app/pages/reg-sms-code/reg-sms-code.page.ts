@@ -2,9 +2,8 @@ import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, i
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorType, RequestError } from '@quendar/request';
+import { ErrorType, RequestError, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
-import { firstValueFrom } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
@@ -226,18 +225,7 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit {
 
   /** The error's own message, or the generic one when it has none (or an empty one). */
   private async messageOf(error: RequestError): Promise<string> {
-    const message = error.translatableMessage;
-    if (message) {
-      try {
-        const text = await firstValueFrom(message);
-        if (text) {
-          return text;
-        }
-      } catch (err) {
-        console.error('Error message could not be read', err);
-      }
-    }
-    return this.instant(GENERIC_ERROR_KEY);
+    return (await messageTextOf(error)) ?? this.instant(GENERIC_ERROR_KEY);
   }
 
   private instant(key: string): string {

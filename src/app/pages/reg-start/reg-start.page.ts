@@ -10,9 +10,8 @@ import {
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
-import { ErrorType, HandledError, RequestError } from '@quendar/request';
+import { ErrorType, HandledError, RequestError, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
-import { firstValueFrom } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
@@ -195,17 +194,6 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
 
   /** The error's own message, or the generic one when it has none (or an empty one). */
   private async messageOf(error: RequestError | undefined): Promise<string> {
-    const message = error?.translatableMessage;
-    if (message) {
-      try {
-        const text = await firstValueFrom(message);
-        if (text) {
-          return text;
-        }
-      } catch (err) {
-        console.error('Error message could not be read', err);
-      }
-    }
-    return this.translate.instant(GENERIC_ERROR_KEY) as string;
+    return (await messageTextOf(error)) ?? (this.translate.instant(GENERIC_ERROR_KEY) as string);
   }
 }

@@ -14,9 +14,9 @@ import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms'
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
-import { ErrorType, RequestError } from '@quendar/request';
+import { ErrorType, RequestError, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { filter, Subscription, take } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
@@ -422,18 +422,7 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
 
   /** The error's own message, or the generic one when it has none (or an empty one). */
   private async messageOf(error: RequestError): Promise<string> {
-    const message = error.translatableMessage;
-    if (message) {
-      try {
-        const text = await firstValueFrom(message);
-        if (text) {
-          return text;
-        }
-      } catch (err) {
-        console.error('Error message could not be read', err);
-      }
-    }
-    return this.instant(GENERIC_ERROR_KEY);
+    return (await messageTextOf(error)) ?? this.instant(GENERIC_ERROR_KEY);
   }
 
   private instant(key: string): string {

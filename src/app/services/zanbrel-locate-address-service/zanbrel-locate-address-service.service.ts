@@ -4,13 +4,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService, type LocateResponse } from '@quendar/address-search-web';
 import { Address } from '@quendar/common';
 import { isExpiredTokenError } from '@quendar/request';
-import { firstValueFrom, isObservable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { MAP_SESSION_KEY_SOURCE, type MapSessionKeySource } from './map-session-key';
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { messageTextOf } from '@quendar/request';
 
 const LOCATE_FAIL_KEY = 'IDS_LOCATE_FAIL';
 
@@ -110,16 +111,8 @@ export class ZanbrelLocateAddressService {
   }
 
   private async messageOf(failure: unknown): Promise<string> {
-    const message = (failure as { translatableMessage?: unknown } | null)?.translatableMessage;
-    if (isObservable(message)) {
-      try {
-        const text = await firstValueFrom(message);
-        if (typeof text === 'string' && text.trim() !== '') return text;
-      } catch {
-        // A message that cannot be read is as good as none.
-      }
-    }
-    return this.text(LOCATE_FAIL_KEY);
+    const text = await messageTextOf(failure);
+    return text && text.trim() !== '' ? text : this.text(LOCATE_FAIL_KEY);
   }
 
   private async text(key: string): Promise<string> {

@@ -7,8 +7,8 @@ import {
   isExpiredTokenError,
   isRequestError,
   type RequestError,
-  type TranslatableMessage,
   UnhandledError,
+  messageTextOf,
 } from '@quendar/request';
 import { RegRequestProperties, TalvoxIsapiService } from '@quendar/talvox-isapi';
 import { UserManagementService } from '@quendar/user-management';
@@ -666,18 +666,7 @@ export class ZanbrelSessionManagerService {
 
   /** The text of a failure: its own message when it has one, else the generic one. */
   private async messageOf(err: unknown): Promise<string> {
-    const message: TranslatableMessage | null | undefined = isRequestError(err) ? err.translatableMessage : null;
-    if (message) {
-      try {
-        const text = await firstValueFrom(message);
-        if (text) {
-          return text;
-        }
-      } catch {
-        // Falls through to the generic text.
-      }
-    }
-    return this.instant(GENERIC_ERROR_KEY);
+    return (await messageTextOf(err)) ?? this.instant(GENERIC_ERROR_KEY);
   }
 
   /** A key's text, waiting for the string table; the key itself is never shown, an empty text is. */
