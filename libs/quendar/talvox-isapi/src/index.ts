@@ -3,4 +3,3 @@ export * from './models';
 export * from './tokens';
 export * from './talvox-isapi.service';
 export * from './talvox.module';
-export * from './wire-address';

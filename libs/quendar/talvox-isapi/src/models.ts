@@ -8,8 +8,6 @@ import {
   type WireJobHistorySearch,
 } from '@quendar/wire';
 
-import { addressFromWire } from './wire-address';
-
 export { RegPhases, UserStatus, VoucherError, JobHistoryJobType, FeedbackQuestionType } from '@quendar/wire';
 
 /** Constants of the booking server's content. */
@@ -93,8 +91,8 @@ export class JobHistory {
   static fromWire(wire: WireJobHistory | Record<string, unknown>): JobHistory {
     const { pickup, dropoff, ...rest } = wire as Record<string, unknown>;
     const entry = Object.assign(new JobHistory(), rest);
-    entry.pickup = addressFromWire(pickup);
-    entry.dropoff = addressFromWire(dropoff);
+    entry.pickup = new Address().initWithTalvoxJSON(pickup);
+    entry.dropoff = new Address().initWithTalvoxJSON(dropoff);
     return entry;
   }
 }

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
-import { AddressSearchResponse, Reference } from '@quendar/common';
+import { Address, AddressSearchResponse, Reference } from '@quendar/common';
 import {
   type AnswerValidator,
   HandledError,
@@ -67,7 +67,6 @@ import {
   type RegRequestProperties,
 } from './models';
 import { TALVOX_ERROR_HANDLER, TALVOX_REQUEST_OPTIONS } from './tokens';
-import { addressFromWire } from './wire-address';
 
 // Shape checks of the fields callers read. An answer that fails them is unusable and therefore
 // unhandled, so that a caller never reads a missing list or count.
@@ -492,7 +491,7 @@ export class TalvoxIsapiService {
 
 function toAddressSearchResponse(answer: AddressSearchAnswer): AddressSearchResponse {
   const response = new AddressSearchResponse();
-  response.addresses = answer.addresses.map((wire) => addressFromWire(wire));
+  response.addresses = answer.addresses.map((wire) => new Address().initWithTalvoxJSON(wire));
   response.count = answer.count;
   return response;
 }
