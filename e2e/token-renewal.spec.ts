@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, DEMO_PASSENGER, demoPassengerToken, resetSimulator } from './support/sim';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -10,26 +10,11 @@ const FORGOTTEN_PW_PHASE = 5;
 const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
 
 /** Starts the app signed in, from a record as an earlier run of the app left it. */
-async function startSignedIn(page: Page, jwt: string, password: string) {
-  await page.addInitScript(
-    ({ record }) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('userService', record);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    {
-      record: JSON.stringify({
-        userType: 1,
-        JWT: jwt,
-        name: DEMO_PASSENGER.name,
-        email: DEMO_PASSENGER.email,
-        password,
-      }),
-    },
-  );
+async function startSignedIn(page: Page, request: APIRequestContext, password = DEMO_PASSENGER.password) {
+  const jwt = await seedSignedInRecord(page, request, password);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
+  return jwt;
 }
 
 /**
@@ -68,8 +53,7 @@ test('expired tokens are renewed silently with the stored sign-in, and the reque
   page,
   request,
 }) => {
-  const oldToken = await demoPassengerToken(request);
-  await startSignedIn(page, oldToken, DEMO_PASSENGER.password);
+  const oldToken = await startSignedIn(page, request);
   const seen = watchRegistration(page);
   // The phone has been left for a long while: the passenger's and the guest tokens have both lapsed.
   await control(request, 'expire-token', { all: true });
@@ -106,7 +90,7 @@ test('expired tokens are renewed silently with the stored sign-in, and the reque
 
 test('a failed renewal ends on the welcome page with its message', async ({ page, request }) => {
   // The password was changed on another device since this one stored it.
-  await startSignedIn(page, await demoPassengerToken(request), 'Changed-Elsewhere-1');
+  await startSignedIn(page, request, 'Changed-Elsewhere-1');
   const seen = watchRegistration(page);
   await control(request, 'expire-token', { all: true });
 

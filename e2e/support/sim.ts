@@ -45,7 +45,12 @@ export async function demoPassengerToken(request: APIRequestContext): Promise<st
  * Starts the next page load signed in as the demo passenger: a record in the plain store, as an earlier version
  * of the app kept it, which the app moves into its protected store on start. Only the first load is seeded.
  */
-export async function seedSignedInRecord(page: Page, request: APIRequestContext): Promise<string> {
+export async function seedSignedInRecord(
+  page: Page,
+  request: APIRequestContext,
+  // The stored password, when a journey needs it to differ from the server's.
+  password = DEMO_PASSENGER.password,
+): Promise<string> {
   const jwt = await demoPassengerToken(request);
   await page.addInitScript(
     ({ record }) => {
@@ -60,7 +65,7 @@ export async function seedSignedInRecord(page: Page, request: APIRequestContext)
         JWT: jwt,
         name: DEMO_PASSENGER.name,
         email: DEMO_PASSENGER.email,
-        password: DEMO_PASSENGER.password,
+        password,
       }),
     },
   );
