@@ -56,7 +56,7 @@ function setUp(outcomes: Outcome[], intl: boolean | 'unset' = false) {
         useValue: {
           userService: user,
           noWhitespaceValidator: ZanbrelService.prototype.noWhitespaceValidator,
-          shouldShowInternationalNumbers: () => settings.allowInternationalNumbers === true,
+          shouldShowInternationalNumbers: () => settings.allowInternationalNumbers,
           shouldShowFormErrorText: ZanbrelService.prototype.shouldShowFormErrorText,
         },
       },

@@ -21,7 +21,6 @@ import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-cen
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
-import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { nextPageAfterCodeRequest, phoneNumberToSend } from './reg-start-rules';
@@ -41,7 +40,6 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 })
 export class RegStartPage extends BasicPage implements AfterViewInit {
   private readonly facade = inject(ZanbrelService);
-  private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly alertService = inject(ZanbrelAlertService);
@@ -176,7 +174,7 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
   }
 
   shouldShowInternationalNumbers(): boolean {
-    return this.facade.shouldShowInternationalNumbers();
+    return this.facade.shouldShowInternationalNumbers() === true;
   }
 
   /**
@@ -184,7 +182,7 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
    * field told "no" keeps no picker for its lifetime, and the page may be drawn while the settings are on their way.
    */
   getPickerSetting(): boolean | undefined {
-    return this.settings.allowInternationalNumbers === undefined ? undefined : this.shouldShowInternationalNumbers();
+    return this.facade.shouldShowInternationalNumbers();
   }
 
   getPlaceholder(): string {

@@ -399,7 +399,7 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
   }
 
   shouldShowInternationalNumbers(): boolean {
-    return this.facade.shouldShowInternationalNumbers();
+    return this.facade.shouldShowInternationalNumbers() === true;
   }
 
   /**
@@ -407,7 +407,7 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
    * field told "no" keeps no picker for its lifetime, and this page is drawn while the first sync is under way.
    */
   getPickerSetting(): boolean | undefined {
-    return this.settings.allowInternationalNumbers === undefined ? undefined : this.shouldShowInternationalNumbers();
+    return this.facade.shouldShowInternationalNumbers();
   }
 
   getLabelPosition(): 'stacked' | 'floating' {

@@ -385,8 +385,9 @@ export class ZanbrelService {
     return this.systemSettingsService.driverNotesEnabled;
   }
 
-  shouldShowInternationalNumbers(): boolean {
-    return this.systemSettingsService.allowInternationalNumbers === true;
+  /** The firm's choice; unset (undefined) until its configuration has been applied. */
+  shouldShowInternationalNumbers(): boolean | undefined {
+    return this.systemSettingsService.allowInternationalNumbers;
   }
 
   getDefaultRegion(): string {
