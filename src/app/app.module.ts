@@ -112,7 +112,7 @@ export const SERVER_CLIENT_MODULES = [
     optionsProvider: AddressSearchRequestOptionsProviderService,
     errorHandler: AddressSearchErrorHandlingService,
   }),
-  What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl }),
+  What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl, timeoutMs: environment.requestTimeoutMs }),
 ];
 
 /** The device layers, the bus and the facade bindings every service and page of the app is built from. */
