@@ -1,5 +1,5 @@
 import { LOCATION_INITIALIZED } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { Injector, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
@@ -44,6 +44,7 @@ import {
   RequestOptionsProviderService,
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
+import { requestTimeLimitInterceptor } from './services/request-options-providers/request-time-limit.interceptor';
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
 import { PAGE_FACADE } from './pages/basic-page/basic-page';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
@@ -165,7 +166,7 @@ export function appServiceProviders(): Provider[] {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
     provideTranslateService({ loader: createTranslateLoader() }),
     provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
     ...appServiceProviders(),

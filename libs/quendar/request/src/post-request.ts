@@ -4,7 +4,7 @@ import { catchError, map, take, timeout } from 'rxjs/operators';
 
 import { HandledError, type TransportFailure, UnhandledError } from './errors';
 import type { RequestErrorHandler } from './handlers';
-import { requestTimeoutOf } from './options';
+import { ownTimeLimitContext, requestTimeoutOf } from './options';
 
 /** An answer record as parsed from the server's JSON. */
 export type AnswerRecord = Record<string, unknown>;
@@ -58,6 +58,7 @@ export function postRequest<A, F>(
       headers,
       observe: 'response',
       responseType: 'text',
+      context: ownTimeLimitContext(),
     });
   }).pipe(
     timeout({

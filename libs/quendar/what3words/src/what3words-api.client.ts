@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
-import { requestTimeoutOf } from '@quendar/request';
+import { ownTimeLimitContext, requestTimeoutOf } from '@quendar/request';
 import { catchError, defer, firstValueFrom, map, type Observable, take, throwError, timeout } from 'rxjs';
 
 /**
@@ -117,7 +117,11 @@ export class What3WordsApiClient {
       const base = (this.apiUrl ?? '').replace(/\/+$/, '');
       const search = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
       const headers = new HttpHeaders({ 'X-Api-Key': this.apiKey });
-      return this.http.get<unknown>(`${base}/${operation}?${search}`, { headers, responseType: 'json' });
+      return this.http.get<unknown>(`${base}/${operation}?${search}`, {
+        headers,
+        responseType: 'json',
+        context: ownTimeLimitContext(),
+      });
     }).pipe(
       // A service that never answers must not hold the address page's search or lookup for good.
       timeout({
