@@ -33,7 +33,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const passenger = (id = '1001') => s.sim.tokens.issue('passenger', id, VD);
+/** A signed-in passenger's token; a passenger other than the demo one is added to the store first. */
+function passenger(id = '1001'): string {
+  const store = s.sim.state.passengers;
+  if (!store.get(id)) {
+    const { prefs } = store.get('1001')!;
+    store.add({
+      id,
+      name: `Rider ${id}`,
+      email: `rider${id}@example.com`,
+      phone: '',
+      passwordHash: '',
+      userStatus: 'active',
+      prefs,
+    });
+  }
+  return s.sim.tokens.issue('passenger', id, VD);
+}
 
 function wireJob(more: Partial<WireJob> = {}): WireJob {
   return {
