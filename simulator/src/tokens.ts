@@ -38,7 +38,7 @@ export class TokenRegistry {
   /** Every issued token by expiry, soonest first, so that pruning touches only the ones that ran out. */
   private readonly byExpiry = new ExpiryHeap();
   /** Guest tokens per client, oldest first; entries already pruned are skipped when met. */
-  private readonly guestsByClient = new Map<string, string[]>();
+  private readonly guestsByClient = new Map<string, { ids: string[]; head: number }>();
 
   constructor(
     private readonly key: string,
@@ -143,18 +143,20 @@ export class TokenRegistry {
   }
 
   private boundClient(client: string, jti: string): void {
-    let list = this.guestsByClient.get(client);
-    if (!list) {
-      list = [];
-      this.guestsByClient.set(client, list);
+    let queue = this.guestsByClient.get(client);
+    if (!queue) {
+      queue = { ids: [], head: 0 };
+      this.guestsByClient.set(client, queue);
     }
-    list.push(jti);
+    queue.ids.push(jti);
     // Guest tokens share one lifetime, so the ones pruned meanwhile sit at the head.
-    let head = 0;
-    while (head < list.length && !this.issued.has(list[head])) head++;
-    while (list.length - head > GUEST_TOKENS_PER_CLIENT) this.issued.delete(list[head++]);
-    if (head > 0) list.splice(0, head);
-    if (list.length === 0) this.guestsByClient.delete(client);
+    while (queue.head < queue.ids.length && !this.issued.has(queue.ids[queue.head])) queue.head++;
+    while (queue.ids.length - queue.head > GUEST_TOKENS_PER_CLIENT) this.issued.delete(queue.ids[queue.head++]);
+    // Moving the live part to the front now and then keeps each issue cheap and the list bounded.
+    if (queue.head > GUEST_TOKENS_PER_CLIENT) {
+      queue.ids = queue.ids.slice(queue.head);
+      queue.head = 0;
+    }
   }
 }
 
