@@ -39,6 +39,7 @@ export class TokenRegistry {
   private readonly byExpiry = new ExpiryHeap();
   /** Guest tokens per client, oldest first; entries already pruned are skipped when met. */
   private readonly guestsByClient = new Map<string, { ids: string[]; head: number }>();
+  private issuesSinceSweep = 0;
 
   constructor(
     private readonly key: string,
@@ -61,6 +62,13 @@ export class TokenRegistry {
     this.issued.set(claims.jti, { jti: claims.jti, kind, ui2, app, exp: claims.exp, token, revoked: false });
     this.byExpiry.push(claims.exp, claims.jti);
     if (kind === 'guest' && options.client !== undefined) this.boundClient(options.client, claims.jti);
+    // Now and then, forget the clients whose guest tokens have all run out (their newest is gone).
+    if (++this.issuesSinceSweep >= 1000) {
+      this.issuesSinceSweep = 0;
+      for (const [client, queue] of this.guestsByClient) {
+        if (!this.issued.has(queue.ids[queue.ids.length - 1])) this.guestsByClient.delete(client);
+      }
+    }
     return token;
   }
 
