@@ -6,6 +6,7 @@ import { TalvoxVerb } from '@quendar/wire';
 import { buildServer, type SimServer } from './server';
 import { loadSettings } from './settings';
 import { verifyJwt } from './jwt';
+import { OUTBOX_KEEP } from './state';
 
 const HELLO = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.HELLO}`;
 const STATUS = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.USER_STATUS}`;
@@ -164,6 +165,16 @@ describe('control API', () => {
     const started = Date.now();
     await hello(s);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('keeps only the latest texts and mails', async () => {
+    for (let i = 0; i < OUTBOX_KEEP + 50; i++) {
+      s.sim.state.sendSms('+447700900123', `code ${i}`, String(i));
+      s.sim.state.sendEmail('demo.passenger@example.com', 'Hello', `mail ${i}`);
+    }
+    expect(s.sim.state.outbox.sms).toHaveLength(OUTBOX_KEEP);
+    expect(s.sim.state.outbox.email).toHaveLength(OUTBOX_KEEP);
+    expect((await s.inject({ method: 'GET', url: '/__sim/last-sms' })).json().code).toBe(String(OUTBOX_KEEP + 49));
   });
 
   it('shows its state without secrets', async () => {

@@ -26,6 +26,8 @@ export interface ServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** Clock for token times. */
   now?: () => number;
+  /** How long a request may take to arrive, headers and body; a few seconds unless a test needs less. */
+  requestTimeoutMs?: number;
 }
 
 export interface SimServer extends FastifyInstance {
@@ -34,6 +36,40 @@ export interface SimServer extends FastifyInstance {
 
 const VERB = /^[A-Za-z][A-Za-z0-9_]*$/;
 
+/** What one request may hold. */
+export const LIMITS = {
+  bodyBytes: 64 * 1024,
+  /** Levels of nested records and lists in a JSON body. */
+  jsonDepth: 32,
+  /** A text field without a limit of its own below. */
+  textChars: 2048,
+} as const;
+
+/** Texts with a sensible length of their own, by field name, wherever they sit in a request. */
+export const TEXT_FIELD_LIMITS: Readonly<Record<string, number>> = {
+  driverNotes: 500,
+  name: 100,
+  fullName: 100,
+  passengerName: 100,
+  email: 254,
+  passengerEmail: 254,
+  loginID: 254,
+  identifier: 254,
+  phone: 32,
+  passengerPhone: 32,
+  password: 256,
+  smsCode: 16,
+  premise: 200,
+  number: 200,
+  street: 200,
+  area: 200,
+  town: 200,
+  postcode: 200,
+  text: 200,
+};
+
+export const REQUEST_TIMEOUT_MS = 5000;
+
 /** The simulator as a Fastify instance, not yet listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<SimServer> {
   const settings = options.settings ?? loadSettings();
@@ -41,13 +77,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
   const modules = options.modules ?? defaultModules;
   const testHooks = options.testHooks ?? false;
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     // Requests the control API holds open must not keep a shutdown waiting.
     forceCloseConnections: true,
     // Our JSON bodies are small; refuse the rest early.
-    bodyLimit: 1024 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
+    // A request that never finishes arriving (a body shorter than its declared length, headers sent
+    // slowly) is dropped after a few seconds rather than holding its connection for minutes.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+    // Addresses the router cannot read (bad escapes, over-long parameters) get our own answer, not the
+    // framework's.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ access: err.code === 'FST_ERR_BAD_URL' ? 'bad request address' : 'bad request' });
+    },
   });
+  installJsonParser(app);
 
   const tokens = new TokenRegistry(settings.jwtKey, (kind) => settings.tokenLifetimeSeconds[kind], options.now);
   const faults = new FaultPlan();
@@ -128,17 +181,70 @@ function buildVerbTable(modules: readonly SimModule[]): VerbTable {
 
 function clientReason(err: FastifyError): string {
   switch (err.code) {
+    case 'SIM_JSON_TOO_DEEP':
+      return `the body is nested more than ${LIMITS.jsonDepth} levels deep`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'the body must be JSON (Content-Type: application/json)';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'the body must be a JSON object';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'the body is too large';
+      return `the body is larger than ${LIMITS.bodyBytes / 1024} kB`;
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'the body is not valid JSON';
     default:
       return err.statusCode === 400 && err instanceof SyntaxError ? 'the body is not valid JSON' : 'bad request';
   }
+}
+
+/**
+ * JSON bodies go through the framework's own parser (which refuses prototype keys), after a scan that
+ * refuses deep nesting before anything is built from it.
+ */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestingExceeds(body as string, LIMITS.jsonDepth)) {
+      const err = Object.assign(new Error('nested too deep'), { statusCode: 400, code: 'SIM_JSON_TOO_DEEP' });
+      return done(err as FastifyError, undefined);
+    }
+    return parse(req, body as string, done);
+  });
+}
+
+/** Whether the JSON text opens more than `max` records or lists inside one another (texts are skipped). */
+export function nestingExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** The first text of the body that is too long for its field or holds a NUL, as a reason; null when none. */
+export function badText(body: unknown): string | null {
+  const stack: [unknown, string, string][] = [[body, '', '']];
+  while (stack.length > 0) {
+    const [value, key, path] = stack.pop()!;
+    if (typeof value === 'string') {
+      const max = Object.hasOwn(TEXT_FIELD_LIMITS, key) ? TEXT_FIELD_LIMITS[key] : LIMITS.textChars;
+      if (value.length > max) return `${path} is longer than ${max} characters`;
+      if (value.includes('\u0000')) return `${path} holds a NUL character`;
+    } else if (Array.isArray(value)) {
+      value.forEach((v, i) => stack.push([v, key, `${path}[${i}]`]));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [k, v] of Object.entries(value)) stack.push([v, k, path ? `${path}.${k}` : k]);
+    }
+  }
+  return null;
 }
 
 function rawVerb(url: string): string {
@@ -176,6 +282,8 @@ async function answerVerb(
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return reply.code(400).send({ access: 'the body must be a JSON object' });
   }
+  const textProblem = badText(body);
+  if (textProblem) return reply.code(400).send({ access: textProblem });
 
   const delay = sim.faults.delayFor(verb);
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -189,6 +297,10 @@ async function answerVerb(
     const m = /^Bearer ([^\s]+)$/.exec(header);
     const check = m ? sim.tokens.check(m[1]) : { ok: false as const, reason: 'missing' };
     if (!check.ok || !def.auth.includes(check.kind)) {
+      return reply.code(403).send({ access: 'token expired or not valid' });
+    }
+    // A passenger whose phone is not confirmed yet holds a token for finishing the registration only.
+    if (check.kind === 'passenger' && !def.duringRegistration && !finishedPassenger(sim, check.claims.ui2)) {
       return reply.code(403).send({ access: 'token expired or not valid' });
     }
     auth = { kind: check.kind, claims: check.claims, token: m![1] };
@@ -214,6 +326,11 @@ async function answerVerb(
     req.log.error({ err, verb, endpoint }, 'verb handler failed');
     return reply.code(500).send({ access: 'internal error' });
   }
+}
+
+function finishedPassenger(sim: Sim, id: string): boolean {
+  const p = sim.state.passengers.get(id);
+  return p !== undefined && p.userStatus !== 'registered' && p.userStatus !== 'verified';
 }
 
 function answerFault(sim: Sim, fault: Fault, reply: FastifyReply): unknown {

@@ -261,6 +261,14 @@ export interface EmailRecord {
   at: number;
 }
 
+/** Texts and mails the outbox keeps, newest last; older ones are gone (nobody reads them any more). */
+export const OUTBOX_KEEP = 100;
+
+function keepLast<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > OUTBOX_KEEP) list.splice(0, list.length - OUTBOX_KEEP);
+}
+
 /** Everything the simulator holds; rebuilt from the fixtures on every reset. */
 export class SimState {
   readonly firm: Firm;
@@ -304,10 +312,10 @@ export class SimState {
   }
 
   sendSms(to: string, text: string, code?: string): void {
-    this.outbox.sms.push({ to, text, code, at: Date.now() });
+    keepLast(this.outbox.sms, { to, text, code, at: Date.now() });
   }
 
   sendEmail(to: string, subject: string, text: string, password?: string): void {
-    this.outbox.email.push({ to, subject, text, password, at: Date.now() });
+    keepLast(this.outbox.email, { to, subject, text, password, at: Date.now() });
   }
 }

@@ -11,7 +11,7 @@ import {
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
-import { isTrustedReturn } from './booking';
+import { BOOKINGS_PER_BOOKER, isTrustedReturn } from './booking';
 import { post, TALVOX, testServer, VD } from './test-client';
 
 const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
@@ -33,7 +33,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const passenger = (id = '1001') => s.sim.tokens.issue('passenger', id, VD);
+/** A signed-in passenger's token; a passenger other than the demo one is added to the store first. */
+function passenger(id = '1001'): string {
+  const store = s.sim.state.passengers;
+  if (!store.get(id)) {
+    const { prefs } = store.get('1001')!;
+    store.add({
+      id,
+      name: `Rider ${id}`,
+      email: `rider${id}@example.com`,
+      phone: '',
+      passwordHash: '',
+      userStatus: 'active',
+      prefs,
+    });
+  }
+  return s.sim.tokens.issue('passenger', id, VD);
+}
 
 function wireJob(more: Partial<WireJob> = {}): WireJob {
   return {
@@ -277,6 +293,22 @@ describe('resolveJob and cancelJob', () => {
     await book(job);
     expect(await resolve(job.jobGUID, passenger('1002'))).toEqual({ resolve: [], status: [] });
     expect(await cancel(50001, passenger('1002'))).toEqual({ error: 'That booking could not be found.' });
+    // Booking with the GUID of that job is answered as for any unknown GUID: a job of the caller's own.
+    const res = await book(job, passenger('1002'));
+    expect(res.body).toMatchObject({ jobID: 50002, jobGUID: job.jobGUID });
+    expect((await resolve(job.jobGUID, passenger('1002'))).resolve[0]).toMatchObject({ jobID: 50002 });
+    expect((await resolve(job.jobGUID)).resolve[0]).toMatchObject({ jobID: 50001 });
+  });
+
+  it('holds a bounded number of jobs per guest token', async () => {
+    const guest = s.sim.tokens.issue('guest', 'guest-busy', VD);
+    for (let i = 0; i < BOOKINGS_PER_BOOKER.guest; i++) {
+      expect((await book(wireJob(), guest)).body).toHaveProperty('jobID');
+      await cancel(50001 + i, guest);
+    }
+    expect((await book(wireJob(), guest)).body).toEqual({
+      error: BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT,
+    });
   });
 
   it("lets a guest resolve its job by the job's GUID after its token was renewed", async () => {

@@ -38,6 +38,11 @@ const PAST_GRACE_MS = 5 * 60_000;
 const DAY_MS = 86_400_000;
 const FIRST_JOB_ID = 50001;
 const GUID = /^[A-Za-z0-9-]{8,64}$/;
+/**
+ * Jobs one caller may hold, finished ones included. A guest token lives an hour and each hello brings a
+ * new one, so a guest needs few; the others are kept generous but bounded all the same.
+ */
+export const BOOKINGS_PER_BOOKER: Record<AuthInfo['kind'], number> = { guest: 20, passenger: 500, account: 500 };
 
 export interface SimBooking {
   summary: SimJobSummary;
@@ -282,12 +287,13 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   const state = bookingState(sim);
   const booker = bookerKey(auth);
 
-  // The same job sent twice (a retry after a lost answer) is the one booking, not two.
+  // The same job sent twice (a retry after a lost answer) is the one booking, not two. A GUID of somebody
+  // else's job is answered as an unknown one: the answer must not tell that such a job exists.
   const guid = job.jobGUID || randomUUID();
-  const twin = state.bookings.find((b) => b.jobGUID === guid);
-  if (twin) {
-    if (twin.booker !== booker) return handled(BookingErrorCode.ERROR_CODE_DEFAULT);
-    return answerOf(twin);
+  const twin = state.bookings.find((b) => b.jobGUID === guid && visibleTo(sim, b, auth, true));
+  if (twin) return answerOf(twin);
+  if (state.bookings.filter((b) => b.booker === booker).length >= BOOKINGS_PER_BOOKER[auth.kind]) {
+    return handled(BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT);
   }
 
   const code = refusal(sim, auth, job, trip);
@@ -348,8 +354,10 @@ function answerOf(b: SimBooking): BookJobAnswer {
 
 function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): SimBooking | undefined {
   const list = bookingState(sim).bookings;
-  const b = guid !== '' ? list.find((x) => x.jobGUID === guid) : list.find((x) => x.summary.jobID === jobID);
-  return b && visibleTo(sim, b, auth, guid !== '') ? b : undefined;
+  // Two callers may have used one GUID; each sees only its own job.
+  return guid !== ''
+    ? list.find((x) => x.jobGUID === guid && visibleTo(sim, x, auth, true))
+    : list.find((x) => x.summary.jobID === jobID && visibleTo(sim, x, auth, false));
 }
 
 // --- the card provider's 3-D Secure page ------------------------------------------------------------------
