@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TalvoxVerb } from '@quendar/wire';
 import { buildServer, type SimServer } from './server';
 import { loadSettings } from './settings';
 import { verifyJwt } from './jwt';
+import { inlineScriptHashes } from './static-app';
 
 const HELLO = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.HELLO}`;
 const STATUS = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.USER_STATUS}`;
@@ -301,4 +303,27 @@ describe('serving the app', () => {
     const bad = await s.inject({ method: 'GET', url: '/__ext/bing/api/maps/mapcontrol?callback=alert(1)//' });
     expect(bad.body).not.toContain('alert');
   });
+});
+
+describe('the host pages', () => {
+  const page = (name: string) => readFileSync(fileURLToPath(new URL(`../../src/${name}`, import.meta.url)), 'utf8');
+  const metaPolicy = (html: string) =>
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+
+  it.each(['index.html', 'index.local.html'])(
+    '%s admits each of its inline scripts by hash, and no inline script or framing rule otherwise',
+    (name) => {
+      const html = page(name);
+      const policy = metaPolicy(html);
+      const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+      const hashes = inlineScriptHashes(html);
+      expect(hashes.length).toBeGreaterThan(0);
+      for (const hash of hashes) expect(scriptSrc).toContain(`'${hash}'`);
+      expect(scriptSrc).not.toContain("'unsafe-inline'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain("base-uri 'self'");
+      // A meta element cannot carry it; browsers complain of it there.
+      expect(policy).not.toContain('frame-ancestors');
+    },
+  );
 });
