@@ -45,14 +45,16 @@ plain.describe('the policy itself', () => {
     await expect.poll(() => found.join('\n')).toContain('script-src');
   });
 
-  plain('another site cannot frame the app', async ({ page, baseURL }) => {
-    await page.route('http://framer.example/**', (route) =>
+  plain('no page can frame the app, not even one of its own origin', async ({ page, baseURL }) => {
+    // A page of the app's own origin (made up here, never served): the policy refuses every framer alike,
+    // and a loopback framer is not refused for its address, as a site on the internet framing us would be.
+    await page.route(`${baseURL}/framer.html`, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<!doctype html><title>framer</title><iframe id="app" src="${baseURL}/"></iframe>`,
+        body: `<!doctype html><title>framer</title><iframe id="app" src="${baseURL}/welcome"></iframe>`,
       }),
     );
-    await page.goto('http://framer.example/');
+    await page.goto('/framer.html');
     // The browser puts its error page in the frame instead of the app.
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     await expect.poll(() => frame.url()).toMatch(/^chrome-error:/);

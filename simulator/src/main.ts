@@ -79,8 +79,8 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
-    // A second signal while closing: the person means it.
-    if (stopping) process.exit(130);
+    // Ctrl-C signals the whole process group and tsx passes its own signal on as well: one stop is enough.
+    if (stopping) return;
     stopping = true;
     if (!quiet) console.log(`${signal}: stopping the simulator`);
     // Open connections are dropped by the close; this is only against a close that never ends.
