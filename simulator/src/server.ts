@@ -1,12 +1,20 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { defaultModules } from './areas';
+import { requestLine } from './console';
 import { registerControl } from './control';
 import { ENDPOINT_NAMES, ENDPOINT_ROUTES, type EndpointName } from './endpoints';
 import { FaultPlan, type Fault } from './faults';
 import { HttpFailure, type AuthInfo, type Sim, type SimModule, type VerbDefinition } from './module';
 import { loadSettings, type SimSettings } from './settings';
-import { loadFixtures, SimState, type Fixtures } from './state';
+import { loadFixtures, SimState, type Fixtures, type OutgoingMessage } from './state';
+import { requestOrigin } from './origins';
 import { registerApp } from './static-app';
 import { TokenRegistry } from './tokens';
 
@@ -28,6 +36,10 @@ export interface ServerOptions {
   now?: () => number;
   /** How long a request may take to arrive, headers and body; a few seconds unless a test needs less. */
   requestTimeoutMs?: number;
+  /** Told one short line per answered request (method, route or endpoint and verb, status, time). */
+  requestLog?: (line: string) => void;
+  /** Told of every text and mail the simulator sends. */
+  messages?: (message: OutgoingMessage) => void;
 }
 
 export interface SimServer extends FastifyInstance {
@@ -99,12 +111,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
         .code(400)
         .send({ access: err.code === 'FST_ERR_BAD_URL' ? 'bad request address' : 'bad request' });
     },
+    // Fastify's own request log carries whole addresses (a card check's page key is in its path): ours
+    // below carries the route only.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   installJsonParser(app);
 
+  const requestLog = options.requestLog;
+  if (requestLog) {
+    app.addHook('onResponse', (req, reply, done) => {
+      requestLog(requestLine(req, reply));
+      done();
+    });
+  }
+
   const tokens = new TokenRegistry(settings.jwtKey, (kind) => settings.tokenLifetimeSeconds[kind], options.now);
   const faults = new FaultPlan();
-  let state = new SimState(fixtures);
+  const freshState = () => {
+    const fresh = new SimState(fixtures);
+    fresh.onMessage = options.messages;
+    return fresh;
+  };
+  let state = freshState();
 
   const sim: Sim = {
     settings,
@@ -118,7 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
     reset() {
       faults.clear();
       tokens.clear();
-      state = new SimState(fixtures);
+      state = freshState();
       for (const m of modules) m.reset?.(sim);
     },
   };
@@ -252,18 +280,6 @@ function rawVerb(url: string): string {
   return q < 0 ? '' : url.slice(q + 1);
 }
 
-/** Scheme, host and port of this request, for addresses we hand out; falls back when Host looks odd. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)) {
-    return `${req.protocol}://${host}`;
-  }
-  const addr = req.server.addresses().find((a) => typeof a !== 'string');
-  return addr
-    ? `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`
-    : 'http://127.0.0.1';
-}
-
 async function answerVerb(
   sim: Sim,
   verbs: VerbTable,
@@ -314,7 +330,7 @@ async function answerVerb(
       endpoint,
       verb,
       virtualDirectory: vd,
-      origin: originOf(req),
+      origin: requestOrigin(req),
       request: req,
     });
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {

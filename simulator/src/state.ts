@@ -269,6 +269,8 @@ function keepLast<T>(list: T[], item: T): void {
   if (list.length > OUTBOX_KEEP) list.splice(0, list.length - OUTBOX_KEEP);
 }
 
+export type OutgoingMessage = ({ kind: 'sms' } & SmsRecord) | ({ kind: 'email' } & EmailRecord);
+
 /** Everything the simulator holds; rebuilt from the fixtures on every reset. */
 export class SimState {
   readonly firm: Firm;
@@ -277,6 +279,8 @@ export class SimState {
   /** Hello fields set through the control API; null removes the field from the answer. */
   helloOverrides: Record<string, unknown> = {};
   readonly outbox: { sms: SmsRecord[]; email: EmailRecord[] } = { sms: [], email: [] };
+  /** Told of every text and mail as it goes out (the console's SMS gateway and mail server). */
+  onMessage?: (message: OutgoingMessage) => void;
   readonly vouchers: SimVoucher[];
   /** Bookings as the passenger's status sees them; the booking area adds to it. */
   readonly jobs: SimJobSummary[] = [];
@@ -312,10 +316,14 @@ export class SimState {
   }
 
   sendSms(to: string, text: string, code?: string): void {
-    keepLast(this.outbox.sms, { to, text, code, at: Date.now() });
+    const record: SmsRecord = { to, text, code, at: Date.now() };
+    keepLast(this.outbox.sms, record);
+    this.onMessage?.({ kind: 'sms', ...record });
   }
 
   sendEmail(to: string, subject: string, text: string, password?: string): void {
-    keepLast(this.outbox.email, { to, subject, text, password, at: Date.now() });
+    const record: EmailRecord = { to, subject, text, password, at: Date.now() };
+    keepLast(this.outbox.email, record);
+    this.onMessage?.({ kind: 'email', ...record });
   }
 }

@@ -17,7 +17,7 @@ import { post, TALVOX, testServer, VD } from './test-client';
 const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
 const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };
-const ORIGIN = 'http://localhost:80';
+const ORIGIN = 'http://localhost';
 const CARD = { cc3DSecureID: 'pm_card_visa', pan: '4242', isMITEnabled: false };
 const ACME_JO = { account: 'ACME', identifier: 'jsmith', accUserID: 2001, isAccountCard: false, references: [] };
 
@@ -265,7 +265,33 @@ describe('3-D Secure', () => {
     ['javascript:alert(1)', undefined, false],
     ['not a url', undefined, false],
   ])('trusts %s from origin %s: %s', (url, from, trusted) => {
-    expect(isTrustedReturn(url, ORIGIN, from)).toBe(trusted);
+    expect(isTrustedReturn(url, [ORIGIN, 'http://127.0.0.1'], from)).toBe(trusted);
+  });
+
+  it('judges the return address and the pay page by the origins it serves, never by the Host header', async () => {
+    const job = wireJob({ payment: 'card', card: CARD });
+    const res = await s.inject({
+      method: 'POST',
+      url: TALVOX + TalvoxVerb.BOOK_JOB,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${passenger()}`, host: 'evil.example' },
+      payload: JSON.stringify({
+        version: WireBookingVersion.POST_ADDRESS_SEARCH_WS,
+        type: WireBookingType.BOOKING,
+        job,
+        device: { deviceID: '1'.repeat(40), deviceModel: 'test', appPackageName: 'com.brennic.booker' },
+        returnUrl: `http://evil.example/assets/redirect/ccRedirect.html?ccJobGUID=${job.jobGUID}`,
+        options: [],
+      }),
+    });
+    const payURL = res.json().payURL as string;
+    expect(new URL(payURL).origin).toBe(new URL(ORIGIN).origin);
+
+    const shown = await s.inject({ method: 'GET', url: path(payURL), headers: { host: 'evil.example' } });
+    expect(shown.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/);
+    expect(shown.headers['content-security-policy']).not.toContain('evil');
+    const done = await s.inject({ method: 'POST', url: `${path(payURL)}/complete`, headers: { host: 'evil.example' } });
+    expect(done.statusCode).toBe(200);
+    expect(done.headers.location).toBeUndefined();
   });
 
   it('books a card job without the check when it is switched off, or when the app sent no return address', async () => {

@@ -15,6 +15,7 @@ import {
   type WireStatusRecord,
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { isLoopbackHost, servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import type { SimJobSummary } from '../state';
 import { serverDateTime, settingsState } from './settings';
@@ -99,14 +100,16 @@ function sameOrigin(a: string, b: string): boolean {
   }
 }
 
-const isLoopbackHost = (host: string) => host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
-
 /**
- * Whether the 3-D Secure page may send the browser to `returnUrl`: only to the app's own origin, which is
- * ours (the app is served by us), or, for the development server on another port, the loopback origin
- * the booking came from. Anything else would make our page an open redirect.
+ * Whether the 3-D Secure page may send the browser to `returnUrl`: only to an origin we serve (the app is
+ * served by us), or, for the development server on another port, the loopback origin the booking came
+ * from. Anything else would make our page an open redirect, and let any site frame it.
  */
-export function isTrustedReturn(returnUrl: string, ownOrigin: string, requestOrigin: string | undefined): boolean {
+export function isTrustedReturn(
+  returnUrl: string,
+  ownOrigins: readonly string[],
+  requestOrigin: string | undefined,
+): boolean {
   let url: URL;
   try {
     url = new URL(returnUrl);
@@ -114,8 +117,8 @@ export function isTrustedReturn(returnUrl: string, ownOrigin: string, requestOri
     return false;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  // Compared as URLs, so that a default port written out or left off reads the same.
-  if (sameOrigin(url.origin, ownOrigin)) return true;
+  // Compared as URL origins, so that a default port written out or left off reads the same.
+  if (ownOrigins.some((own) => sameOrigin(url.origin, own))) return true;
   if (!requestOrigin) return false;
   try {
     const from = new URL(requestOrigin);
@@ -331,7 +334,8 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
     payURL: needsCheck ? `${origin}/__ext/3ds/${payToken}` : '',
     payToken,
     returnUrl,
-    returnTrusted: returnUrl !== '' && isTrustedReturn(returnUrl, origin, request.headers.origin),
+    returnTrusted:
+      returnUrl !== '' && isTrustedReturn(returnUrl, servedOrigins(request.server), request.headers.origin),
     error: '',
     cancelReason: WireCancelReason.NONE,
     cancelReasonText: '',
