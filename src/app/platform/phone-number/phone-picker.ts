@@ -47,6 +47,9 @@ export const PHONE_PICKER = new InjectionToken<PhonePicker>('PHONE_PICKER', {
 export const PHONE_PICKER_UTILS_PATH = 'assets/intlTelInput/build/utils.js';
 /** The picker's style sheet, a separate bundle of the build that is linked only when a picker is shown. */
 export const PHONE_PICKER_STYLES_PATH = 'intl-tel-input.css';
+/** The picker's announcement that its country list has opened. */
+const PHONE_PICKER_OPEN = 'open:countryselector';
+const COUNTRY_LIST_NAME = 'Country for the phone number';
 /** The country a picker starts with when the firm names none. */
 export const FALLBACK_REGION = 'gb';
 
@@ -84,7 +87,19 @@ export class LazyIntlTelInputPicker implements PhonePicker {
       separateDialCode: true,
       // Opens over the whole page rather than inside the list row that holds the field.
       dropdownParent: input.ownerDocument.body,
+      // The button shows the dial code: its name begins with what it shows, for those who speak to their phone.
+      uiTranslations: {
+        selectedCountryAriaLabel: '${dialCode} ${countryName}: change country for phone number',
+      } as never,
     });
+    // The list is a modal dialog of the picker's own, which comes without a name.
+    const nameCountryList = () => {
+      const listID = input.parentElement?.querySelector('.iti__selected-country')?.getAttribute('aria-controls');
+      const list = listID ? input.ownerDocument.getElementById(listID) : null;
+      list?.setAttribute('aria-label', COUNTRY_LIST_NAME);
+    };
+    nameCountryList();
+    input.addEventListener(PHONE_PICKER_OPEN, nameCountryList);
     const utilsURL = new URL(PHONE_PICKER_UTILS_PATH, input.ownerDocument.baseURI).href;
     return {
       dialCode: () => iti.getSelectedCountry()?.dialCode ?? '',
@@ -96,7 +111,10 @@ export class LazyIntlTelInputPicker implements PhonePicker {
         }
       },
       loadUtils: () => this.loadUtils(intlTelInput, utilsURL),
-      destroy: () => iti.destroy(),
+      destroy: () => {
+        input.removeEventListener(PHONE_PICKER_OPEN, nameCountryList);
+        iti.destroy();
+      },
     };
   }
 
