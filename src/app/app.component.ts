@@ -29,6 +29,7 @@ import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbre
 import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
+import { avatarInitials } from './components/avatar/avatar-initials';
 
 /** One entry of the side menu. */
 export interface AppPage {
@@ -194,10 +195,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
 
   /** First letter of the first word and, with two or more words, of the last; blanks alone give nothing. */
   getAvatarInitials(): string {
-    const pieces = (this.user.name ?? '').split(' ');
-    let initials = pieces[0].charAt(0);
-    if (pieces.length > 1) initials += pieces[pieces.length - 1].charAt(0);
-    return initials.toUpperCase();
+    return avatarInitials(this.user.name);
   }
 
   /** The picture to show: only one looked up for the passenger now using the app. */
