@@ -12,6 +12,7 @@ import {
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
+import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
@@ -213,6 +214,11 @@ export class AppComponent implements DoCheck, AfterViewInit {
 
   shouldShowAdsCard(): boolean {
     return this.settings.vouchersEnabled === true && this.voucherService.currVouchers.length > 0;
+  }
+
+  /** The voucher's worth in the firm's currency, formatted as every other price the app shows. */
+  getVoucherValueText(voucher: Voucher): string {
+    return this.zanbrelService.getFormattedPriceString(voucher.value, 0);
   }
 
   // ---------------------------------------------------------------- helpers
