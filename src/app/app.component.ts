@@ -163,7 +163,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
    */
   ngAfterViewInit(): void {
     // The navigation service follows the page stack, so that the browser's back button can keep to it.
-    if (this.outlet) this.navService.followStack(this.outlet.stackDidChange);
+    if (this.outlet) this.navService.followStack(this.outlet.stackDidChange, this.router);
     this.popupsReady = this.popupsModule.then(
       ({ AppGlobalPopupsModule, AppGlobalPopupsComponent }) => {
         const host = this.popupHost;

@@ -322,7 +322,7 @@ describe('ZanbrelNavService browser history', () => {
     });
     const nav = TestBed.inject(ZanbrelNavService);
     const outlet = new Subject<StackChange>();
-    nav.followStack(outlet);
+    nav.followStack(outlet, TestBed.inject(Router));
     for (const [direction, id, url] of changes) outlet.next({ direction, enteringView: { id, url } });
     return nav;
   }
@@ -335,8 +335,8 @@ describe('ZanbrelNavService browser history', () => {
         ['root', 1, '/welcome'],
         ['root', 2, '/booking-start'],
       ],
-      allowed: [],
-      refused: ['/welcome', '/loading', '/booking-start'],
+      allowed: ['/booking-start'],
+      refused: ['/welcome', '/loading'],
     },
     {
       name: 'back to the page beneath, query and all',
@@ -345,8 +345,8 @@ describe('ZanbrelNavService browser history', () => {
         ['forward', 2, '/set-pickup-address'],
         ['forward', 3, '/set-via-address?viaIndex=0'],
       ],
-      allowed: ['/set-pickup-address?x=1'],
-      refused: ['/booking-start', '/set-via-address'],
+      allowed: ['/set-pickup-address?x=1', '/set-via-address'],
+      refused: ['/booking-start'],
     },
     {
       name: 'after a pop, only the new top’s page beneath',
@@ -356,8 +356,8 @@ describe('ZanbrelNavService browser history', () => {
         ['forward', 3, '/reg-sms-code'],
         ['back', 2, '/reg-start'],
       ],
-      allowed: ['/welcome'],
-      refused: ['/reg-sms-code', '/reg-start'],
+      allowed: ['/welcome', '/reg-start'],
+      refused: ['/reg-sms-code'],
     },
     {
       name: 'back to a page not in the stack leaves it alone',
@@ -365,7 +365,7 @@ describe('ZanbrelNavService browser history', () => {
         ['root', 1, '/booking-details'],
         ['back', 2, '/booking-start'],
       ],
-      allowed: [],
+      allowed: ['/booking-start'],
       refused: ['/booking-details'],
     },
   ];

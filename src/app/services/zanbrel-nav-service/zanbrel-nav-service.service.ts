@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { CanActivateFn, Params, Router } from '@angular/router';
+import { CanActivateFn, NavigationStart, Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
 
@@ -113,6 +113,8 @@ const SECRET_FIELDS = new Set(['jwt', 'guestjwt', 'password', 'token', 'accessto
 export class ZanbrelNavService {
   private stack: StackEntry[] = [];
   private landed = false;
+  /** The id of the navigation under way when it moves to an entry the router itself made (back or forward). */
+  private historyMoveId: number | null = null;
 
   constructor(
     private userService: ZanbrelUserService,
@@ -171,7 +173,12 @@ export class ZanbrelNavService {
    * and back to a page in the stack remove those above it, forward to a new page pushes it, back to an absent
    * page replaces the stack. Lives as long as the root view that holds the outlet.
    */
-  followStack(changes: Observable<StackChange>): void {
+  followStack(changes: Observable<StackChange>, router: Router): void {
+    // An entry the router made carries its navigation id; one another script pushed (a link opened in the
+    // running app) does not, and is an ordinary forward navigation rather than a move through the stack.
+    router.events.subscribe((e) => {
+      if (e instanceof NavigationStart) this.historyMoveId = e.restoredState?.navigationId != null ? e.id : null;
+    });
     changes.subscribe(({ enteringView, direction }) => {
       const entering = { id: enteringView.id, path: pathOf(enteringView.url) };
       const index = this.stack.findIndex((entry) => entry.id === entering.id);
@@ -185,14 +192,20 @@ export class ZanbrelNavService {
     });
   }
 
+  /** Whether navigation `id` moves through the browser's history to an entry of the app's own. */
+  isHistoryMove(id: number): boolean {
+    return this.historyMoveId === id;
+  }
+
   /**
    * Whether a move through the browser's history to `url` keeps to the stack: only the page beneath the top one
-   * is a target. Back at a root (a signed-in passenger's booking start, the welcome page) goes nowhere, so the
-   * welcome page cannot sign anybody out by a back, and the loading page is never shown again.
+   * is a target, besides the top page itself (the router's own return to the entry it left after a refusal).
+   * Back at a root (a signed-in passenger's booking start, the welcome page) goes nowhere, so the welcome page
+   * cannot sign anybody out by a back, and the loading page is never shown again.
    */
   allowsHistoryMove(url: string): boolean {
-    const below = this.stack.at(-2);
-    return below !== undefined && below.path === pathOf(url);
+    const path = pathOf(url);
+    return this.stack.slice(-2).some((entry) => entry.path === path);
   }
 
   // ---------------------------------------------------------------------------------------- helpers
@@ -225,8 +238,10 @@ export class ZanbrelNavService {
  * page beneath the top of the stack; refused, the router puts the browser back on the entry it left.
  */
 export const historyMoveGuard: CanActivateFn = (_route, state) => {
-  if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
-  return inject(ZanbrelNavService).allowsHistoryMove(state.url);
+  const navigation = inject(Router).currentNavigation();
+  const nav = inject(ZanbrelNavService);
+  if (navigation?.trigger !== 'popstate' || !nav.isHistoryMove(navigation.id)) return true;
+  return nav.allowsHistoryMove(state.url);
 };
 
 /**
