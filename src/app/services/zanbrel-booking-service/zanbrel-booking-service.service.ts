@@ -40,7 +40,10 @@ const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
 /** The outcome of one booking, whatever happened on the way: the booked job, or a text to show. */
 export class BookCurrentJobResponse {
   bookedJob: Job | null = null;
-  /** Empty when there is nothing to show (the passenger has just been signed out, with an alert of its own). */
+  /**
+   * Empty when there is nothing to show: a failed passenger renewal has shown its own message (the passenger is
+   * still signed in when it was the connection, on the welcome page only when the login was refused).
+   */
   errorText = '';
   /**
    * Set beside a booked job when the booking stands on the server but its card payment could not be taken
@@ -371,7 +374,7 @@ export class ZanbrelBookingService {
     }
   }
 
-  /** Renews the passenger's token; true when that failed (the passenger has then been signed out or told). */
+  /** Renews the passenger's token; true when that failed (the renewal has then told the passenger why). */
   async refreshActiveJWT(): Promise<boolean> {
     try {
       return (await this.sessionManager.refreshUserJWT()) !== undefined;
