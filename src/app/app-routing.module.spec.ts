@@ -14,7 +14,11 @@ import { MemoryKeyValueStore } from './platform/storage';
 import { BasicPage } from './pages/basic-page/basic-page';
 import { LoadingPage } from './pages/loading/loading.page';
 import { SetViaAddressPage } from './pages/set-via-address/set-via-address.page';
-import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import {
+  historyMoveGuard,
+  PageURL,
+  unknownAddressGuard,
+} from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 
 function setUp() {
   // Every page is built with the app's own services, over an in-memory store and a server that never answers.
@@ -33,18 +37,22 @@ function setUp() {
 }
 
 describe('route table', () => {
-  it('has the empty address and one lazily loaded entry per page address, and nothing else', () => {
+  it('has the empty address, one lazily loaded entry per page address kept to the stack, and a catch-all last', () => {
     expect(routes[0]).toEqual({ path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' });
-    const paths = routes.slice(1).map((r) => r.path);
-    expect(new Set(paths)).toEqual(new Set(Object.values(PageURL)));
-    expect(paths.length).toBe(51);
-    expect(routes.slice(1).every((r) => r.loadChildren && !r.component && !r.children && !r.canActivate)).toBe(true);
+    const pages = routes.slice(1, -1);
+    expect(new Set(pages.map((r) => r.path))).toEqual(new Set(Object.values(PageURL)));
+    expect(pages.length).toBe(51);
+    expect(pages.every((r) => r.loadChildren && !r.component && !r.children)).toBe(true);
+    expect(pages.every((r) => r.canActivate?.length === 1 && r.canActivate[0] === historyMoveGuard)).toBe(true);
+    expect(routes.at(-1)).toEqual({ path: '**', canActivate: [historyMoveGuard, unknownAddressGuard], children: [] });
   });
 
   it.each([
     ['', LoadingPage],
     ['/loading', LoadingPage],
     ['/set-via-address?viaIndex=0', SetViaAddressPage],
+    // Before the start-up has landed, an address without a page waits on the loading page like the empty one.
+    ['/no-such-page', LoadingPage],
   ])('shows "%s" with its page', async (url, page) => {
     setUp();
     const harness = await RouterTestingHarness.create();

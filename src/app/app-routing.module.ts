@@ -1,14 +1,19 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
 
-import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import {
+  historyMoveGuard,
+  PageURL,
+  unknownAddressGuard,
+} from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 
 /**
  * One lazily loaded module per page address. The app opens at the empty address, which shows the loading page
  * until the landing page replaces it; every other module is fetched in the background after that first navigation.
- * There is deliberately no wildcard: the app only ever navigates to these addresses.
+ * Every page's route refuses a move through the browser's history that would leave the page stack; an address
+ * without a page leads to the landing page.
  */
-export const routes: Routes = [
+const pageRoutes: Routes = [
   { path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' },
   {
     path: PageURL.BOOKING_START,
@@ -263,8 +268,23 @@ export const routes: Routes = [
   },
 ];
 
+const guarded = (route: Route): Route =>
+  route.redirectTo === undefined ? { ...route, canActivate: [historyMoveGuard] } : route;
+
+export const routes: Routes = [
+  ...pageRoutes.map(guarded),
+  { path: '**', canActivate: [historyMoveGuard, unknownAddressGuard], children: [] },
+];
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadAllModules,
+      // A refused move through the browser's history puts the browser back on the entry it came from, so that
+      // the address bar and the back button keep matching the page on screen.
+      canceledNavigationResolution: 'computed',
+    }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

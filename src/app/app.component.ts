@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
@@ -74,6 +75,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private readonly injector = inject(Injector);
 
   @ViewChild('popupHost', { read: ViewContainerRef }) popupHost?: ViewContainerRef;
+  @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
 
   appPages: AppPage[] = [];
   /** The passenger's record, which the menu header reads. */
@@ -162,6 +164,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
    * do. They go after the page outlet, so that they lie above the page and the menu.
    */
   ngAfterViewInit(): void {
+    // The navigation service follows the page stack, so that the browser's back button can keep to it.
+    if (this.outlet) this.navService.followStack(this.outlet.stackDidChange, this.router);
     this.popupsReady = this.popupsModule.then(
       ({ AppGlobalPopupsModule, AppGlobalPopupsComponent }) => {
         const host = this.popupHost;

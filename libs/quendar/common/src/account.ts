@@ -79,6 +79,9 @@ export interface AccountJSON {
   references: ReferenceJSON[];
 }
 
+/** An account's record without its secrets (`toNavJSON`); reading it leaves the token and password empty. */
+export type AccountNavJSON = Omit<AccountJSON, 'jwt' | 'password'>;
+
 /**
  * A corporate account user the passenger has signed in. A new one has `accUserID` 0, which marks an
  * account taken over from the previous app generation until it is signed in again.
@@ -139,6 +142,17 @@ export class Account {
       creditCard: this.creditCard ? this.creditCard.toJSON() : null,
       references: this.references.map((r) => r.toJSON()),
     };
+  }
+
+  /**
+   * The record without the account user's token and password, for places that must not hold secrets (the
+   * navigation state the browser keeps in its history). It keeps `accUserID`, `accountShortName` and
+   * `identifier`, by which the stored account, secrets and all, is found again.
+   */
+  toNavJSON(): AccountNavJSON {
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the two secrets are what is left out
+    const { jwt, password, ...rest } = this.toJSON();
+    return rest;
   }
 
   /** Reads the JSON text of what `toJSON` wrote. A text that does not parse changes nothing. */

@@ -240,6 +240,18 @@ export class Job {
   }
 
   /**
+   * The record as `toJSON` writes it, with its accounts in their navigation form (no token, no password), for
+   * the navigation state the browser keeps in its history. The page that reads it takes the accounts from the
+   * passenger's record.
+   */
+  toNavJSON(): JsonRecord {
+    const json = this.toJSON();
+    json['account'] = this.account ? this.account.toNavJSON() : null;
+    json['forAccUser'] = this.forAccUser ? this.forAccUser.toNavJSON() : null;
+    return json;
+  }
+
+  /**
    * Reads what `toJSON` wrote, given as the record or as its JSON text. Keys the record lacks keep their
    * values; a text that does not parse changes nothing.
    */

@@ -135,7 +135,7 @@ describe('BookingHistoryListComponent', () => {
     expect(session.showLoadingSpinner).toHaveBeenCalledWith('Loading');
     expect(session.hideLoadingSpinner).toHaveBeenCalledTimes(1);
     expect(nav.startNewNavStack).toHaveBeenCalledWith(PageURL.BOOKING_ACTIVE_DETAILS, {
-      state: { currJobJSON: job.toJSON() },
+      state: { currJobJSON: job.toNavJSON() },
     });
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });

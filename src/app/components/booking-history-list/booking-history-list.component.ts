@@ -99,7 +99,7 @@ export class BookingHistoryListComponent {
     }
     if (job.jobStatusEnum < JobStatusEnum.JOB_STATUS_COMPLETE) {
       this.navService
-        .startNewNavStack(PageURL.BOOKING_ACTIVE_DETAILS, { state: { currJobJSON: job.toJSON() } })
+        .startNewNavStack(PageURL.BOOKING_ACTIVE_DETAILS, { state: { currJobJSON: job.toNavJSON() } })
         .catch((err: unknown) => console.error('Live tracking could not be shown', err));
     } else {
       // The details page shows the history service's current job, which the fetch has just set.

@@ -241,9 +241,9 @@ describe('CancelBookingPopoverComponent', () => {
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 
-  it('a failed renewal ends quietly: the renewal has already signed out with its message', async () => {
+  it('a failed renewal leaves the sheet open for another try; the renewal has shown its own message', async () => {
     cancelJob.mockReturnValue(throwError(() => new UnhandledError({ status: 403 })));
-    session.refreshUserJWT.mockResolvedValue('Session expired');
+    session.refreshUserJWT.mockResolvedValue('No connection');
     open();
     sheet.onYesBtnAction();
     await settle();
@@ -251,6 +251,10 @@ describe('CancelBookingPopoverComponent', () => {
     expect(session.hideLoadingSpinner).toHaveBeenCalledTimes(1);
     expect(alerts.showAlertPopup).not.toHaveBeenCalled();
     expect(modal.dismiss).not.toHaveBeenCalled();
+    // Still signed in (the connection failed, not the login): the passenger can try again from the sheet.
+    sheet.onYesBtnAction();
+    await settle();
+    expect(cancelJob).toHaveBeenCalledTimes(2);
   });
 
   it('the close glyph and "No" close the sheet as not cancelled', () => {

@@ -231,7 +231,8 @@ export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestro
       if (failure === undefined) {
         await this.cancelBooking(true);
       } else {
-        // The renewal has signed the passenger out and said why.
+        // The renewal has said why. Refused, it has sent the passenger to the welcome page; without a
+        // connection the passenger is still signed in, and the sheet stays open for another try.
         await this.endCancelRequest(false);
       }
       return;

@@ -130,7 +130,10 @@ export class RegForgottenPasswordStartPage extends BasicPage implements AfterVie
     this.endRecovery(await this.messageOf(error));
   }
 
-  /** An expired token: renewed once, then the same request again; a failed renewal has signed the passenger out. */
+  /**
+   * An expired token: renewed once, then the same request again. A failed renewal shows its text and the page
+   * stays (the renewal itself goes to the welcome page only when the login was refused).
+   */
   async retryrecoveryRequest(regRequestProperties: RegRequestProperties): Promise<void> {
     const failure = await this.sessionManager.refreshUserJWT();
     if (failure === undefined) {

@@ -142,7 +142,10 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
     this.endSignIn(await this.messageOf(error));
   }
 
-  /** An expired token: renewed once, then the same request again; a failed renewal has signed the passenger out. */
+  /**
+   * An expired token: renewed once, then the same request again. A failed renewal shows its text and the page
+   * stays (the renewal itself goes to the welcome page only when the login was refused).
+   */
   async retryRegRequest(regRequestProperties: RegRequestProperties): Promise<void> {
     const failure = await this.sessionManager.refreshUserJWT();
     if (failure === undefined) {

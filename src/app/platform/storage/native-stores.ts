@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from '../key-value-store';
+import { type KeyValueStore, UnreadableEntryError } from '../key-value-store';
 import { describeFailure } from './store-log';
 
 /** The plain store on a phone: the app's preferences file. */
@@ -30,9 +30,10 @@ export class SecureKeyValueStore implements KeyValueStore {
     try {
       return await SecureStorage.getItem(key);
     } catch (err) {
-      // A damaged item or a locked keychain must not stop start-up: the app goes on as if nothing were stored.
-      console.warn(`Protected store: "${key}" could not be read (${describeFailure(err)})`);
-      return null;
+      // A damaged item or a locked keychain is not "nothing stored": the owner must not write over it.
+      const error = new UnreadableEntryError(key, describeFailure(err));
+      console.warn(`Protected store: ${error.message}`);
+      throw error;
     }
   }
 

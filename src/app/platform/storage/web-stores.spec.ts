@@ -1,3 +1,4 @@
+import { UnreadableEntryError } from '../key-value-store';
 import { IndexedDbKeyHolder, PROTECTED_KEY_PREFIX, WebCryptoProtectedStore, type CryptoKeyHolder } from './web-stores';
 
 class MemoryStorage implements Storage {
@@ -78,20 +79,21 @@ describe('WebCryptoProtectedStore', () => {
       (s: MemoryStorage) =>
         s.setItem(PROTECTED_KEY_PREFIX + 'userService', s.getItem(PROTECTED_KEY_PREFIX + 'other') ?? ''),
     ],
-  ])('reads %s as nothing stored, logging no value', async (_what, damage) => {
+  ])('reports %s as unreadable, not as nothing stored, logging no value', async (_what, damage) => {
     await store.set('other', SECRET);
     damage(storage);
 
-    expect(await store.get('userService')).toBeNull();
+    await expect(store.get('userService')).rejects.toBeInstanceOf(UnreadableEntryError);
     expect(warn).toHaveBeenCalled();
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
   });
 
-  it('reads null when the key is gone, and then writes under a new key', async () => {
+  it('reports an entry whose key is gone as unreadable, and still writes under a new key', async () => {
     await store.set('userService', SECRET);
     const fresh = new WebCryptoProtectedStore(() => storage, new MemoryKeyHolder());
 
-    expect(await fresh.get('userService')).toBeNull();
+    await expect(fresh.get('userService')).rejects.toBeInstanceOf(UnreadableEntryError);
+    expect(await fresh.get('absent')).toBeNull();
     await fresh.set('userService', 'new');
     expect(await fresh.get('userService')).toBe('new');
   });
@@ -102,19 +104,20 @@ describe('WebCryptoProtectedStore', () => {
     expect(storage.getItem(PROTECTED_KEY_PREFIX + 'userService')).toBeNull();
   });
 
-  it('reads null without waiting for ever when IndexedDB is refused or never answers', async () => {
+  it('reports unreadable without waiting for ever when IndexedDB is refused or never answers', async () => {
     await store.set('userService', SECRET);
 
     const refused = new WebCryptoProtectedStore(() => storage, new IndexedDbKeyHolder(() => undefined));
-    expect(await refused.get('userService')).toBeNull();
+    await expect(refused.get('userService')).rejects.toBeInstanceOf(UnreadableEntryError);
 
     vi.useFakeTimers();
     try {
       const neverOpens = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
       const stalled = new WebCryptoProtectedStore(() => storage, new IndexedDbKeyHolder(() => neverOpens, 5000));
       const read = stalled.get('userService');
+      const settled = expect(read).rejects.toBeInstanceOf(UnreadableEntryError);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(await read).toBeNull();
+      await settled;
     } finally {
       vi.useRealTimers();
     }

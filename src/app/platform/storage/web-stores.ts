@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../key-value-store';
+import { type KeyValueStore, UnreadableEntryError } from '../key-value-store';
 import { describeFailure } from './store-log';
 
 /** The plain store in a browser: localStorage, keys as they are. */
@@ -137,8 +137,9 @@ export const PROTECTED_KEY_PREFIX = 'protected:';
  * (kept by a CryptoKeyHolder, IndexedDB in the app), and the ciphertext is kept in localStorage. The
  * entry's name is bound in as additional data, so a ciphertext copied under another name does not open.
  *
- * Reading never fails and never hangs: a missing key, a refused IndexedDB or a ciphertext that does not
- * open is logged (without any value) and read as "nothing stored".
+ * Reading never hangs. An entry that is there but cannot be read now (its key is gone, IndexedDB is refused or
+ * does not answer, the ciphertext does not open) is logged without any value and rejects with an
+ * `UnreadableEntryError`: it must not pass for "nothing stored", which its owner would then write over.
  */
 export class WebCryptoProtectedStore implements KeyValueStore {
   private key: Promise<CryptoKey | null> | null = null;
@@ -155,18 +156,21 @@ export class WebCryptoProtectedStore implements KeyValueStore {
     try {
       stored = this.storage().getItem(PROTECTED_KEY_PREFIX + name);
     } catch (err) {
-      console.warn(`Protected store: "${name}" could not be read (${describeFailure(err)})`);
-      return null;
+      throw unreadable(name, describeFailure(err));
     }
     if (stored === null) {
       return null;
     }
+    let key: CryptoKey | null;
     try {
-      const key = await this.loadKey();
-      if (!key) {
-        console.warn(`Protected store: "${name}" is stored but its key is gone`);
-        return null;
-      }
+      key = await this.loadKey();
+    } catch (err) {
+      throw unreadable(name, `key store: ${describeFailure(err)}`);
+    }
+    if (!key) {
+      throw unreadable(name, 'its key is gone');
+    }
+    try {
       const envelope = parseEnvelope(stored);
       const plain = await this.crypto().decrypt(
         { name: 'AES-GCM', iv: fromBase64(envelope.iv), additionalData: encode(name) },
@@ -175,8 +179,7 @@ export class WebCryptoProtectedStore implements KeyValueStore {
       );
       return new TextDecoder().decode(plain);
     } catch (err) {
-      console.warn(`Protected store: "${name}" could not be decrypted (${describeFailure(err)})`);
-      return null;
+      throw unreadable(name, `not decrypted: ${describeFailure(err)}`);
     }
   }
 
@@ -233,6 +236,12 @@ export class WebCryptoProtectedStore implements KeyValueStore {
     }
     return this.creating;
   }
+}
+
+function unreadable(name: string, reason: string): UnreadableEntryError {
+  const error = new UnreadableEntryError(name, reason);
+  console.warn(`Protected store: ${error.message}`);
+  return error;
 }
 
 function parseEnvelope(text: string): Envelope {

@@ -304,17 +304,23 @@ describe('ZanbrelBookingService.bookCurrentJob', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<form>', false],
     ['not an address', false],
-  ])('a booked job with payment address %j is trusted: %s', async (payURL, trusted) => {
+  ])('a booked job with payment address %j is kept, its address trusted: %s', async (payURL, trusted) => {
     const h = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     payBy(h, PT.PAYMENT_TYPE_CARD);
     h.bookAnswers.push({ payURL });
     const result = await book(h);
+    // The booking stands either way: it is on the server.
+    expect(result.bookedJob?.jobID).toBe(501);
+    expect(result.errorText).toBe('');
     if (trusted) {
-      expect(result.bookedJob?.payURL).toBe(payURL);
+      expect([result.bookedJob?.payURL, result.paymentNotice]).toEqual([payURL, '']);
     } else {
-      expect(result).toMatchObject(failure('T:IDS_ERROR_GENERIC'));
+      // Not framed, and the passenger hears that the card payment did not go through.
+      expect([result.bookedJob?.payURL, result.paymentNotice]).toEqual(['', 'T:IDS_CARD_PAYMENT_NOT_COMPLETED']);
     }
+    // The guard is released: the next booking is sent.
+    expect(h.service.bookCurrentJob()).toBeDefined();
   });
 });
 

@@ -32,6 +32,7 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 const ACCOUNT_DETAILS_CHANGED_KEY = 'IDS_ACCOUNT_DETAILS_CHANGED';
 const CANNOT_UPDATE_ACCOUNT_JWT_KEY = 'IDS_CANNOT_UPDATE_ACCOUNT_JWT';
 const ACCOUNT_CANNOT_BOOK_KEY = 'IDS_ACCOUNT_CANNOT_BOOK';
+const CARD_PAYMENT_NOT_COMPLETED_KEY = 'IDS_CARD_PAYMENT_NOT_COMPLETED';
 
 /** Where the card provider sends the passenger back after the 3-D Secure check of a booking. */
 const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
@@ -39,8 +40,17 @@ const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
 /** The outcome of one booking, whatever happened on the way: the booked job, or a text to show. */
 export class BookCurrentJobResponse {
   bookedJob: Job | null = null;
-  /** Empty when there is nothing to show (the passenger has just been signed out, with an alert of its own). */
+  /**
+   * Empty when there is nothing to show: a failed passenger renewal has shown its own message (the passenger is
+   * still signed in when it was the connection, on the welcome page only when the login was refused).
+   */
   errorText = '';
+  /**
+   * Set beside a booked job when the booking stands on the server but its card payment could not be taken
+   * through (the answer's card-check address could not be trusted): the text to show. The job carries no card
+   * check address then, and its unresolved card is left to the live trip's payment rules.
+   */
+  paymentNotice = '';
 }
 
 export enum RefreshAccBkngCpbltsError {
@@ -176,9 +186,11 @@ export class ZanbrelBookingService {
 
     if (booked.payURL !== '' && !isTrustedServerAddress(booked.payURL)) {
       // The confirm page would frame this address for the card check; one that is not https (or this
-      // device's simulator) cannot be trusted with card details, so the passenger is not sent there.
+      // device's simulator) cannot be trusted with card details, so the passenger is not sent there. The job
+      // is booked all the same (it is on the server): it is kept, and the passenger is told about the card.
       console.error('Booking answered with a payment address that is not trusted');
-      await this.endBookCurrentJob(handle, null, this.textOfKey(GENERIC_ERROR_KEY));
+      booked.payURL = '';
+      await this.endBookCurrentJob(handle, booked, null, this.textOfKey(CARD_PAYMENT_NOT_COMPLETED_KEY));
       return;
     }
     await this.endBookCurrentJob(handle, booked, null);
@@ -287,12 +299,19 @@ export class ZanbrelBookingService {
     handle: BookingContinuation,
     bookedJob: Job | null,
     message: Observable<string> | null,
+    paymentNotice: Observable<string> | null = null,
   ): Promise<void> {
     const errorText = message ? await this.waitForText(message) : '';
-    this.resolveEndBookCurrentJob(handle, bookedJob, errorText);
+    const notice = paymentNotice ? await this.waitForText(paymentNotice) : '';
+    this.resolveEndBookCurrentJob(handle, bookedJob, errorText, notice);
   }
 
-  private resolveEndBookCurrentJob(handle: BookingContinuation, bookedJob: Job | null, errorText: string): void {
+  private resolveEndBookCurrentJob(
+    handle: BookingContinuation,
+    bookedJob: Job | null,
+    errorText: string,
+    paymentNotice = '',
+  ): void {
     if (handle.isDone) {
       // Already answered: the guard may by now belong to the passenger's next booking.
       return;
@@ -300,6 +319,7 @@ export class ZanbrelBookingService {
     const response = new BookCurrentJobResponse();
     response.bookedJob = bookedJob;
     response.errorText = bookedJob ? '' : errorText;
+    response.paymentNotice = bookedJob ? paymentNotice : '';
     this.isMidBooking = false;
     handle.resolve(response);
   }
@@ -354,7 +374,7 @@ export class ZanbrelBookingService {
     }
   }
 
-  /** Renews the passenger's token; true when that failed (the passenger has then been signed out or told). */
+  /** Renews the passenger's token; true when that failed (the renewal has then told the passenger why). */
   async refreshActiveJWT(): Promise<boolean> {
     try {
       return (await this.sessionManager.refreshUserJWT()) !== undefined;

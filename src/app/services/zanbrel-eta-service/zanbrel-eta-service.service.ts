@@ -31,7 +31,7 @@ export class ZanbrelEtaService extends EtaService {
     return renewPassengerToken(this.sessionManager);
   }
 
-  /** A failed re-login has already signed the passenger out and shown why. */
+  /** A failed re-login has shown why; only a refused one has left for the welcome page. Nothing to add. */
   override resolveMidETAJWTFail(): void {}
 
   override shouldGetEta(): boolean {

@@ -128,7 +128,7 @@ describe('ZanbrelLocateAddressService', () => {
     expect(showAlertPopup.mock.calls).toEqual([['Session expired']]);
   });
 
-  it('says nothing of its own when the renewal fails (the passenger has been signed out)', async () => {
+  it('says nothing of its own when the renewal fails (the renewal has shown why)', async () => {
     const service = setUp();
     locate.mockReturnValue(throwError(expired));
     refreshUserJWT.mockResolvedValue('Your session has ended');

@@ -79,7 +79,8 @@ export class ZanbrelLocateAddressService {
   private async locate(located: Address): Promise<Outcome> {
     let attempt = await this.attempt(located);
     if ('failure' in attempt && isExpiredTokenError(attempt.failure)) {
-      // When the renewal fails the session manager has already signed the passenger out and said why.
+      // A failed renewal has said why (and, only when the login was refused, gone to the welcome page): the
+      // passenger stays where they are, with nothing located.
       if ((await this.sessionManager.refreshUserJWT()) !== undefined) return { located: null };
       attempt = await this.attempt(located);
     }

@@ -1,13 +1,15 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, ActivationEnd, provideRouter, Router, Routes } from '@angular/router';
+import { ActivatedRoute, ActivationEnd, provideRouter, Router, Routes, UrlTree } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Subscription } from 'rxjs';
+import { Account } from '@quendar/common';
+import { Job } from '@quendar/job';
+import { Subject, Subscription } from 'rxjs';
 
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
-import { NavState, PageURL, ZanbrelNavService } from './zanbrel-nav-service.service';
+import { NavState, PageURL, StackChange, unknownAddressGuard, ZanbrelNavService } from './zanbrel-nav-service.service';
 
 /** Stands in for a page: remembers every instance, the state records it saw, and whether it was destroyed. */
 @Component({ selector: 'app-probe-page', template: '', standalone: false })
@@ -255,15 +257,139 @@ describe('ZanbrelNavService options', () => {
   });
 
   it.each(['navigateForward', 'navigateBack'] as const)(
-    '%s passes no options without a record, else the record as given',
+    '%s passes no options without a record, else the record with its query values as text',
     (op) => {
       const { navCtrl, nav } = withSpyNav();
-      const opts = { state: { isReBook: true }, queryParams: { viaIndex: 1 } };
+      const callback = () => undefined;
+      const opts = { state: { isReBook: true }, queryParams: { viaIndex: 1, flags: [true, 2], gone: null, callback } };
       void nav[op](PageURL.SET_VIA_ADDRESS);
       void nav[op](PageURL.SET_VIA_ADDRESS, null);
       void nav[op](PageURL.SET_VIA_ADDRESS, opts);
-      expect(navCtrl[op].mock.calls).toEqual([['/set-via-address'], ['/set-via-address'], ['/set-via-address', opts]]);
-      expect(navCtrl[op].mock.calls[2][1]).toBe(opts);
+      expect(navCtrl[op].mock.calls).toEqual([
+        ['/set-via-address'],
+        ['/set-via-address'],
+        [
+          '/set-via-address',
+          { state: { isReBook: true }, queryParams: { viaIndex: '1', flags: ['true', '2'], gone: null, callback } },
+        ],
+      ]);
+      // The caller's record is left as it was.
+      expect(opts.queryParams.viaIndex).toBe(1);
     },
   );
+
+  it('leaves tokens and passwords out of every state record, at any depth and inside JSON texts', () => {
+    const { navCtrl, nav } = withSpyNav();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const account = new Account().initWithObject({
+      accUserID: 4,
+      accountShortName: 'ACME',
+      jwt: 'a.b.c',
+      password: 'pw',
+    });
+    const job = new Job();
+    job.jobID = 12;
+    job.account = account;
+    void nav.startNewNavStack(PageURL.BOOKING_ACTIVE_DETAILS, { state: { currJobJSON: job.toJSON(), job } });
+    void nav.navigateForward(PageURL.PAYMENT_ACCOUNT_LOGIN, { state: { currAccount: JSON.stringify(account), n: 3 } });
+    void nav.navigateBack(PageURL.BOOKING_START, { state: { errorEnum: 2 } });
+
+    const states = [
+      navCtrl.navigateRoot.mock.calls[0][1].state,
+      navCtrl.navigateForward.mock.calls[0][1].state,
+      navCtrl.navigateBack.mock.calls[0][1].state,
+    ];
+    const text = JSON.stringify(states);
+    expect(text).not.toMatch(/a\.b\.c|"pw"|jwt|password/i);
+    // The identity that finds the stored account stays, and so does everything else.
+    expect(states[0].currJobJSON.account).toMatchObject({ accUserID: 4, accountShortName: 'ACME' });
+    expect(states[0].job.jobID).toBe(12);
+    expect(JSON.parse(states[1].currAccount)).toMatchObject({ accUserID: 4, accountShortName: 'ACME' });
+    expect(states[2]).toEqual({ errorEnum: 2 });
+    // The secrets themselves stay where they were, and the log names fields, never values.
+    expect(account.jwt).toBe('a.b.c');
+    expect(warn.mock.calls.flat().join(' ')).not.toMatch(/a\.b\.c|pw\b/);
+  });
+});
+
+describe('ZanbrelNavService browser history', () => {
+  function following(...changes: [direction: string, id: number, url: string][]) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: {} },
+        { provide: ZanbrelUserService, useValue: { isUserLoggedIn: () => true } },
+      ],
+    });
+    const nav = TestBed.inject(ZanbrelNavService);
+    const outlet = new Subject<StackChange>();
+    nav.followStack(outlet, TestBed.inject(Router));
+    for (const [direction, id, url] of changes) outlet.next({ direction, enteringView: { id, url } });
+    return nav;
+  }
+
+  const cases: { name: string; changes: [string, number, string][]; allowed: string[]; refused: string[] }[] = [
+    {
+      name: 'a signed-in root goes nowhere: not to the welcome page nor to the loading page',
+      changes: [
+        ['forward', 0, '/loading'],
+        ['root', 1, '/welcome'],
+        ['root', 2, '/booking-start'],
+      ],
+      allowed: ['/booking-start'],
+      refused: ['/welcome', '/loading'],
+    },
+    {
+      name: 'back to the page beneath, query and all',
+      changes: [
+        ['root', 1, '/booking-start'],
+        ['forward', 2, '/set-pickup-address'],
+        ['forward', 3, '/set-via-address?viaIndex=0'],
+      ],
+      allowed: ['/set-pickup-address?x=1', '/set-via-address'],
+      refused: ['/booking-start'],
+    },
+    {
+      name: 'after a pop, only the new top’s page beneath',
+      changes: [
+        ['root', 1, '/welcome'],
+        ['forward', 2, '/reg-start'],
+        ['forward', 3, '/reg-sms-code'],
+        ['back', 2, '/reg-start'],
+      ],
+      allowed: ['/welcome', '/reg-start'],
+      refused: ['/reg-sms-code'],
+    },
+    {
+      name: 'back to a page not in the stack leaves it alone',
+      changes: [
+        ['root', 1, '/booking-details'],
+        ['back', 2, '/booking-start'],
+      ],
+      allowed: ['/booking-start'],
+      refused: ['/booking-details'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ changes, allowed, refused }) => {
+    const nav = following(...changes);
+    for (const url of allowed) expect(nav.allowsHistoryMove(url), url).toBe(true);
+    for (const url of refused) expect(nav.allowsHistoryMove(url), url).toBe(false);
+  });
+
+  it('lands on the page the record calls for when an address has no page, once the start-up has landed', () => {
+    const navigateRoot = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: ZanbrelUserService, useValue: { isUserLoggedIn: () => true } },
+      ],
+    });
+    const guard = () => TestBed.runInInjectionContext(() => unknownAddressGuard({} as never, {} as never));
+    expect(TestBed.inject(Router).serializeUrl(guard() as UrlTree)).toBe('/loading');
+    expect(navigateRoot).not.toHaveBeenCalled();
+    TestBed.inject(ZanbrelNavService).setLandingPage();
+    expect(guard()).toBe(false);
+    expect(navigateRoot.mock.calls.map((call) => call[0])).toEqual(['/booking-start', '/booking-start']);
+  });
 });

@@ -105,7 +105,8 @@ export class ZanbrelQuotationService extends QuotationService {
   }
 
   override resolveMidQuoteJWTFail(job: Job): void {
-    // A failed passenger re-login has already signed the passenger out; only an account login can be retired.
+    // A failed passenger re-login has shown why itself (the passenger may still be signed in); only an account
+    // login can be retired.
     if (this.effectivePaymentType(job) === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT) {
       this.bookingService.setAccountInactive(job);
     }

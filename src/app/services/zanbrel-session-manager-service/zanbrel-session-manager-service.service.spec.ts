@@ -947,6 +947,20 @@ describe('refreshAccountJWT', () => {
     expect([account.jwt, account.valid, saved.mock.calls.length]).toEqual(['acc-new', false, 1]);
     expect(outcomes).toEqual(['next', 'refreshAccountJWT error']);
   });
+
+  it.each([
+    ['an empty token', { ...credentialsAnswer, jwt: '' }],
+    ['no token', { ...credentialsAnswer, jwt: undefined }],
+  ])('stream form: an answer with %s issued none, so it fails and keeps the old token', async (_what, answer) => {
+    const outcomes: string[] = [];
+    h.credentials.mockReturnValueOnce(of(answer));
+    h.service.refreshAccountJWTObservable(account).subscribe({
+      next: () => outcomes.push('next'),
+      error: (e: Error) => outcomes.push(e.message),
+    });
+    await settle();
+    expect([account.jwt, account.valid, outcomes]).toEqual(['acc-old', false, ['refreshAccountJWT error']]);
+  });
 });
 
 describe('forceLogout', () => {

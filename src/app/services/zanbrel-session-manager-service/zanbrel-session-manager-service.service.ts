@@ -636,13 +636,15 @@ export class ZanbrelSessionManagerService {
 
   /**
    * Emits once when the account user's token was renewed, with the new token put into the account (the
-   * record is not written); otherwise marks the account not valid, writes the record and fails.
+   * record is not written); otherwise marks the account not valid, writes the record and fails. An answer
+   * without a token (or with an empty one) issued none: that is a failure, and the old token is kept.
    */
   refreshAccountJWTObservable(account: Account): Observable<void> {
     return defer(() => from(this.refreshAccountJWT(account))).pipe(
       mergeMap((response) => {
-        if (!response.error && response.userMgmtCredentialsResponse) {
-          account.jwt = response.userMgmtCredentialsResponse.jwt ?? '';
+        const jwt: unknown = response.userMgmtCredentialsResponse?.jwt;
+        if (!response.error && typeof jwt === 'string' && jwt !== '') {
+          account.jwt = jwt;
           return of(undefined);
         }
         account.valid = false;

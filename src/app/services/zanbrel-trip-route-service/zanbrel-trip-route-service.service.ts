@@ -28,7 +28,7 @@ export class ZanbrelTripRouteService extends TripRouteService {
     return renewPassengerToken(this.sessionManager);
   }
 
-  /** A failed re-login has already signed the passenger out and shown why. */
+  /** A failed re-login has shown why; only a refused one has left for the welcome page. Nothing to add. */
   override resolveMidTripRouteJWTFail(): void {}
 
   override shouldGetTripRoute(): boolean {

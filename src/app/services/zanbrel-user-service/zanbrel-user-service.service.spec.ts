@@ -1,7 +1,7 @@
 import { Account, Address, Buddy, CreditCard, PaymentTypeEnum } from '@quendar/common';
 import { UserStatus } from '@quendar/wire';
 import { MemoryKeyValueStore } from '../../platform/storage/memory-key-value-store';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import { type KeyValueStore, UnreadableEntryError } from '../../platform/key-value-store';
 import { FavouriteAddress, FavType, UserType, ZanbrelUserService } from './zanbrel-user-service.service';
 
 const KEY = 'userService';
@@ -226,14 +226,78 @@ describe('ZanbrelUserService start-up and storage', () => {
     expect(await plain.get(KEY)).not.toBeNull();
   });
 
-  it('completes start-up as a guest when the protected store cannot be read', async () => {
-    const broken = new MemoryKeyValueStore();
-    broken.get = () => Promise.reject(new Error('decrypt failed'));
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const user = makeService(broken);
+  describe('a stored record that cannot be read', () => {
+    const STORED = JSON.stringify({ userType: 1, JWT: 'old.jwt', email: 'jo@example.com', password: 'pw1' });
 
-    await expect(user.load()).resolves.toBeUndefined();
-    expect(user.isUserLoggedIn()).toBe(false);
+    /** A protected store holding the passenger's record whose reads fail as long as `broken` is set. */
+    function unreadable() {
+      const store = new MemoryKeyValueStore({ [KEY]: STORED });
+      const read = store.get.bind(store);
+      const state = { broken: true };
+      store.get = (key) => (state.broken ? Promise.reject(new UnreadableEntryError(key, 'OperationError')) : read(key));
+      const plain = new MemoryKeyValueStore({ [KEY]: JSON.stringify({ userType: 1, name: 'Older copy' }) });
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      return { store, plain, state, warn, user: makeService(store, plain) };
+    }
+
+    it('starts the run as a guest and keeps the record through the run’s guest writes', async () => {
+      const { store, plain, state, user, warn } = unreadable();
+      await expect(user.load()).resolves.toBeUndefined();
+      expect(user.isUserLoggedIn()).toBe(false);
+      // The older plain copy is not taken instead: it would then be written over the unread one.
+      expect(user.name).toBe('');
+      expect(await plain.get(KEY)).not.toBeNull();
+
+      // A new guest token from the hello, a default payment, the welcome page's sign-out of a guest.
+      user.setJWT('new-guest');
+      user.save();
+      user.setDefaultPaymentType(PaymentTypeEnum.PAYMENT_TYPE_CASH);
+      user.logout();
+      await user.whenSaved();
+
+      state.broken = false;
+      expect(await store.get(KEY)).toBe(STORED);
+      expect(JSON.stringify(warn.mock.calls)).not.toMatch(/pw1|old\.jwt|jo@example/);
+    });
+
+    it.each([
+      [
+        'a sign-in',
+        (user: ZanbrelUserService) => {
+          user.userType = UserType.USER_TYPE_CONSUMER;
+          user.email = 'new@example.com';
+          user.save();
+        },
+        { userType: 1, email: 'new@example.com' },
+      ],
+      [
+        'a sign-in and a sign-out',
+        (user: ZanbrelUserService) => {
+          user.userType = UserType.USER_TYPE_CONSUMER;
+          user.logout();
+        },
+        { userType: 0, email: '' },
+      ],
+    ])('is replaced by the run’s own record after %s', async (_what, act, expected) => {
+      const { store, state, user } = unreadable();
+      await user.load();
+      act(user);
+      await user.whenSaved();
+      state.broken = false;
+      expect(await storedRecord(store)).toMatchObject(expected);
+      expect(user.isStoredRecordUnread()).toBe(false);
+    });
+
+    it('is read as usual by the next run once the store can be read again', async () => {
+      const { state, store, plain, user } = unreadable();
+      await user.load();
+      user.save();
+      state.broken = false;
+      const next = makeService(store, plain);
+      await next.load();
+      expect(next.isUserLoggedIn()).toBe(true);
+      expect(next.password).toBe('pw1');
+    });
   });
 
   it('writes the guest record at once on logout', async () => {
@@ -363,5 +427,28 @@ describe('ZanbrelUserService record rules', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('ZanbrelUserService accounts from navigation records', () => {
+  it('rebuilds a job with the stored accounts, found by id or else by short name and identifier', async () => {
+    const { Job } = await import('@quendar/job');
+    const user = makeService();
+    const byId = account(7, 'ACME', 'jo');
+    const legacy = account(0, 'Beta', 'Sam');
+    user.accounts = [byId, legacy];
+    const job = new Job();
+    job.account = account(7, 'renamed', 'x');
+    job.forAccUser = account(0, 'BETA', 'sam');
+    const record = job.toNavJSON();
+    expect(JSON.stringify(record)).not.toContain('jwt-');
+
+    const rebuilt = user.jobFromNavRecord(record);
+    expect(rebuilt.account).toBe(byId);
+    expect(rebuilt.forAccUser).toBe(legacy);
+
+    // An account no longer held stays as the record had it, with no token.
+    user.accounts = [];
+    expect(user.jobFromNavRecord(record).account).toMatchObject({ accUserID: 7, jwt: '', password: '' });
   });
 });

@@ -1,8 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
 import { Account, Buddy, CreditCard, isRecord, parseJson, PaymentTypeEnum } from '@quendar/common';
+import { Job } from '@quendar/job';
 import { errorName, USER_RECORD_KEY, UserExService } from '@quendar/user';
 import type { UserStatus } from '@quendar/wire';
-import { KEY_VALUE_STORE, KeyValueStore, PROTECTED_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE, KeyValueStore, PROTECTED_STORE, UnreadableEntryError } from '../../platform/key-value-store';
 import { FavouriteAddress } from './favourite-address';
 
 export { FavouriteAddress, FavType } from './favourite-address';
@@ -64,21 +65,60 @@ export class ZanbrelUserService extends UserExService {
   }
 
   /**
+   * Set when this run could not read the stored record (a failed read, not an empty store): the run goes on
+   * as a guest in memory and writes nothing, so that the passenger's record (login, cards, accounts, saved
+   * addresses) is still there for the next run. It ends when the passenger signs in, or a signed-in passenger
+   * signs out: the record then written is the passenger's own new one.
+   */
+  private storedRecordUnread = false;
+
+  /**
    * Signs out and writes the guest record at once, so that a restart cannot bring back the signed-in
    * passenger. Callers that put the push id back afterwards need not write again: the next write keeps it.
    */
   override logout(): void {
+    // Only a passenger who signed in during this run can sign out of it: a guest's sign-out (the welcome
+    // page's, on every visit) must not write over a record this run could not read.
+    if (this.isUserLoggedIn()) this.storedRecordUnread = false;
     super.logout();
     this.save();
+  }
+
+  /** Writes the record, unless this run could not read the stored one and nobody has signed in since. */
+  override save(key: string = USER_RECORD_KEY): void {
+    if (this.storedRecordUnread && this.isUserLoggedIn()) {
+      // The passenger has signed in during this run: their new record replaces the unread one.
+      this.storedRecordUnread = false;
+    }
+    if (this.storedRecordUnread) return;
+    super.save(key);
+  }
+
+  /** Whether this run is keeping its hands off a stored record it could not read. */
+  isStoredRecordUnread(): boolean {
+    return this.storedRecordUnread;
   }
 
   /**
    * Reads the stored record. A record that an earlier version left in the plain store is moved into the
    * protected store (and removed from the plain one once it is safely written there). No expiry check
    * here: an expired passenger token shows itself as a 403 and is renewed then.
+   *
+   * A protected store that cannot be read starts the run as a guest, and the stored record is left alone
+   * (see `storedRecordUnread`); the old plain copy is not consulted then, as it would be older still.
    */
   override async load(key: string = USER_RECORD_KEY): Promise<void> {
-    let text = await this.readStored(key);
+    let text: string | null;
+    try {
+      text = this.recordStore ? await this.recordStore.get(key) : null;
+    } catch (err) {
+      this.storedRecordUnread = true;
+      console.warn(
+        'User record: the stored record could not be read; this run starts as a guest and leaves it as it is',
+        err instanceof UnreadableEntryError ? err.reason : errorName(err),
+      );
+      return;
+    }
     if (text === null) {
       const legacy = await this.readStored(key, this.plainStore);
       if (legacy !== null) {
@@ -272,6 +312,29 @@ export class ZanbrelUserService extends UserExService {
 
   getAccountUsersJWT(): string[] {
     return this.accounts.map((account) => account.jwt);
+  }
+
+  /**
+   * The stored account an account record (one from navigation state, which carries no secrets) stands for: by
+   * `accUserID` when it has one, else by short name and identifier. Null when the passenger holds no such account.
+   */
+  findStoredAccount(
+    ref: Pick<Account, 'accUserID' | 'accountShortName' | 'identifier'> | null | undefined,
+  ): Account | null {
+    if (!ref) return null;
+    if (ref.accUserID) return this.accounts.find((account) => account.accUserID === ref.accUserID) ?? null;
+    return this.getAccount(ref.accountShortName, ref.identifier);
+  }
+
+  /**
+   * A job rebuilt from its navigation record (`toNavJSON`), with its accounts replaced by the stored ones; an
+   * account the passenger no longer holds stays as the record had it, without a token.
+   */
+  jobFromNavRecord(record: unknown): Job {
+    const job = new Job().initWithJSON(record);
+    job.account = (job.account && this.findStoredAccount(job.account)) ?? job.account;
+    job.forAccUser = (job.forAccUser && this.findStoredAccount(job.forAccUser)) ?? job.forAccUser;
+    return job;
   }
 
   /** The first stored account with this short name and identifier, case ignored. */
