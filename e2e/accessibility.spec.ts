@@ -8,6 +8,12 @@ import { DEMO_PASSENGER, resetSimulator } from './support/sim';
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
+
+/** Checks a page once any loading overlay has gone: one fading out would be measured half-transparent. */
+async function checkPage(page: Page, state: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page, state);
+}
 const textInput = (field: Locator) => field.locator('input.native-input');
 
 /**
@@ -47,30 +53,30 @@ test('the welcome page and the recovery pages have no serious accessibility faul
   await page.waitForURL('**/welcome');
   const welcome = page.locator('app-welcome');
   await expect(welcome.locator('input-field')).toHaveCount(2);
-  await expectAccessible(page, 'welcome, phone sign-in');
+  await checkPage(page, 'welcome, phone sign-in');
 
   await welcome.locator('ion-segment-button[value="email"]').click();
   const email = welcome.locator('input-field').first();
   await expect(textInput(email)).toHaveAttribute('type', 'email');
-  await expectAccessible(page, 'welcome, e-mail sign-in');
+  await checkPage(page, 'welcome, e-mail sign-in');
 
   // A wrong password: the server's refusal in the alert.
   await textInput(email).fill(DEMO_PASSENGER.email);
   await textInput(welcome.locator('input-field').nth(1)).fill('Wrong-password-1');
   await welcome.locator('.loginBtn').click();
   await expect(alert(page).locator('.alertPopupBody')).toBeVisible();
-  await expectAccessible(page, 'welcome with an alert shown');
+  await checkPage(page, 'welcome with an alert shown');
   await alert(page).locator('.alertPopupOkBtn').click();
   await expect(alert(page)).toHaveCount(0);
 
   await welcome.locator('.forgottenPWBtn').click();
   await page.waitForURL('**/reg-forgotten-password-start');
   const start = page.locator('app-reg-forgotten-password-start');
-  await expectAccessible(page, 'recovery start');
+  await checkPage(page, 'recovery start');
   const address = start.locator('input-field');
   await showValidationLine(address, 'nobody@');
   await expectLineDescribesInput(address);
-  await expectAccessible(page, 'recovery start with a validation line');
+  await checkPage(page, 'recovery start with a validation line');
 
   // The loading overlay, held up by a slow answer.
   await page.request.post('/__sim/delay', { data: { verb: 'register', ms: 3000 } });
@@ -83,8 +89,7 @@ test('the welcome page and the recovery pages have no serious accessibility faul
   await page.waitForURL('**/reg-forgotten-password');
   const recovery = page.locator('app-reg-forgotten-password');
   await expect(recovery.locator('.loginID')).toHaveText(DEMO_PASSENGER.email);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectAccessible(page, 'recovery sign-in');
+  await checkPage(page, 'recovery sign-in');
 });
 
 test('the registration pages have no serious accessibility fault in any state', async ({ page }) => {
@@ -93,18 +98,18 @@ test('the registration pages have no serious accessibility fault in any state', 
   await page.locator('app-welcome .signUpBtn').click();
   await page.waitForURL('**/reg-start');
   const start = page.locator('app-reg-start');
-  await expectAccessible(page, 'registration start');
+  await checkPage(page, 'registration start');
   const phone = start.locator('input-field');
   await enterPhoneNumber(phone, '12', true);
   await expect(phone.locator('.validationMsg')).toBeVisible();
   await expectLineDescribesInput(phone);
-  await expectAccessible(page, 'registration start with a validation line');
+  await checkPage(page, 'registration start with a validation line');
 
   await enterPhoneNumber(phone, '07700900456');
   await start.locator('.footerBtn').click();
   await page.waitForURL('**/reg-sms-code');
   const sms = page.locator('app-reg-sms-code');
-  await expectAccessible(page, 'SMS code');
+  await checkPage(page, 'SMS code');
   const code = sms.locator('input-field');
 
   const texted = (await (await page.request.get('/__sim/last-sms')).json()) as { code: string };
@@ -112,9 +117,9 @@ test('the registration pages have no serious accessibility fault in any state', 
   await sms.locator('.confirmBtn').click();
   await page.waitForURL('**/reg-user-form');
   const form = page.locator('app-reg-user-form');
-  await expectAccessible(page, 'user details');
+  await checkPage(page, 'user details');
   const email = form.locator('input-field').nth(1);
   await showValidationLine(email, 'elise@');
   await expectLineDescribesInput(email);
-  await expectAccessible(page, 'user details with a validation line');
+  await checkPage(page, 'user details with a validation line');
 });
