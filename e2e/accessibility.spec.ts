@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_PASSENGER, resetSimulator } from './support/sim';
+import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // Walks the sign-in, registration and recovery pages in each of their states (with and without a validation
 // line where a page has them, with a popup and the loading overlay up) and runs axe-core on each: no critical or serious violation.
@@ -122,4 +122,16 @@ test('the registration pages have no serious accessibility fault in any state', 
   await showValidationLine(email, 'elise@');
   await expectLineDescribesInput(email);
   await checkPage(page, 'user details with a validation line');
+});
+
+test('booking start and the side menu have no serious accessibility fault', async ({ page, request }) => {
+  await seedSignedInRecord(page, request);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  await checkPage(page, 'booking start');
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.locator('.menuVoucherCard ion-spinner')).toHaveCount(0);
+  await checkPage(page, 'the side menu');
 });
