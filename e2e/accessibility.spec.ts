@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
+import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // Walks the sign-in, registration and recovery pages in each of their states (with and without a validation
 // line where a page has them, with a popup and the loading overlay up) and runs axe-core on each: no critical or serious violation.
@@ -134,4 +134,11 @@ test('booking start and the side menu have no serious accessibility fault', asyn
   await expect(menu).toHaveClass(/show-menu/);
   await expect(menu.locator('.menuVoucherCard ion-spinner')).toHaveCount(0);
   await checkPage(page, 'the side menu');
+});
+
+test('the start-up failure alert has no serious accessibility fault', async ({ page, request }) => {
+  await control(request, 'fail-next', { verb: 'hello', mode: 'http', status: 500 });
+  await page.goto('/');
+  await expect(alert(page)).toContainText('An error occurred. Please try again.');
+  await checkPage(page, 'the start-up failure alert');
 });
