@@ -3,7 +3,8 @@ import { expectAccessible } from './support/a11y';
 import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // Walks the sign-in, registration and recovery pages in each of their states (with and without a validation
-// line where a page has them, with a popup and the loading overlay up) and runs axe-core on each: no critical or serious violation.
+// line where a page has them, with a popup and the loading overlay up), booking start with the side menu, and
+// the start-up failure alert, and runs axe-core on each: no critical or serious violation.
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -14,6 +15,7 @@ async function checkPage(page: Page, state: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectAccessible(page, state);
 }
+
 const textInput = (field: Locator) => field.locator('input.native-input');
 
 /**
