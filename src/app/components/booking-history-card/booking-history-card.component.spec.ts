@@ -13,6 +13,7 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { GridTripStopsComponent } from '../grid-trip-stops/grid-trip-stops.component';
 import { IconComponent } from '../icon/icon.component';
+import { seriousA11yFindings } from '../a11y-check/structural-a11y';
 import { BookingHistoryCardComponent } from './booking-history-card.component';
 
 @Component({
@@ -184,5 +185,25 @@ describe('BookingHistoryCardComponent', () => {
     (el().querySelector('.historyCard') as HTMLElement).click();
     expect(host.click).toHaveBeenCalledTimes(1);
     expect(el().querySelector('.waitingForPayment')).toBeNull();
+  });
+
+  it('opens the ride from the keyboard as from a tap, through one button that holds no other control', async () => {
+    for (const short of [false, true]) {
+      show({ vehicle: 'Blue Prius', payUrl: 'https://pay.example/1' }, short);
+      const host = fixture.componentInstance;
+      host.click.mockClear();
+      const opener = el().querySelector<HTMLElement>('[role="button"]')!;
+      expect(opener.tabIndex).toBe(0);
+      expect(opener.textContent).toContain('Blue Prius');
+      expect(opener.querySelectorAll('button, ion-button, [tabindex]')).toHaveLength(0);
+      for (const key of ['Enter', ' ']) {
+        const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        opener.dispatchEvent(press);
+        expect(press.defaultPrevented).toBe(true);
+      }
+      opener.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+      expect(host.click).toHaveBeenCalledTimes(2);
+      expect(await seriousA11yFindings(el())).toEqual([]);
+    }
   });
 });

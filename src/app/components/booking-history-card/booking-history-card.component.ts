@@ -145,6 +145,12 @@ export class BookingHistoryCardComponent implements OnChanges {
     this.cardClickFunc?.();
   }
 
+  /** Enter or Space on the card's button opens the ride, as a tap does; Space would scroll the list otherwise. */
+  onCardKey(key: Event): void {
+    key.preventDefault();
+    this.onCardClick();
+  }
+
   onBookAgain(tap: Event): void {
     this.cardBookAgainFunc?.();
     // The buttons sit on the card: without this the card would also open the ride.

@@ -14,6 +14,7 @@ import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-jo
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
+import { seriousA11yFindings } from '../a11y-check/structural-a11y';
 import { CancelBookingPopoverComponent } from './cancel-booking-popover.component';
 
 type CancelAnswer = Observable<{ needsRefund: boolean }>;
@@ -263,5 +264,25 @@ describe('CancelBookingPopoverComponent', () => {
     (fixture.nativeElement.querySelector('.backBtn') as HTMLElement).click();
     expect(modal.dismiss.mock.calls).toEqual([[{ cancelledBooking: false }], [{ cancelledBooking: false }]]);
     expect(cancelJob).not.toHaveBeenCalled();
+  });
+
+  it('names its close button, says which reason is chosen, and puts no control inside another', async () => {
+    open();
+    const el: HTMLElement = fixture.nativeElement;
+    const rows = () => [...el.querySelectorAll<HTMLButtonElement>('.reasonRow')];
+    expect(el.querySelector('.closeBtn')?.getAttribute('aria-label')).toBe('IDS_CLOSE');
+    expect(rows().map((r) => [r.tagName, r.getAttribute('aria-pressed')])).toEqual([
+      ['BUTTON', 'false'],
+      ['BUTTON', 'false'],
+      ['BUTTON', 'false'],
+    ]);
+
+    rows()[1].click();
+    fixture.detectChanges();
+    expect(rows().map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    // The tick only shows the choice: it is hidden from assistive technology and takes no focus of its own.
+    expect(rows()[1].querySelectorAll('button, input, ion-checkbox, [tabindex]')).toHaveLength(0);
+    expect(rows()[1].querySelector('.reasonTick')?.getAttribute('aria-hidden')).toBe('true');
+    expect(await seriousA11yFindings(el)).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { TrackingEvents } from '@quendar/common';
 import { Job } from '@quendar/job';
 import { isRequestError, UnhandledError, messageTextOf } from '@quendar/request';
 import type { CancelJobAnswer } from '@quendar/wire';
+import { checkmark } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
@@ -50,6 +51,7 @@ const OTHER_SCROLL_DELAY_MS = 100;
 export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestroy {
   @Input() jobToCancel: Job = new Job();
 
+  readonly tickIcon = checkmark;
   currCancelIndex = -1;
   currCancelReason = '';
   readonly cancelReasonFormGroup = new FormGroup({ customReason: new FormControl('', { nonNullable: true }) });

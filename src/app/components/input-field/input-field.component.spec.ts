@@ -287,6 +287,20 @@ describe('InputFieldComponent taps and buttons', () => {
     expect(f.readonly).toBe(true);
     expect(f.shouldShowClearBtn()).toBe(false);
   });
+
+  it('names its glyph buttons for screen readers', () => {
+    TestBed.configureTestingModule({ imports: [FormHostModule], providers: [provideTranslateService()] });
+    const fixture = TestBed.createComponent(ReadonlyFormComponent);
+    fixture.detectChanges();
+    const names = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.inputFieldBtn')].map((b) =>
+        b.getAttribute('aria-label'),
+      );
+    expect(names()).toEqual(['IDS_EDIT']);
+    (fixture.debugElement.children[0].children[0].componentInstance as InputFieldComponent).onEditBtn();
+    fixture.detectChanges();
+    expect(names()).toEqual(['IDS_CLEAR']);
+  });
 });
 
 describe('InputFieldComponent validation lines', () => {
@@ -306,6 +320,9 @@ describe('InputFieldComponent validation lines', () => {
     form.controls.email.setValue('not an address');
     fixture.detectChanges();
     expect(lines()).toEqual(['IDS_EMAIL_INVALID']);
+    // The input is described by the box that holds its lines, so a screen reader reads them with the field.
+    const describedBy = fixture.nativeElement.querySelector('ion-input').getAttribute('aria-describedby');
+    expect(fixture.nativeElement.querySelector(`[id="${describedBy}"]`)?.textContent?.trim()).toBe('IDS_EMAIL_INVALID');
 
     fixture.nativeElement.querySelector('ion-input').dispatchEvent(new CustomEvent('ionFocus'));
     fixture.detectChanges();

@@ -72,6 +72,9 @@ function withoutMinLength(validator: ValidatorFn): ValidatorFn {
   };
 }
 
+// Numbers the fields of a run, so that each input can name its own validation lines.
+let nextFieldNumber = 0;
+
 /**
  * The text field of every form: one control of the enclosing form group, with its label, a clear button, an
  * optional edit button and the validation lines the page configured for the control. Phone and number fields keep
@@ -111,6 +114,11 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
 
   formControlName = '';
   formControl!: AbstractControl;
+  /**
+   * The id of the box that holds the field's validation lines. The box is always there (empty while the value is
+   * fine), so the input's aria-describedby, which the toolkit reads once when the input is made, stays valid.
+   */
+  readonly validationMsgsId = `input-field-msgs-${++nextFieldNumber}`;
   dynamicType = 'text';
 
   boundFilterEvent?: (event: Event) => void;

@@ -101,6 +101,8 @@ describe('ItemPaymentDetailsComponent', () => {
       spinner: () => !!el.querySelector('.quoteSpinner'),
       info: () => !!el.querySelector('.quoteInfoIcon'),
       tap: () => el.querySelector<HTMLElement>('ion-item')!.click(),
+      // The row is a button (focusable, named by its text) only while a tap does something.
+      isButton: () => el.querySelector<HTMLIonItemElement>('ion-item')!.button,
     };
   }
 
@@ -123,7 +125,7 @@ describe('ItemPaymentDetailsComponent', () => {
     quotation.type = QuoteType.NOT_AVAILABLE;
     fixture.detectChanges();
     row.tap();
-    expect(row.info()).toBe(false);
+    expect([row.info(), row.isButton()]).toEqual([false, false]);
     expect(showNoQuoteMsg).not.toHaveBeenCalled();
   });
 
@@ -152,7 +154,7 @@ describe('ItemPaymentDetailsComponent', () => {
       quotation.type = type;
       live.usable = false;
       const row = render({ job: job(JobPriceAvailableEnum.JOB_PRICE_UN_KNOWN), showQuote: true });
-      expect([row.info(), row.price()]).toEqual([true, null]);
+      expect([row.info(), row.price(), row.isButton()]).toEqual([true, null, true]);
       row.tap();
       expect(showNoQuoteMsg).toHaveBeenCalledExactlyOnceWith('SAL');
     },
@@ -161,7 +163,7 @@ describe('ItemPaymentDetailsComponent', () => {
   it('live quote of type AVAILABLE: no glyph, and a tap does nothing', () => {
     const row = render({ job: job(JobPriceAvailableEnum.JOB_PRICE_UN_KNOWN), showQuote: true });
     row.tap();
-    expect([row.info(), showNoQuoteMsg.mock.calls.length]).toEqual([false, 0]);
+    expect([row.info(), showNoQuoteMsg.mock.calls.length, row.isButton()]).toEqual([false, 0, false]);
   });
 
   it.each([

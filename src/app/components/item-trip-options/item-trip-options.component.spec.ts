@@ -73,13 +73,15 @@ describe('ItemTripOptionsComponent', () => {
     expect(raw.match(/\u00a0/g)?.length).toBe(3);
   });
 
-  it('hands a tap to the page once per tap, and does nothing without a callback', () => {
+  it('hands a tap to the page once per tap, and is a button only while it has a callback', () => {
     fixture.detectChanges();
-    const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item')!;
+    const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonItemElement>('ion-item')!;
     expect(() => row.click()).not.toThrow();
+    expect(row.button).toBe(false);
     const callback = vi.fn();
     fixture.componentInstance.callback = callback;
     fixture.detectChanges();
+    expect(row.button).toBe(true);
     row.click();
     row.click();
     expect(callback).toHaveBeenCalledTimes(2);
