@@ -14,7 +14,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Broadcaster } from '@quendar/broadcaster';
@@ -25,6 +24,7 @@ import { What3WordsModule } from '@quendar/what3words';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideIonicRoot } from './modules/ionic-root';
 import { provideDeviceIdentity } from './platform/device-platform/device-identity';
 import { provideDevicePlatform } from './platform/device-platform/device-platform';
 import { provideLegacyDataReader } from './platform/legacy-data/legacy-data-reader';
@@ -163,7 +163,7 @@ export function appServiceProviders(): Provider[] {
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonicRoot(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({ loader: createTranslateLoader() }),
