@@ -21,6 +21,7 @@ import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service
 import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 
@@ -46,7 +47,8 @@ describe('AppComponent', () => {
     | 'tracking'
     | 'navigateRoot'
     | 'closeMenu'
-    | 'photo',
+    | 'photo'
+    | 'firstSync',
     Fn
   >;
 
@@ -82,6 +84,7 @@ describe('AppComponent', () => {
           useValue: { checkPermission: fakes.pushPermission, setupPushService: fakes.pushSetup },
         },
         { provide: VoucherService, useValue: vouchers },
+        { provide: ZanbrelSessionManagerService, useValue: { startFirstSync: fakes.firstSync } },
         { provide: ZanbrelSystemSettingsService, useValue: settings },
         { provide: CustomImgPushpinService, useValue: {} },
         { provide: DEVICE_PLATFORM, useValue: { ready: fakes.ready, isIOS: () => false, isAndroid: () => false } },
@@ -125,6 +128,7 @@ describe('AppComponent', () => {
         return true;
       }),
       closeMenu: vi.fn(async () => true),
+      firstSync: vi.fn(() => void calls.push('firstSync')),
       photo: vi.fn(async (email: string) => {
         calls.push(`photo:${email}`);
         return images[email] ?? null;
@@ -135,7 +139,7 @@ describe('AppComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('start-up', () => {
-    it('reads the identity, then the record and the avatar, then starts every platform step in order', async () => {
+    it('reads the identity, then the record, starts the first sync, then the avatar and every platform step in order', async () => {
       let releaseIdentity!: () => void;
       fakes.platformLoad.mockImplementation(
         () => new Promise<void>((resolve) => (releaseIdentity = () => resolve(void calls.push('platform')))),
@@ -153,6 +157,7 @@ describe('AppComponent', () => {
       expect(calls).toEqual([
         'platform',
         'user',
+        'firstSync',
         'ready',
         'photo:ann@example.com',
         'textZoom',

@@ -26,6 +26,7 @@ import { VoucherService } from './services/voucher-service/voucher-service.servi
 import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
@@ -63,6 +64,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private readonly legacyData = inject(ZanbrelLegacyDataService);
   private readonly appTransparency = inject(AppTransparencyService);
   private readonly navService = inject(ZanbrelNavService);
+  private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly broadcaster = inject(Broadcaster);
   private readonly devicePlatform = inject(DEVICE_PLATFORM);
   private readonly statusBar = inject(STATUS_BAR);
@@ -120,6 +122,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
     await this.step('Device identity could not be loaded', () => platformLoaded);
     await this.step('Passenger record could not be loaded', () => this.zanbrelService.loadUser());
     this.userLoaded = true;
+    // The hello needs nothing but the record: it runs while the platform gets ready and the landing page loads,
+    // and the landing page's own sync joins it.
+    this.sessionManager.startFirstSync();
     const platformReady = this.initializeApp();
     await this.refreshAvatar();
     this.user = this.userService;
