@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 
+import { PreloadAfterLanding } from './modules/preload-after-landing';
 import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 
 /**
  * One lazily loaded module per page address. The app opens at the empty address, which shows the loading page
- * until the landing page replaces it; every other module is fetched in the background after that first navigation.
- * There is deliberately no wildcard: the app only ever navigates to these addresses.
+ * until the landing page replaces it; every other module is fetched in the background once the landing page is
+ * shown. There is deliberately no wildcard: the app only ever navigates to these addresses.
  */
 export const routes: Routes = [
   { path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' },
@@ -264,7 +265,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterLanding })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
