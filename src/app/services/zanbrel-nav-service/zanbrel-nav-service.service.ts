@@ -92,10 +92,15 @@ export class ZanbrelNavService {
     private navCtrl: NavController,
   ) {}
 
-  /** Replaces the loading page with the page a launch should land on. Needs the passenger's record loaded. */
+  /**
+   * Replaces the loading page with the page a launch should land on. Needs the passenger's record loaded. The
+   * landing page takes the loading page's place without a transition: nothing is left behind to go back to, and
+   * a slide would only hold the first page back.
+   */
   setLandingPage(): void {
-    this.startNewNavStack(this.userService.isUserLoggedIn() ? PageURL.BOOKING_START : PageURL.WELCOME).catch(
-      (err: unknown) => console.error('Landing page could not be shown', err),
+    const landing = this.userService.isUserLoggedIn() ? PageURL.BOOKING_START : PageURL.WELCOME;
+    this.startNewNavStack(landing, { animated: false }).catch((err: unknown) =>
+      console.error('Landing page could not be shown', err),
     );
   }
 
