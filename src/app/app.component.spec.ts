@@ -153,7 +153,8 @@ describe('AppComponent', () => {
 
       releaseIdentity();
       await app.startUp;
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
+      // The legacy read starts once its code has arrived, after the steps started beside it.
       expect(calls).toEqual([
         'platform',
         'user',
@@ -166,8 +167,8 @@ describe('AppComponent', () => {
         'statusBar',
         'pushPermission',
         'pushSetup',
-        'legacy:1234567890',
         'tracking',
+        'legacy:1234567890',
       ]);
     });
 
@@ -176,9 +177,9 @@ describe('AppComponent', () => {
       fakes.pushSetup.mockReturnValue(new Promise(() => undefined));
       const app = create();
       await app.startUp;
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       expect(fakes.navigateRoot).toHaveBeenCalled();
-      expect(fakes.legacy).toHaveBeenCalled();
+      expect(fakes.tracking).toHaveBeenCalled();
     });
 
     it.each([
@@ -197,9 +198,10 @@ describe('AppComponent', () => {
       fakes.ready.mockRejectedValue(new Error('not ready'));
       const app = create();
       await app.startUp;
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      await vi.waitFor(() =>
+        expect(error).toHaveBeenCalledWith('Previous app data could not be read', expect.any(Error)),
+      );
       expect(fakes.navigateRoot).toHaveBeenCalled();
-      expect(error).toHaveBeenCalledWith('Previous app data could not be read', expect.any(Error));
       expect(error).toHaveBeenCalledWith('Device platform did not report ready', expect.any(Error));
     });
 

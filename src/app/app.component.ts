@@ -23,7 +23,6 @@ import { CustomImgPushpinService } from './services/custom-img-pushpin-service/c
 import { PhotoService } from './services/photo-service/photo-service.service';
 import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
-import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
@@ -61,7 +60,6 @@ export class AppComponent implements DoCheck, AfterViewInit {
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
   private readonly photoService = inject(PhotoService);
-  private readonly legacyData = inject(ZanbrelLegacyDataService);
   private readonly appTransparency = inject(AppTransparencyService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
@@ -146,10 +144,15 @@ export class AppComponent implements DoCheck, AfterViewInit {
     void this.step('Status bar could not be styled', () => this.statusBar.styleDefault());
     void this.step('Push permission could not be checked', () => this.pushService.checkPermission());
     void this.step('Push messaging could not be set up', () => this.pushService.setupPushService());
-    void this.step('Previous app data could not be read', () =>
-      this.legacyData.readFromDevice(this.zanbrelService.platformService.clientGUID),
-    );
+    void this.step('Previous app data could not be read', () => this.readLegacyData());
     void this.step('Tracking authorisation could not be requested', () => this.appTransparency.requestTrackingAuth());
+  }
+
+  /** The previous generation's data is read once per run; its code arrives only for that read. */
+  private async readLegacyData(): Promise<void> {
+    const { ZanbrelLegacyDataService } =
+      await import('./services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service');
+    await this.injector.get(ZanbrelLegacyDataService).readFromDevice(this.zanbrelService.platformService.clientGUID);
   }
 
   /**

@@ -51,7 +51,7 @@ import { ZanbrelEtaService } from './services/zanbrel-eta-service/zanbrel-eta-se
 import { ZanbrelQuotationService } from './services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZANBREL_ETA, ZANBREL_QUOTATION } from './services/zanbrel-service/engine-handles';
 import { WHAT3WORDS_KEY_HOLDER } from './services/zanbrel-session-manager-service/what3words-key';
-import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
+import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/legacy-vehicle-types';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 
 /** The language of every text the app itself shows. */
