@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   DoCheck,
   Injector,
   ViewChild,
@@ -70,7 +71,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
+  @ViewChild('menuHost', { read: ViewContainerRef }) menuHost?: ViewContainerRef;
   @ViewChild('popupHost', { read: ViewContainerRef }) popupHost?: ViewContainerRef;
 
   appPages: AppPage[] = [];
@@ -83,6 +86,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   readonly startUp: Promise<void>;
   /** Settles once the popups are drawn (or could not be loaded, which is logged). */
   popupsReady: Promise<void> = Promise.resolve();
+  /** Settles once the side menu is drawn (or could not be loaded, which is logged). */
+  menuReady: Promise<void> = Promise.resolve();
 
   /** The passenger whose picture was last asked for, and the one whose picture `user.avatarUrl` holds. */
   private avatarOwner: string | null = null;
@@ -91,6 +96,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private userLoaded = false;
   // Fetched from the start, beside the first page, so that the popups are there when a page first asks for one.
   private readonly popupsModule = import('./components/app-global-popups/app-global-popups.module');
+  // Likewise the side menu: no first page opens it, and it is there by the time a signed-in page is shown.
+  private readonly menuModule = import('./components/side-menu/side-menu.module');
 
   constructor() {
     // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
@@ -152,6 +159,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private async readLegacyData(): Promise<void> {
     const { ZanbrelLegacyDataService } =
       await import('./services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service');
+    // The root view may have been torn down meanwhile (a test, a reload of the module): nothing is left to read for.
+    if (this.destroyRef.destroyed) return;
     await this.injector.get(ZanbrelLegacyDataService).readFromDevice(this.zanbrelService.platformService.clientGUID);
   }
 
@@ -164,10 +173,19 @@ export class AppComponent implements DoCheck, AfterViewInit {
   }
 
   /**
-   * The popups draw from the state their services hold, so one shown before they arrive appears as soon as they
-   * do. They go after the page outlet, so that they lie above the page and the menu.
+   * The menu and the popups draw from the state their services hold, so one shown before they arrive appears as
+   * soon as they do. The popups go after the page outlet, so that they lie above the page and the menu.
    */
   ngAfterViewInit(): void {
+    this.menuReady = this.menuModule.then(
+      ({ SideMenuModule, SideMenuComponent }) => {
+        const host = this.menuHost;
+        if (!host) return;
+        const ngModuleRef = createNgModule(SideMenuModule, this.injector);
+        host.createComponent(SideMenuComponent, { ngModuleRef }).setInput('root', this);
+      },
+      (err: unknown) => console.error('Side menu could not be loaded', err),
+    );
     this.popupsReady = this.popupsModule.then(
       ({ AppGlobalPopupsModule, AppGlobalPopupsComponent }) => {
         const host = this.popupHost;

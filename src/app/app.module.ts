@@ -1,20 +1,12 @@
 import { LOCATION_INITIALIZED } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { Injector, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Broadcaster } from '@quendar/broadcaster';
 import { AddressSearchModule } from '@quendar/address-search-web';
@@ -147,18 +139,9 @@ export function appServiceProviders(): Provider[] {
   imports: [
     BrowserModule,
     AppRoutingModule,
-    FormsModule,
-    TranslatePipe,
-    // Only what the side menu draws: the popups and their form fields come in a module of their own.
+    // Only the frame and the page outlet: the side menu and the popups come in modules of their own.
     IonApp,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
     IonRouterOutlet,
-    IonSpinner,
-    IonSplitPane,
     ...SERVER_CLIENT_MODULES,
   ],
   providers: [
