@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { resetSimulator } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));

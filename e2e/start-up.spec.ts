@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 
 // Records, from the first script of the page on, whether the loading page was drawn and whether the
 // English table had arrived by then.

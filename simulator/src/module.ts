@@ -45,6 +45,11 @@ export interface VerbDefinition<B = Record<string, unknown>> {
   verb: string;
   /** 'none': no token looked at; otherwise the kinds of token accepted (others get HTTP 403). */
   auth: 'none' | readonly TokenKind[];
+  /**
+   * Whether a passenger token of a registration not finished yet (phone not confirmed) may call it; other
+   * verbs answer such a token with HTTP 403.
+   */
+  duringRegistration?: boolean;
   /** The answer record. Throw `HttpFailure` for a transport-level failure; return `handled(code)` for an error answer. */
   handle(ctx: VerbContext<B>): unknown;
 }

@@ -1,11 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TalvoxVerb } from '@quendar/wire';
 import { buildServer, type SimServer } from './server';
 import { loadSettings } from './settings';
 import { verifyJwt } from './jwt';
+import { OUTBOX_KEEP } from './state';
+import { inlineScriptHashes } from './static-app';
 
 const HELLO = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.HELLO}`;
 const STATUS = `/talvox/TalvoxISAPI.dll?${TalvoxVerb.USER_STATUS}`;
@@ -166,6 +171,16 @@ describe('control API', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('keeps only the latest texts and mails', async () => {
+    for (let i = 0; i < OUTBOX_KEEP + 50; i++) {
+      s.sim.state.sendSms('+447700900123', `code ${i}`, String(i));
+      s.sim.state.sendEmail('demo.passenger@example.com', 'Hello', `mail ${i}`);
+    }
+    expect(s.sim.state.outbox.sms).toHaveLength(OUTBOX_KEEP);
+    expect(s.sim.state.outbox.email).toHaveLength(OUTBOX_KEEP);
+    expect((await s.inject({ method: 'GET', url: '/__sim/last-sms' })).json().code).toBe(String(OUTBOX_KEEP + 49));
+  });
+
   it('shows its state without secrets', async () => {
     passengerToken(s);
     const text = (await s.inject({ method: 'GET', url: '/__sim/state' })).body;
@@ -185,13 +200,22 @@ describe('without test hooks', () => {
   });
 });
 
+// An inline script of the host page, and a bundle large enough to be worth compressing.
+const INLINE = "\n  window.ready = function () { return 'ready'; };\n";
+const BUNDLE = Array.from({ length: 300 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
 describe('serving the app', () => {
   let dir: string;
   let s: SimServer;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sim-app-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><title>app</title><script>${INLINE}</script><app-root></app-root>`,
+    );
     writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'chunk-aB3_x-Yz.js'), BUNDLE);
+    writeFileSync(join(dir, '.hidden.json'), '{}');
     mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
     writeFileSync(join(dir, 'assets', 'i18n', 'en.json'), '{}');
     s = await server(true, dir);
@@ -211,20 +235,78 @@ describe('serving the app', () => {
   );
 
   it('serves hashed bundles for a long time and the rest fresh', async () => {
-    const bundle = await s.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
-    expect(bundle.headers['cache-control']).toContain('immutable');
-    const table = await s.inject({ method: 'GET', url: '/assets/i18n/en.json' });
-    expect(table.headers['cache-control']).toBe('no-cache');
+    for (const url of ['/main-ABCDEFGH.js', '/chunk-aB3_x-Yz.js']) {
+      expect((await s.inject({ method: 'GET', url })).headers['cache-control'], url).toContain('immutable');
+    }
+    for (const url of ['/', '/welcome', '/assets/i18n/en.json']) {
+      expect((await s.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('no-cache');
+    }
   });
 
-  it.each(['/assets/i18n/xx.json', '/main-MISSING0.js', '/__sim/nothing', '/../package.json', '/%2e%2e/package.json'])(
-    'answers a missing file %s with 404, not the app',
-    async (url) => {
-      const res = await s.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain('<app-root>');
-    },
-  );
+  it('serves the app under a strict policy that admits its own inline script by hash only', async () => {
+    const page = await s.inject({ method: 'GET', url: '/welcome' });
+    const policy = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", hash]);
+    expect(policy).toMatchObject({
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'connect-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+    });
+    // Every answer, the app's files and the API's alike.
+    for (const res of [page, await hello(s), await s.inject({ method: 'GET', url: '/chunk-aB3_x-Yz.js' })]) {
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    }
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('compresses a bundle for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const res = await s.inject({ method: 'GET', url: '/chunk-aB3_x-Yz.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    const raw = res.rawPayload;
+    const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(body.toString()).toBe(BUNDLE);
+    if (encoding) expect(raw.length).toBeLessThan(BUNDLE.length / 3);
+  });
+
+  it('answers a copy the browser holds with 304, per encoding', async () => {
+    const url = '/chunk-aB3_x-Yz.js';
+    const br = await s.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    const again = { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) };
+    expect((await s.inject({ method: 'GET', url, headers: again })).statusCode).toBe(304);
+    const plain = { 'if-none-match': String(br.headers.etag) };
+    expect((await s.inject({ method: 'GET', url, headers: plain })).statusCode).toBe(200);
+  });
+
+  it.each([
+    '/assets/i18n/xx.json',
+    '/main-MISSING0.js',
+    '/__sim/nothing',
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/.hidden.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/%00.js',
+  ])('answers a missing file %s with 404, not the app', async (url) => {
+    const res = await s.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<app-root>');
+  });
 
   it('serves the stand-in scripts, taking only a plain callback name', async () => {
     const ok = await s.inject({ method: 'GET', url: '/__ext/bing/api/maps/mapcontrol?callback=resetBingLoadedTimer' });
@@ -232,4 +314,27 @@ describe('serving the app', () => {
     const bad = await s.inject({ method: 'GET', url: '/__ext/bing/api/maps/mapcontrol?callback=alert(1)//' });
     expect(bad.body).not.toContain('alert');
   });
+});
+
+describe('the host pages', () => {
+  const page = (name: string) => readFileSync(fileURLToPath(new URL(`../../src/${name}`, import.meta.url)), 'utf8');
+  const metaPolicy = (html: string) =>
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+
+  it.each(['index.html', 'index.local.html'])(
+    '%s admits each of its inline scripts by hash, and no inline script or framing rule otherwise',
+    (name) => {
+      const html = page(name);
+      const policy = metaPolicy(html);
+      const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+      const hashes = inlineScriptHashes(html);
+      expect(hashes.length).toBeGreaterThan(0);
+      for (const hash of hashes) expect(scriptSrc).toContain(`'${hash}'`);
+      expect(scriptSrc).not.toContain("'unsafe-inline'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain("base-uri 'self'");
+      // A meta element cannot carry it; browsers complain of it there.
+      expect(policy).not.toContain('frame-ancestors');
+    },
+  );
 });

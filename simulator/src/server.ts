@@ -1,12 +1,20 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { defaultModules } from './areas';
+import { requestLine } from './console';
 import { registerControl } from './control';
 import { ENDPOINT_NAMES, ENDPOINT_ROUTES, type EndpointName } from './endpoints';
 import { FaultPlan, type Fault } from './faults';
 import { HttpFailure, type AuthInfo, type Sim, type SimModule, type VerbDefinition } from './module';
 import { loadSettings, type SimSettings } from './settings';
-import { loadFixtures, SimState, type Fixtures } from './state';
+import { loadFixtures, SimState, type Fixtures, type OutgoingMessage } from './state';
+import { requestOrigin } from './origins';
 import { registerApp } from './static-app';
 import { TokenRegistry } from './tokens';
 
@@ -26,6 +34,12 @@ export interface ServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** Clock for token times. */
   now?: () => number;
+  /** How long a request may take to arrive, headers and body; a few seconds unless a test needs less. */
+  requestTimeoutMs?: number;
+  /** Told one short line per answered request (method, route or endpoint and verb, status, time). */
+  requestLog?: (line: string) => void;
+  /** Told of every text and mail the simulator sends. */
+  messages?: (message: OutgoingMessage) => void;
 }
 
 export interface SimServer extends FastifyInstance {
@@ -34,6 +48,40 @@ export interface SimServer extends FastifyInstance {
 
 const VERB = /^[A-Za-z][A-Za-z0-9_]*$/;
 
+/** What one request may hold. */
+export const LIMITS = {
+  bodyBytes: 64 * 1024,
+  /** Levels of nested records and lists in a JSON body. */
+  jsonDepth: 32,
+  /** A text field without a limit of its own below. */
+  textChars: 2048,
+} as const;
+
+/** Texts with a sensible length of their own, by field name, wherever they sit in a request. */
+export const TEXT_FIELD_LIMITS: Readonly<Record<string, number>> = {
+  driverNotes: 500,
+  name: 100,
+  fullName: 100,
+  passengerName: 100,
+  email: 254,
+  passengerEmail: 254,
+  loginID: 254,
+  identifier: 254,
+  phone: 32,
+  passengerPhone: 32,
+  password: 256,
+  smsCode: 16,
+  premise: 200,
+  number: 200,
+  street: 200,
+  area: 200,
+  town: 200,
+  postcode: 200,
+  text: 200,
+};
+
+export const REQUEST_TIMEOUT_MS = 5000;
+
 /** The simulator as a Fastify instance, not yet listening. */
 export async function buildServer(options: ServerOptions = {}): Promise<SimServer> {
   const settings = options.settings ?? loadSettings();
@@ -41,17 +89,50 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
   const modules = options.modules ?? defaultModules;
   const testHooks = options.testHooks ?? false;
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     // Requests the control API holds open must not keep a shutdown waiting.
     forceCloseConnections: true,
     // Our JSON bodies are small; refuse the rest early.
-    bodyLimit: 1024 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
+    // A request that never finishes arriving (a body shorter than its declared length, headers sent
+    // slowly) is dropped after a few seconds rather than holding its connection for minutes.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+    // Addresses the router cannot read (bad escapes, over-long parameters) get our own answer, not the
+    // framework's.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ access: err.code === 'FST_ERR_BAD_URL' ? 'bad request address' : 'bad request' });
+    },
+    // Fastify's own request log carries whole addresses (a card check's page key is in its path): ours
+    // below carries the route only.
+    logController: new LogController({ disableRequestLogging: true }),
   });
+  installJsonParser(app);
+
+  const requestLog = options.requestLog;
+  if (requestLog) {
+    app.addHook('onResponse', (req, reply, done) => {
+      requestLog(requestLine(req, reply));
+      done();
+    });
+  }
 
   const tokens = new TokenRegistry(settings.jwtKey, (kind) => settings.tokenLifetimeSeconds[kind], options.now);
   const faults = new FaultPlan();
-  let state = new SimState(fixtures);
+  const freshState = () => {
+    const fresh = new SimState(fixtures);
+    fresh.onMessage = options.messages;
+    return fresh;
+  };
+  let state = freshState();
 
   const sim: Sim = {
     settings,
@@ -65,7 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
     reset() {
       faults.clear();
       tokens.clear();
-      state = new SimState(fixtures);
+      state = freshState();
       for (const m of modules) m.reset?.(sim);
     },
   };
@@ -128,12 +209,14 @@ function buildVerbTable(modules: readonly SimModule[]): VerbTable {
 
 function clientReason(err: FastifyError): string {
   switch (err.code) {
+    case 'SIM_JSON_TOO_DEEP':
+      return `the body is nested more than ${LIMITS.jsonDepth} levels deep`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'the body must be JSON (Content-Type: application/json)';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'the body must be a JSON object';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'the body is too large';
+      return `the body is larger than ${LIMITS.bodyBytes / 1024} kB`;
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'the body is not valid JSON';
     default:
@@ -141,21 +224,60 @@ function clientReason(err: FastifyError): string {
   }
 }
 
+/**
+ * JSON bodies go through the framework's own parser (which refuses prototype keys), after a scan that
+ * refuses deep nesting before anything is built from it.
+ */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestingExceeds(body as string, LIMITS.jsonDepth)) {
+      const err = Object.assign(new Error('nested too deep'), { statusCode: 400, code: 'SIM_JSON_TOO_DEEP' });
+      return done(err as FastifyError, undefined);
+    }
+    return parse(req, body as string, done);
+  });
+}
+
+/** Whether the JSON text opens more than `max` records or lists inside one another (texts are skipped). */
+export function nestingExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** The first text of the body that is too long for its field or holds a NUL, as a reason; null when none. */
+export function badText(body: unknown): string | null {
+  const stack: [unknown, string, string][] = [[body, '', '']];
+  while (stack.length > 0) {
+    const [value, key, path] = stack.pop()!;
+    if (typeof value === 'string') {
+      const max = Object.hasOwn(TEXT_FIELD_LIMITS, key) ? TEXT_FIELD_LIMITS[key] : LIMITS.textChars;
+      if (value.length > max) return `${path} is longer than ${max} characters`;
+      if (value.includes('\u0000')) return `${path} holds a NUL character`;
+    } else if (Array.isArray(value)) {
+      value.forEach((v, i) => stack.push([v, key, `${path}[${i}]`]));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [k, v] of Object.entries(value)) stack.push([v, k, path ? `${path}.${k}` : k]);
+    }
+  }
+  return null;
+}
+
 function rawVerb(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? '' : url.slice(q + 1);
-}
-
-/** Scheme, host and port of this request, for addresses we hand out; falls back when Host looks odd. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)) {
-    return `${req.protocol}://${host}`;
-  }
-  const addr = req.server.addresses().find((a) => typeof a !== 'string');
-  return addr
-    ? `http://${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`
-    : 'http://127.0.0.1';
 }
 
 async function answerVerb(
@@ -176,6 +298,8 @@ async function answerVerb(
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return reply.code(400).send({ access: 'the body must be a JSON object' });
   }
+  const textProblem = badText(body);
+  if (textProblem) return reply.code(400).send({ access: textProblem });
 
   const delay = sim.faults.delayFor(verb);
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -191,6 +315,10 @@ async function answerVerb(
     if (!check.ok || !def.auth.includes(check.kind)) {
       return reply.code(403).send({ access: 'token expired or not valid' });
     }
+    // A passenger whose phone is not confirmed yet holds a token for finishing the registration only.
+    if (check.kind === 'passenger' && !def.duringRegistration && !finishedPassenger(sim, check.claims.ui2)) {
+      return reply.code(403).send({ access: 'token expired or not valid' });
+    }
     auth = { kind: check.kind, claims: check.claims, token: m![1] };
   }
 
@@ -202,7 +330,7 @@ async function answerVerb(
       endpoint,
       verb,
       virtualDirectory: vd,
-      origin: originOf(req),
+      origin: requestOrigin(req),
       request: req,
     });
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
@@ -214,6 +342,11 @@ async function answerVerb(
     req.log.error({ err, verb, endpoint }, 'verb handler failed');
     return reply.code(500).send({ access: 'internal error' });
   }
+}
+
+function finishedPassenger(sim: Sim, id: string): boolean {
+  const p = sim.state.passengers.get(id);
+  return p !== undefined && p.userStatus !== 'registered' && p.userStatus !== 'verified';
 }
 
 function answerFault(sim: Sim, fault: Fault, reply: FastifyReply): unknown {

@@ -261,6 +261,16 @@ export interface EmailRecord {
   at: number;
 }
 
+/** Texts and mails the outbox keeps, newest last; older ones are gone (nobody reads them any more). */
+export const OUTBOX_KEEP = 100;
+
+function keepLast<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > OUTBOX_KEEP) list.splice(0, list.length - OUTBOX_KEEP);
+}
+
+export type OutgoingMessage = ({ kind: 'sms' } & SmsRecord) | ({ kind: 'email' } & EmailRecord);
+
 /** Everything the simulator holds; rebuilt from the fixtures on every reset. */
 export class SimState {
   readonly firm: Firm;
@@ -269,6 +279,8 @@ export class SimState {
   /** Hello fields set through the control API; null removes the field from the answer. */
   helloOverrides: Record<string, unknown> = {};
   readonly outbox: { sms: SmsRecord[]; email: EmailRecord[] } = { sms: [], email: [] };
+  /** Told of every text and mail as it goes out (the console's SMS gateway and mail server). */
+  onMessage?: (message: OutgoingMessage) => void;
   readonly vouchers: SimVoucher[];
   /** Bookings as the passenger's status sees them; the booking area adds to it. */
   readonly jobs: SimJobSummary[] = [];
@@ -304,10 +316,14 @@ export class SimState {
   }
 
   sendSms(to: string, text: string, code?: string): void {
-    this.outbox.sms.push({ to, text, code, at: Date.now() });
+    const record: SmsRecord = { to, text, code, at: Date.now() };
+    keepLast(this.outbox.sms, record);
+    this.onMessage?.({ kind: 'sms', ...record });
   }
 
   sendEmail(to: string, subject: string, text: string, password?: string): void {
-    this.outbox.email.push({ to, subject, text, password, at: Date.now() });
+    const record: EmailRecord = { to, subject, text, password, at: Date.now() };
+    keepLast(this.outbox.email, record);
+    this.onMessage?.({ kind: 'email', ...record });
   }
 }

@@ -4,6 +4,7 @@ import { NavigationEnd, Router, type Event as RouterEvent } from '@angular/route
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
+import { CurrencyPipe } from '@angular/common';
 import { Voucher } from '@quendar/common';
 import { Subject } from 'rxjs';
 
@@ -280,6 +281,20 @@ describe('AppComponent', () => {
       settings.vouchersEnabled = enabled;
       vouchers.currVouchers = Array.from({ length: count }, () => new Voucher());
       expect(create().shouldShowAdsCard()).toBe(shown);
+    });
+
+    it.each([
+      [5, '£5.00'],
+      [2.5, '£2.50'],
+    ])('states a voucher worth %d in the currency, as other prices: %s', (value, text) => {
+      const app = create();
+      const facade = TestBed.inject(ZanbrelService) as unknown as Record<string, unknown>;
+      facade['systemSettingsService'] = { currencyCode: 'GBP' };
+      facade['currencyPipe'] = new CurrencyPipe('en-GB');
+      facade['getFormattedPriceString'] = ZanbrelService.prototype.getFormattedPriceString;
+      const voucher = new Voucher();
+      voucher.value = value;
+      expect(app.getVoucherValueText(voucher)).toBe(text);
     });
 
     it('opens the profile as a new root from the header and closes the menu', async () => {

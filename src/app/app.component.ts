@@ -13,6 +13,7 @@ import {
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
+import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
@@ -30,6 +31,7 @@ import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager
 import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
+import { avatarInitials } from './components/avatar/avatar-initials';
 
 /** One entry of the side menu. */
 export interface AppPage {
@@ -220,10 +222,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
 
   /** First letter of the first word and, with two or more words, of the last; blanks alone give nothing. */
   getAvatarInitials(): string {
-    const pieces = (this.user.name ?? '').split(' ');
-    let initials = pieces[0].charAt(0);
-    if (pieces.length > 1) initials += pieces[pieces.length - 1].charAt(0);
-    return initials.toUpperCase();
+    return avatarInitials(this.user.name);
   }
 
   /** The picture to show: only one looked up for the passenger now using the app. */
@@ -241,6 +240,11 @@ export class AppComponent implements DoCheck, AfterViewInit {
 
   shouldShowAdsCard(): boolean {
     return this.settings.vouchersEnabled === true && this.voucherService.currVouchers.length > 0;
+  }
+
+  /** The voucher's worth in the firm's currency, formatted as every other price the app shows. */
+  getVoucherValueText(voucher: Voucher): string {
+    return this.zanbrelService.getFormattedPriceString(voucher.value, 0);
   }
 
   // ---------------------------------------------------------------- helpers

@@ -1,5 +1,5 @@
 import { LOCATION_INITIALIZED } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { Injector, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -36,6 +36,7 @@ import {
   RequestOptionsProviderService,
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
+import { requestTimeLimitInterceptor } from './services/request-options-providers/request-time-limit.interceptor';
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
 import { PAGE_FACADE } from './pages/basic-page/basic-page';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
@@ -104,7 +105,7 @@ export const SERVER_CLIENT_MODULES = [
     optionsProvider: AddressSearchRequestOptionsProviderService,
     errorHandler: AddressSearchErrorHandlingService,
   }),
-  What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl }),
+  What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl, timeoutMs: environment.requestTimeoutMs }),
 ];
 
 /** The device layers, the bus and the facade bindings every service and page of the app is built from. */
@@ -148,7 +149,7 @@ export function appServiceProviders(): Provider[] {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicRoot(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
     provideTranslateService({ loader: createTranslateLoader() }),
     provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
     ...appServiceProviders(),

@@ -8,4 +8,6 @@ export const environment = {
   enableAppTransparencyPrompt: true,
   // The three-word address service's API address (its version included, no trailing slash).
   what3wordsApiUrl: 'https://api.what3words.com/v3',
+  // How long any request waits for its answer before it fails as unanswered.
+  requestTimeoutMs: 30000,
 };

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TalvoxVerb, UserMgmtErrors, UserMgmtVerb } from '@quendar/wire';
 import { verifyJwt } from '../jwt';
 import type { SimServer } from '../server';
 import { loadSettings } from '../settings';
+import { ACCOUNT_SIGN_IN_LIMITS } from './accounts';
 import { credentials, post, seedPassword, TALVOX, testServer, USER_MGMT } from './test-client';
 
 const password = (identifier: string) => seedPassword('accounts.json', (u) => u['identifier'] === identifier);
@@ -22,6 +23,25 @@ const userDetails = (token: string, accUserID: number) =>
   post(s, USER_MGMT + UserMgmtVerb.GET_USER_DETAILS, { accUserID, includeCapabilities: true, canManage: true }, token);
 
 describe('account user sign-in', () => {
+  it('locks a user out after repeated wrong passwords, guessed in parallel or one by one', async () => {
+    const wrong = { ...MANAGER, password: 'wrong-password' };
+    const guesses = Array.from({ length: 12 }, (_, i) => (i === 6 ? MANAGER : wrong));
+    const answers = await Promise.all(guesses.map((g) => credentials(s, g)));
+    expect(answers.some((a) => 'jwt' in a.body)).toBe(false);
+    expect(answers.filter((a) => a.body['error'] === UserMgmtErrors.cError_AccUserNoAccess)).toHaveLength(
+      guesses.length - (ACCOUNT_SIGN_IN_LIMITS.maxPasswordFails - 1),
+    );
+    // Other users of the account are not held back; the lock ends after its time.
+    expect((await credentials(s, STARTER)).body).toHaveProperty('jwt');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + ACCOUNT_SIGN_IN_LIMITS.lockMinutes * 60_000);
+      expect((await credentials(s, MANAGER)).body).toHaveProperty('jwt');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('signs a user of the seeded account in with an account-user token', async () => {
     const res = await credentials(s, { ...MANAGER, accountShortName: 'acme', identifier: 'JSMITH' });
     expect(res.body).toMatchObject({

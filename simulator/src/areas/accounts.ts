@@ -9,11 +9,49 @@ import {
   type GetUserDetailsAnswer,
   type GetUserDetailsRequest,
 } from '@quendar/wire';
-import { defineVerb, handled, HttpFailure, type SimModule } from '../module';
+import { defineVerb, handled, HttpFailure, type Sim, type SimModule } from '../module';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
+import { KeyedQueue } from '../serial';
 import type { AccountUser, CorporateAccount } from '../state';
+import { REGISTRATION_LIMITS } from './registration';
 
 const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * Wrong passwords in a row before an account user is locked out, and for how long: as for passengers.
+ * A locked-out user is answered `cError_AccUserNoAccess`, even with the right password, until the lock ends.
+ */
+export const ACCOUNT_SIGN_IN_LIMITS = {
+  maxPasswordFails: REGISTRATION_LIMITS.maxPasswordFails,
+  lockMinutes: REGISTRATION_LIMITS.lockMinutes,
+} as const;
+
+interface AccountsArea {
+  guards: Map<number, { passwordFails: number; lockedUntil: number }>;
+  /** Sign-ins of one account user, one at a time, so that parallel guesses are counted as serial ones. */
+  signIns: KeyedQueue;
+}
+
+const area = (sim: Sim) =>
+  sim.state.area<AccountsArea>('accounts', () => ({ guards: new Map(), signIns: new KeyedQueue() }));
+
+/** Checks a known user's password, counting a wrong one; 'locked' while locked out and for the guess that reaches the limit. */
+function checkPassword(sim: Sim, user: AccountUser, password: string): Promise<'ok' | 'wrong' | 'locked'> {
+  const { guards, signIns } = area(sim);
+  return signIns.run(String(user.accUserID), async () => {
+    let g = guards.get(user.accUserID);
+    if (!g) guards.set(user.accUserID, (g = { passwordFails: 0, lockedUntil: 0 }));
+    if (g.lockedUntil > Date.now()) return 'locked';
+    if (g.lockedUntil !== 0) g.lockedUntil = g.passwordFails = 0;
+    if (await verifyPassword(password, user.passwordHash)) {
+      g.passwordFails = 0;
+      return 'ok';
+    }
+    if (++g.passwordFails < ACCOUNT_SIGN_IN_LIMITS.maxPasswordFails) return 'wrong';
+    g.lockedUntil = Date.now() + ACCOUNT_SIGN_IN_LIMITS.lockMinutes * 60_000;
+    return 'locked';
+  });
+}
 
 // Unknown users cost as much time as wrong passwords, so timing does not tell which user names exist.
 let dummyHash: string | undefined;
@@ -53,9 +91,14 @@ export const accounts: SimModule = {
         if (account.status === 'suspended') return refuse(UserMgmtErrors.cError_AccountSuspended);
 
         const user = findUser(account, identifier);
-        const ok = await verifyPassword(password, user?.passwordHash ?? dummy());
-        // One answer for an unknown user and a wrong password alike.
-        if (!user || !ok) return refuse(UserMgmtErrors.cError_PasswordInvalid);
+        if (!user) {
+          // One answer for an unknown user and a wrong password alike, in the same time.
+          await verifyPassword(password, dummy());
+          return refuse(UserMgmtErrors.cError_PasswordInvalid);
+        }
+        const outcome = await checkPassword(sim, user, password);
+        if (outcome === 'locked') return refuse(UserMgmtErrors.cError_AccUserNoAccess);
+        if (outcome === 'wrong') return refuse(UserMgmtErrors.cError_PasswordInvalid);
 
         return {
           jwt: sim.tokens.issue('account', String(user.accUserID), sim.state.firm.appId),

@@ -11,13 +11,13 @@ import {
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
-import { isTrustedReturn } from './booking';
+import { BOOKINGS_PER_BOOKER, isTrustedReturn } from './booking';
 import { post, TALVOX, testServer, VD } from './test-client';
 
 const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
 const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };
-const ORIGIN = 'http://localhost:80';
+const ORIGIN = 'http://localhost';
 const CARD = { cc3DSecureID: 'pm_card_visa', pan: '4242', isMITEnabled: false };
 const ACME_JO = { account: 'ACME', identifier: 'jsmith', accUserID: 2001, isAccountCard: false, references: [] };
 
@@ -33,7 +33,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const passenger = (id = '1001') => s.sim.tokens.issue('passenger', id, VD);
+/** A signed-in passenger's token; a passenger other than the demo one is added to the store first. */
+function passenger(id = '1001'): string {
+  const store = s.sim.state.passengers;
+  if (!store.get(id)) {
+    const { prefs } = store.get('1001')!;
+    store.add({
+      id,
+      name: `Rider ${id}`,
+      email: `rider${id}@example.com`,
+      phone: '',
+      passwordHash: '',
+      userStatus: 'active',
+      prefs,
+    });
+  }
+  return s.sim.tokens.issue('passenger', id, VD);
+}
 
 function wireJob(more: Partial<WireJob> = {}): WireJob {
   return {
@@ -249,7 +265,33 @@ describe('3-D Secure', () => {
     ['javascript:alert(1)', undefined, false],
     ['not a url', undefined, false],
   ])('trusts %s from origin %s: %s', (url, from, trusted) => {
-    expect(isTrustedReturn(url, ORIGIN, from)).toBe(trusted);
+    expect(isTrustedReturn(url, [ORIGIN, 'http://127.0.0.1'], from)).toBe(trusted);
+  });
+
+  it('judges the return address and the pay page by the origins it serves, never by the Host header', async () => {
+    const job = wireJob({ payment: 'card', card: CARD });
+    const res = await s.inject({
+      method: 'POST',
+      url: TALVOX + TalvoxVerb.BOOK_JOB,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${passenger()}`, host: 'evil.example' },
+      payload: JSON.stringify({
+        version: WireBookingVersion.POST_ADDRESS_SEARCH_WS,
+        type: WireBookingType.BOOKING,
+        job,
+        device: { deviceID: '1'.repeat(40), deviceModel: 'test', appPackageName: 'com.brennic.booker' },
+        returnUrl: `http://evil.example/assets/redirect/ccRedirect.html?ccJobGUID=${job.jobGUID}`,
+        options: [],
+      }),
+    });
+    const payURL = res.json().payURL as string;
+    expect(new URL(payURL).origin).toBe(new URL(ORIGIN).origin);
+
+    const shown = await s.inject({ method: 'GET', url: path(payURL), headers: { host: 'evil.example' } });
+    expect(shown.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/);
+    expect(shown.headers['content-security-policy']).not.toContain('evil');
+    const done = await s.inject({ method: 'POST', url: `${path(payURL)}/complete`, headers: { host: 'evil.example' } });
+    expect(done.statusCode).toBe(200);
+    expect(done.headers.location).toBeUndefined();
   });
 
   it('books a card job without the check when it is switched off, or when the app sent no return address', async () => {
@@ -277,6 +319,22 @@ describe('resolveJob and cancelJob', () => {
     await book(job);
     expect(await resolve(job.jobGUID, passenger('1002'))).toEqual({ resolve: [], status: [] });
     expect(await cancel(50001, passenger('1002'))).toEqual({ error: 'That booking could not be found.' });
+    // Booking with the GUID of that job is answered as for any unknown GUID: a job of the caller's own.
+    const res = await book(job, passenger('1002'));
+    expect(res.body).toMatchObject({ jobID: 50002, jobGUID: job.jobGUID });
+    expect((await resolve(job.jobGUID, passenger('1002'))).resolve[0]).toMatchObject({ jobID: 50002 });
+    expect((await resolve(job.jobGUID)).resolve[0]).toMatchObject({ jobID: 50001 });
+  });
+
+  it('holds a bounded number of jobs per guest token', async () => {
+    const guest = s.sim.tokens.issue('guest', 'guest-busy', VD);
+    for (let i = 0; i < BOOKINGS_PER_BOOKER.guest; i++) {
+      expect((await book(wireJob(), guest)).body).toHaveProperty('jobID');
+      await cancel(50001 + i, guest);
+    }
+    expect((await book(wireJob(), guest)).body).toEqual({
+      error: BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT,
+    });
   });
 
   it("lets a guest resolve its job by the job's GUID after its token was renewed", async () => {

@@ -15,6 +15,7 @@ import {
   type WireStatusRecord,
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { isLoopbackHost, servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import type { SimJobSummary } from '../state';
 import { serverDateTime, settingsState } from './settings';
@@ -38,6 +39,11 @@ const PAST_GRACE_MS = 5 * 60_000;
 const DAY_MS = 86_400_000;
 const FIRST_JOB_ID = 50001;
 const GUID = /^[A-Za-z0-9-]{8,64}$/;
+/**
+ * Jobs one caller may hold, finished ones included. A guest token lives an hour and each hello brings a
+ * new one, so a guest needs few; the others are kept generous but bounded all the same.
+ */
+export const BOOKINGS_PER_BOOKER: Record<AuthInfo['kind'], number> = { guest: 20, passenger: 500, account: 500 };
 
 export interface SimBooking {
   summary: SimJobSummary;
@@ -94,14 +100,16 @@ function sameOrigin(a: string, b: string): boolean {
   }
 }
 
-const isLoopbackHost = (host: string) => host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
-
 /**
- * Whether the 3-D Secure page may send the browser to `returnUrl`: only to the app's own origin, which is
- * ours (the app is served by us), or, for the development server on another port, the loopback origin
- * the booking came from. Anything else would make our page an open redirect.
+ * Whether the 3-D Secure page may send the browser to `returnUrl`: only to an origin we serve (the app is
+ * served by us), or, for the development server on another port, the loopback origin the booking came
+ * from. Anything else would make our page an open redirect, and let any site frame it.
  */
-export function isTrustedReturn(returnUrl: string, ownOrigin: string, requestOrigin: string | undefined): boolean {
+export function isTrustedReturn(
+  returnUrl: string,
+  ownOrigins: readonly string[],
+  requestOrigin: string | undefined,
+): boolean {
   let url: URL;
   try {
     url = new URL(returnUrl);
@@ -109,8 +117,8 @@ export function isTrustedReturn(returnUrl: string, ownOrigin: string, requestOri
     return false;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  // Compared as URLs, so that a default port written out or left off reads the same.
-  if (sameOrigin(url.origin, ownOrigin)) return true;
+  // Compared as URL origins, so that a default port written out or left off reads the same.
+  if (ownOrigins.some((own) => sameOrigin(url.origin, own))) return true;
   if (!requestOrigin) return false;
   try {
     const from = new URL(requestOrigin);
@@ -282,12 +290,13 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   const state = bookingState(sim);
   const booker = bookerKey(auth);
 
-  // The same job sent twice (a retry after a lost answer) is the one booking, not two.
+  // The same job sent twice (a retry after a lost answer) is the one booking, not two. A GUID of somebody
+  // else's job is answered as an unknown one: the answer must not tell that such a job exists.
   const guid = job.jobGUID || randomUUID();
-  const twin = state.bookings.find((b) => b.jobGUID === guid);
-  if (twin) {
-    if (twin.booker !== booker) return handled(BookingErrorCode.ERROR_CODE_DEFAULT);
-    return answerOf(twin);
+  const twin = state.bookings.find((b) => b.jobGUID === guid && visibleTo(sim, b, auth, true));
+  if (twin) return answerOf(twin);
+  if (state.bookings.filter((b) => b.booker === booker).length >= BOOKINGS_PER_BOOKER[auth.kind]) {
+    return handled(BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT);
   }
 
   const code = refusal(sim, auth, job, trip);
@@ -325,7 +334,8 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
     payURL: needsCheck ? `${origin}/__ext/3ds/${payToken}` : '',
     payToken,
     returnUrl,
-    returnTrusted: returnUrl !== '' && isTrustedReturn(returnUrl, origin, request.headers.origin),
+    returnTrusted:
+      returnUrl !== '' && isTrustedReturn(returnUrl, servedOrigins(request.server), request.headers.origin),
     error: '',
     cancelReason: WireCancelReason.NONE,
     cancelReasonText: '',
@@ -348,8 +358,10 @@ function answerOf(b: SimBooking): BookJobAnswer {
 
 function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): SimBooking | undefined {
   const list = bookingState(sim).bookings;
-  const b = guid !== '' ? list.find((x) => x.jobGUID === guid) : list.find((x) => x.summary.jobID === jobID);
-  return b && visibleTo(sim, b, auth, guid !== '') ? b : undefined;
+  // Two callers may have used one GUID; each sees only its own job.
+  return guid !== ''
+    ? list.find((x) => x.jobGUID === guid && visibleTo(sim, x, auth, true))
+    : list.find((x) => x.summary.jobID === jobID && visibleTo(sim, x, auth, false));
 }
 
 // --- the card provider's 3-D Secure page ------------------------------------------------------------------

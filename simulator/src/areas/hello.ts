@@ -19,12 +19,12 @@ export const hello: SimModule = {
       endpoint: 'talvox',
       verb: TalvoxVerb.HELLO,
       auth: 'none',
-      handle({ sim, body, origin }) {
+      handle({ sim, body, origin, request }) {
         const firm = sim.state.firm;
         if (body.virtualDirectory !== firm.virtualDirectory) return handled(LoginErrorCode.ERROR_CODE_APP_DIR);
 
         const answer: HelloAnswer = {
-          jwt: sim.tokens.issue('guest', `guest-${randomUUID()}`, firm.appId),
+          jwt: sim.tokens.issue('guest', `guest-${randomUUID()}`, firm.appId, { client: request.ip }),
           phone: firm.phone,
           currencyCode: firm.currencyCode,
         };

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TalvoxVerb, WirePriceKind, type WireQuote } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
-import { decodeRoute } from './quotes';
+import { decodeRoute, MAX_ROUTE_POINTS, tariff } from './quotes';
 import { post, TALVOX, testServer, VD } from './test-client';
 
 // Places of the demo firm's area (see the gazetteer): the town, the airport, a village beyond the cash
@@ -167,6 +167,30 @@ describe('trip route', () => {
 
   it('is empty for a ride as directed', async () => {
     expect((await route({ dropoff: null })).route).toEqual([]);
+  });
+
+  it('answers a bounded route however far apart the stops are, ending at the drop-off', async () => {
+    const ends = [
+      { lat: -89.9, lng: -179.9 },
+      { lat: 89.9, lng: 179.9 },
+    ];
+    const vias = Array.from({ length: tariff.maxVias }, (_, i) => ends[i % 2]);
+    const answer = await route({ vias, dropoff: ends[1] });
+    expect(answer.route.length / 2).toBeLessThanOrEqual(MAX_ROUTE_POINTS);
+    const last = decodeRoute(STATION, answer).at(-1)!;
+    expect(last.lat).toBeCloseTo(ends[1].lat, 9);
+    expect(last.lng).toBeCloseTo(ends[1].lng, 9);
+  });
+
+  it("refuses more vias than the firm's limit", async () => {
+    const res = await post(
+      s,
+      TALVOX + TalvoxVerb.TRIP_ROUTE,
+      sketch({ vias: Array(tariff.maxVias + 1).fill(HOSPITAL) }),
+      token(),
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json().access).toMatch(/vias/);
   });
 });
 

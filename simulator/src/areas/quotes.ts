@@ -50,6 +50,8 @@ export interface FleetVehicle {
 export interface Tariff {
   area: { centre: LatLng; cashRadiusKm: number; cardRadiusKm: number };
   activeJobLimit: number;
+  /** Stops between pickup and drop-off the firm takes on one trip. */
+  maxVias: number;
   roadFactor: number;
   averageSpeedKmh: number;
   etaExtraMins: number;
@@ -67,6 +69,8 @@ export const tariff: Tariff = JSON.parse(readFileSync(join(FIXTURES_DIR, 'tariff
 export const FREE_VEHICLE_RADIUS_KM = 8;
 /** Route points are written to this many parts of a degree. */
 export const ROUTE_PRECISION = 100000;
+/** A route service simplifies long routes; ours never answers more points than this. */
+export const MAX_ROUTE_POINTS = 2000;
 
 /** What the control API changes; rebuilt on every reset. */
 export interface QuotesState {
@@ -109,6 +113,7 @@ function readAddress(v: unknown, field: string): LatLng {
 export function readTrip(body: Record<string, unknown>, paymentField = 'paymentType'): Trip {
   const vias = body['vias'] ?? [];
   if (!Array.isArray(vias)) throw new HttpFailure(400, 'vias must be a list of addresses');
+  if (vias.length > tariff.maxVias) throw new HttpFailure(400, `a trip takes at most ${tariff.maxVias} vias`);
   const payment = body[paymentField] ?? '';
   if (typeof payment !== 'string') throw new HttpFailure(400, `${paymentField} must be a text`);
   return {
@@ -250,7 +255,14 @@ export function encodeRoute(trip: Trip): TripRouteAnswer {
     Math.round(p.lng * ROUTE_PRECISION),
   ];
   const stops = [trip.pickup, ...trip.vias, trip.dropoff].map(whole);
-  const step = Math.round(0.002 * ROUTE_PRECISION);
+  // Steps of about 200 m, longer where the trip is so long that they would give more points than a
+  // route service answers (each leg may end in two shorter steps).
+  let travel = 0;
+  for (let i = 1; i < stops.length; i++) {
+    travel += Math.abs(stops[i][0] - stops[i - 1][0]) + Math.abs(stops[i][1] - stops[i - 1][1]);
+  }
+  const budget = MAX_ROUTE_POINTS - 2 * (stops.length - 1);
+  const step = Math.max(Math.round(0.002 * ROUTE_PRECISION), Math.ceil(travel / budget));
   const points: [number, number][] = [stops[0]];
   const walk = (to: [number, number], axis: 0 | 1) => {
     let cur = points.at(-1)!;

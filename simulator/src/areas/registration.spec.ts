@@ -152,6 +152,48 @@ describe('registering a new passenger', () => {
     expect((await register(s, await token(), phase, { phone: NEW_PHONE })).status).toBe(403);
   });
 
+  it('lets the token of an unfinished registration do nothing but finish it', async () => {
+    const STATION = { lat: 51.5074, lng: -0.1278 };
+    const trip = { pickup: STATION, dropoff: STATION, vias: [], paymentType: 'cash' };
+    const job = { job: { ...trip, payment: 'cash', vehicleType: 'SAL', asap: true } };
+    const calls = (token: string) =>
+      Promise.all([
+        post(s, TALVOX + TalvoxVerb.BOOK_JOB, job, token),
+        post(s, TALVOX + TalvoxVerb.QUOTES, { ...trip, vehicleTypes: ['SAL'] }, token),
+        post(s, TALVOX + TalvoxVerb.RESOLVE_JOB, { jobID: 50001, jobGUID: '' }, token),
+        post(s, TALVOX + TalvoxVerb.ADDRESS_SEARCH_BY_GPS, STATION, token),
+      ]);
+    const token = await startRegistration();
+    for (const res of await calls(token)) expect(res.statusCode).toBe(403);
+    // Still good for what registration needs: the firm's settings and the next phase.
+    expect((await post(s, TALVOX + TalvoxVerb.SYSTEM_SETTINGS, {}, token)).statusCode).toBe(200);
+    expect((await register(s, token, SEND_CODE, { smsCode: await lastSmsCode(s) })).body['userStatus']).toBe(
+      UserStatus.USER_STATUS_VERIFIED,
+    );
+    for (const res of await calls(token)) expect(res.statusCode).toBe(403);
+    await register(s, token, UPDATE_DETAILS, {
+      name: 'New Rider',
+      email: 'new.rider@example.org',
+      password: 'sesame-42',
+    });
+    for (const res of await calls(token)) expect(res.statusCode).toBe(200);
+  });
+
+  it('holds a bounded number of self-registered passengers, dropping unfinished registrations first', async () => {
+    const phone = (i: number) => `+4477011${String(i).padStart(5, '0')}`;
+    const first = await startRegistration(phone(0));
+    for (let i = 1; i < REGISTRATION_LIMITS.maxSelfRegistered; i++) await startRegistration(phone(i));
+    const count = s.sim.state.passengers.all().length;
+    await startRegistration(phone(REGISTRATION_LIMITS.maxSelfRegistered));
+    expect(s.sim.state.passengers.all().length).toBe(count);
+    expect(s.sim.state.passengers.byPhone(phone(0))).toBeUndefined();
+    expect((await register(s, first, SEND_CODE, { smsCode: '000000' })).status).toBe(403);
+    // Once every one has finished, a new number is refused rather than another forgotten.
+    for (const p of s.sim.state.passengers.all()) s.sim.state.passengers.update(p.id, { passwordHash: 'set' });
+    const res = await register(s, guest, REQUEST_CODE, { phone: '+447700911111' });
+    expect(res.body).toEqual({ error: RegErrors.REG_FAIL_TOO_MANY_REQS });
+  });
+
   it('answers a handled error to a phase it does not offer', async () => {
     const res = await register(s, guest, RegPhases.REG_PHASE_AUTH_SESSION);
     expect(res.body).toEqual({ error: RegErrors.REG_FAIL });
@@ -264,6 +306,14 @@ describe('signing in', () => {
     expect((await signIn(DEMO_EMAIL, DEMO_PASSWORD)).body['error']).toBe(RegErrors.REG_FAIL_USER_LOCKED);
     later(REGISTRATION_LIMITS.lockMinutes * MINUTE);
     expect((await signIn(DEMO_EMAIL, DEMO_PASSWORD)).body['userStatus']).toBe(UserStatus.USER_STATUS_ACTIVE);
+  });
+
+  it('locks parallel guesses out just as serial ones, and the right password among them gets no token', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) => (i === 10 ? DEMO_PASSWORD : `wrong-${i}`));
+    const answers = await Promise.all(guesses.map((pw) => signIn(DEMO_EMAIL, pw)));
+    const locked = answers.filter((a) => a.body['error'] === RegErrors.REG_FAIL_USER_LOCKED);
+    expect(locked).toHaveLength(guesses.length - (REGISTRATION_LIMITS.maxPasswordFails - 1));
+    expect(answers.some((a) => typeof a.body['jwt'] === 'string')).toBe(false);
   });
 
   it('sends a passenger whose phone is not confirmed to the code page, with the code on its way', async () => {

@@ -10,6 +10,7 @@ import {
 } from '@quendar/wire';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
+import { KeyedQueue } from '../serial';
 import {
   canonicalPhone,
   DuplicateUserError,
@@ -35,6 +36,11 @@ export const REGISTRATION_LIMITS = {
   /** An e-mailed password works this long; the old password keeps working until it is used. */
   tempPasswordLifetimeMs: 24 * 3600_000,
   minPasswordLength: 6,
+  /**
+   * Passengers that registration may add. At the limit the oldest registration not finished yet (no
+   * password) makes room; when every one is finished, new numbers are refused.
+   */
+  maxSelfRegistered: 1000,
 } as const;
 
 const WIRE_STATUS: Record<PassengerStatus, UserStatus> = {
@@ -72,6 +78,10 @@ interface RegistrationArea {
   tempPasswords: Map<string, { hash: string; expires: number }>;
   /** Device that confirmed the code of a registration not finished yet: only it may carry on without a new code. */
   verifiedDevice: Map<string, string>;
+  /** Passengers added by registration, oldest first. */
+  selfRegistered: string[];
+  /** Sign-ins of one passenger, one at a time. */
+  signIns: KeyedQueue;
 }
 
 const area = (sim: Sim) =>
@@ -80,6 +90,8 @@ const area = (sim: Sim) =>
     guards: new Map(),
     tempPasswords: new Map(),
     verifiedDevice: new Map(),
+    selfRegistered: [],
+    signIns: new KeyedQueue(),
   }));
 
 function guardOf(sim: Sim, id: string): Guard {
@@ -220,6 +232,7 @@ function requestCode(sim: Sim, body: Partial<RegisterRequest>, now: number): Ans
     p = store.update(p.id, { userStatus: 'registered', ...(body.pushID ? { pushID: body.pushID } : {}) });
     reg.verifiedDevice.delete(p.id);
   } else {
+    if (!makeRoom(sim)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
     p = store.add({
       name: '',
       email: '',
@@ -229,20 +242,45 @@ function requestCode(sim: Sim, body: Partial<RegisterRequest>, now: number): Ans
       prefs: { ...NEW_PASSENGER_PREFS },
       ...(body.pushID ? { pushID: body.pushID } : {}),
     });
+    area(sim).selfRegistered.push(p.id);
   }
   if (!textCode(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
   return answerFor(p, issue(sim, p));
 }
 
-async function sessionToken(sim: Sim, body: Partial<RegisterRequest>, now: number): Promise<Answer> {
+/** Below the limit, or room made by forgetting the oldest unfinished registration; false when there is none. */
+function makeRoom(sim: Sim): boolean {
+  const reg = area(sim);
+  const store = sim.state.passengers;
+  reg.selfRegistered = reg.selfRegistered.filter((id) => store.get(id) !== undefined);
+  if (reg.selfRegistered.length < REGISTRATION_LIMITS.maxSelfRegistered) return true;
+  const i = reg.selfRegistered.findIndex((id) => store.get(id)!.passwordHash === '');
+  if (i < 0) return false;
+  const [id] = reg.selfRegistered.splice(i, 1);
+  store.remove(id);
+  for (const map of [reg.codes, reg.guards, reg.tempPasswords, reg.verifiedDevice]) map.delete(id);
+  sim.tokens.revokeUser('passenger', id);
+  return true;
+}
+
+async function sessionToken(sim: Sim, body: Partial<RegisterRequest>): Promise<Answer> {
   const loginID = (body.loginID ?? '').trim();
   const password = body.password ?? '';
-  const store = sim.state.passengers;
-  const p = loginID ? store.byLogin(loginID) : undefined;
+  const p = loginID ? sim.state.passengers.byLogin(loginID) : undefined;
   if (!p || !password) {
     await verifyPassword(password, dummy());
     return handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
   }
+  // One guess at a time per passenger: the lock is read only once every earlier guess has been counted,
+  // so parallel guesses lock out exactly as serial ones do.
+  return area(sim).signIns.run(p.id, () => checkSignIn(sim, p.id, body, password));
+}
+
+async function checkSignIn(sim: Sim, id: string, body: Partial<RegisterRequest>, password: string): Promise<Answer> {
+  const now = Date.now();
+  const store = sim.state.passengers;
+  const p = store.get(id);
+  if (!p) return handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
   const locked = lockedAnswer(sim, p.id, now);
   if (locked) return locked;
 
@@ -421,6 +459,7 @@ export const registration: SimModule = {
       endpoint: 'talvox',
       verb: TalvoxVerb.REGISTER,
       auth: ['guest', 'passenger'],
+      duringRegistration: true,
       async handle({ sim, body, auth }): Promise<Answer> {
         checkBody(body);
         const now = Date.now();
@@ -429,7 +468,7 @@ export const registration: SimModule = {
           // These phases speak for somebody not signed in: a passenger's token is the wrong one.
           if (auth!.kind !== 'guest') throw new HttpFailure(403, 'token expired or not valid');
           if (phase === RegPhases.REG_PHASE_REQUEST_CODE) return requestCode(sim, body, now);
-          if (phase === RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN) return sessionToken(sim, body, now);
+          if (phase === RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN) return sessionToken(sim, body);
           return forgottenPassword(sim, body, now);
         }
         if (PASSENGER_PHASES.includes(phase)) {

@@ -136,6 +136,8 @@ export const settings: SimModule = {
       endpoint: 'talvox',
       verb: TalvoxVerb.SYSTEM_SETTINGS,
       auth: ['guest', 'passenger'],
+      // The firm's files are the guest's too; the app may fetch them while a registration is under way.
+      duringRegistration: true,
       handle({ sim, origin }): SystemSettingsAnswer {
         return absoluteUrls(settingsState(sim).settings, origin);
       },
@@ -144,6 +146,7 @@ export const settings: SimModule = {
       endpoint: 'talvox',
       verb: TalvoxVerb.VEHICLE_TYPES,
       auth: ['guest', 'passenger'],
+      duringRegistration: true,
       handle({ sim, origin }): VehicleTypesAnswer {
         return absoluteUrls(settingsState(sim).vehicleTypes, origin);
       },
@@ -152,6 +155,7 @@ export const settings: SimModule = {
       endpoint: 'talvox',
       verb: TalvoxVerb.ADDRESS_SHORTCUTS,
       auth: ['guest', 'passenger'],
+      duringRegistration: true,
       handle({ sim, body }): AddressShortcutsAnswer {
         const files = settingsState(sim).shortcuts;
         // Looked up by name among our own files only: the name never becomes a path.

@@ -29,12 +29,14 @@ import { BookingHistoryCardComponent } from '../components/booking-history-card/
 import { BookingHistoryListComponent } from '../components/booking-history-list/booking-history-list.component';
 import { CancelBookingPopoverComponent } from '../components/cancel-booking-popover/cancel-booking-popover.component';
 import { CardPageTemplateComponent } from '../components/card-page-template/card-page-template.component';
+import { PageBodySlotDirective, PageHeaderSlotDirective } from '../components/card-page-template/page-slots.directive';
 import { CustomPopupComponent } from '../components/custom-popup/custom-popup.component';
 import { GridTripStopsComponent } from '../components/grid-trip-stops/grid-trip-stops.component';
 import { IconComponent } from '../components/icon/icon.component';
 import { InputFieldComponent } from '../components/input-field/input-field.component';
 import { ItemPaymentDetailsComponent } from '../components/item-payment-details/item-payment-details.component';
 import { ItemTripOptionsComponent } from '../components/item-trip-options/item-trip-options.component';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { SeperatorComponent } from '../components/seperator/seperator.component';
 import { ResizedDirective } from './resized.directive';
 
@@ -79,7 +81,10 @@ const PLATFORM = [
 
 /** The app's own components that pages and the root view compose. */
 const SHARED_COMPONENTS = [
+  PageHeaderComponent,
   CardPageTemplateComponent,
+  PageHeaderSlotDirective,
+  PageBodySlotDirective,
   CustomPopupComponent,
   AlertPopupComponent,
   IconComponent,

@@ -133,4 +133,45 @@ describe('AddressSearchWebService', () => {
     expect(out.values).toEqual([]);
     expect(read(out.error)).toBe(expected);
   });
+
+  it.each([
+    {
+      verb: 'addressSearchByText',
+      call: (c: AddressSearchWebService) => c.addressSearchByText('x', 0, 0, false, null, 't'),
+      good: { addresses: [wireAddress], count: 1 },
+    },
+    {
+      verb: 'addressSearchByGPS',
+      call: (c: AddressSearchWebService) => c.addressSearchByGPS(0, 0, null, 't'),
+      good: { addresses: [wireAddress], count: 1 },
+    },
+    {
+      verb: 'locate',
+      call: (c: AddressSearchWebService) => c.locate('t', 'x', 'y', null),
+      good: { address: wireAddress },
+    },
+  ])('$verb: answers of the wrong shape never throw and never succeed', ({ verb, call, good }) => {
+    const { client, http } = setup();
+    const first = Object.keys(good)[0];
+    const bad: unknown[] = [
+      null,
+      [good],
+      7,
+      { ...good, error: true },
+      { ...good, error: null },
+      { ...good, errorCode: 5 },
+      { ...good, [first]: 'x' },
+      // A record where a list belongs, or a list where a record belongs.
+      { ...good, [first]: Array.isArray(good[first as keyof typeof good]) ? {} : [] },
+      ...('count' in good ? [{}, { ...good, count: '1' }, { ...good, addresses: [null] }] : []),
+    ];
+    for (const answer of bad) {
+      const label = JSON.stringify(answer);
+      let out: ReturnType<typeof watch<unknown>> | undefined;
+      expect(() => (out = watch<unknown>(call(client))), label).not.toThrow();
+      http.expectOne(`${API}${verb}`).flush(JSON.stringify(answer));
+      expect(out!.values, label).toEqual([]);
+      expect(out!.error, label).toBeInstanceOf(UnhandledError);
+    }
+  });
 });

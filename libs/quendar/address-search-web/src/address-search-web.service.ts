@@ -103,9 +103,11 @@ export class AddressSearchWebService {
   private send<A>(verb: string, token: string | null, body: unknown, validate: AnswerValidator<A>): Observable<A> {
     return defer(() => {
       let endpoint: string;
+      let timeoutMs: number | undefined;
       try {
         // Read on every request: the provider computes its endpoint anew each time.
         endpoint = this.options.apiUrl;
+        timeoutMs = this.options.timeoutMs;
       } catch (cause) {
         const failure = { status: 0, reason: 'client' as const, cause };
         return throwError(() => {
@@ -118,6 +120,7 @@ export class AddressSearchWebService {
       }
       return postRequest<A, AddressSearchErrorTypes>(this.http, this.errorHandler, {
         endpoint,
+        timeoutMs,
         verb,
         token,
         body,

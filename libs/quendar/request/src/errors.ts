@@ -22,7 +22,7 @@ export class HandledError {
 }
 
 /** Why a request failed without a server error code. */
-export type TransportFailureReason = 'http' | 'no-answer' | 'access' | 'not-json' | 'bad-shape' | 'client';
+export type TransportFailureReason = 'http' | 'no-answer' | 'timeout' | 'access' | 'not-json' | 'bad-shape' | 'client';
 
 /** A failure as the client received it; the status is the HTTP status (0 when no answer came at all). */
 export interface TransportFailure {

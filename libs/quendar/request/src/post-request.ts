@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Observable, defer, throwError } from 'rxjs';
-import { catchError, map, take } from 'rxjs/operators';
+import { catchError, map, take, timeout } from 'rxjs/operators';
 
 import { HandledError, type TransportFailure, UnhandledError } from './errors';
 import type { RequestErrorHandler } from './handlers';
+import { ownTimeLimitContext, requestTimeoutOf } from './options';
 
 /** An answer record as parsed from the server's JSON. */
 export type AnswerRecord = Record<string, unknown>;
@@ -27,6 +28,8 @@ export interface PostRequestOptions<A, F> {
    * handled error (operations whose answer carries its own refusal text).
    */
   errorIsAnswerField?: boolean;
+  /** How long to wait for the answer, in milliseconds; DEFAULT_REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
 }
 
 /** Error thrown inside the pipeline to carry a classified failure to the catch. */
@@ -37,6 +40,8 @@ class ClassifiedFailure {
 /**
  * Runs `POST <endpoint><verb>` with a JSON body and classifies the outcome. The observable delivers one
  * answer and completes, or errors once with a HandledError or an UnhandledError; nothing else escapes.
+ * An answer that has not come within the time limit is an unhandled error (reason "timeout", status 0),
+ * and the request is abandoned, so a server that never answers cannot keep a caller waiting.
  */
 export function postRequest<A, F>(
   http: HttpClient,
@@ -53,8 +58,13 @@ export function postRequest<A, F>(
       headers,
       observe: 'response',
       responseType: 'text',
+      context: ownTimeLimitContext(),
     });
   }).pipe(
+    timeout({
+      first: requestTimeoutOf(options.timeoutMs),
+      with: () => throwError(() => generic(handler, { status: 0, reason: 'timeout' })),
+    }),
     take(1),
     map((response) => classifyAnswer(handler, options, response.status, response.body)),
     catchError((caught: unknown) => throwError(() => toRequestError(handler, caught))),
@@ -86,6 +96,10 @@ function classifyAnswer<A, F>(
   if (!options.errorIsAnswerField && hasErrorCode(record)) {
     throw specific(handler, record['error'] as number | string, options.family, record);
   }
+  if (reportsErrorUnreadably(record)) {
+    // The server meant to refuse but said so in a form without a code or text: never a success.
+    throw generic(handler, { status, reason: 'bad-shape', cause: record });
+  }
   if (options.validate && !options.validate(record)) {
     throw generic(handler, { status, reason: 'bad-shape' });
   }
@@ -96,6 +110,21 @@ function classifyAnswer<A, F>(
 function hasErrorCode(record: AnswerRecord): boolean {
   const error = record['error'];
   return typeof error === 'number' || (typeof error === 'string' && error !== '');
+}
+
+/**
+ * An `error` that is neither a code nor a text (true, null, a record), or an `errorCode` member in place of
+ * `error`: the answer reports a failure that cannot be read, so it cannot count as the operation's answer.
+ */
+function reportsErrorUnreadably(record: AnswerRecord): boolean {
+  if ('errorCode' in record) {
+    return true;
+  }
+  if (!('error' in record)) {
+    return false;
+  }
+  const error = record['error'];
+  return typeof error !== 'number' && typeof error !== 'string';
 }
 
 function generic<F>(handler: RequestErrorHandler<F>, failure: TransportFailure): ClassifiedFailure {

@@ -4,6 +4,9 @@ import type { AnswerRecord } from './post-request';
 export type FieldCheck = (value: unknown) => boolean;
 
 export const isString: FieldCheck = (v) => typeof v === 'string';
+export const isNonEmptyString: FieldCheck = (v) => typeof v === 'string' && v !== '';
+/** Present with any value, null and empty included; only a missing field fails. */
+export const isPresent: FieldCheck = (v) => v !== undefined;
 export const isNumber: FieldCheck = (v) => typeof v === 'number' && Number.isFinite(v);
 export const isBoolean: FieldCheck = (v) => typeof v === 'boolean';
 export const isRecord: FieldCheck = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);

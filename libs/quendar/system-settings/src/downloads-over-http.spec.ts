@@ -110,6 +110,25 @@ describe('settings engine downloads over the booking-server client', () => {
     expect(message).toBe('engine');
   });
 
+  it('a download the server never answers fails with the engine handler once the time limit has passed', () => {
+    vi.useFakeTimers();
+    try {
+      const errors: unknown[] = [];
+      engine.systemSettingsRequest().subscribe({ error: (e: unknown) => errors.push(e) });
+      engine.shortcutsRequest('shortcuts').subscribe({ error: (e: unknown) => errors.push(e) });
+      const pending = [http.expectOne(`${API}systemSettings`), http.expectOne(`${API}addressShortcuts`)];
+      vi.advanceTimersByTime(30_000);
+      expect(errors).toHaveLength(2);
+      for (const error of errors) {
+        expect(error).toBeInstanceOf(UnhandledError);
+        expect(error).toMatchObject({ reason: 'timeout' });
+      }
+      expect(pending.every((req) => req.cancelled)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets the client handler read a download when no handler is given', () => {
     let message = '';
     TestBed.inject(TalvoxIsapiService)

@@ -6,6 +6,7 @@ import { Address, AddressClass, AddressSearchResponse, Reference } from '@quenda
 import {
   ErrorType,
   HandledError,
+  messageTextOf,
   type RequestError,
   type RequestOptionsProvider,
   type TransportFailure,
@@ -105,7 +106,7 @@ describe('TalvoxIsapiService', () => {
       token: null,
       body: { appKey: '', appSecret: '', virtualDirectory: 'androidpassengerAppOstrel' },
       family: ErrorTypes.BrennicHelloErrors,
-      answer: { jwt: 'guest' },
+      answer: { jwt: 'guest', assetURL: '', configChecksum: 'c', configTimestamp: 't', vehicleTypesChecksum: 'v' },
     },
     {
       name: 'registerRequest',
@@ -410,6 +411,177 @@ describe('TalvoxIsapiService', () => {
       options.apiUrl = 'https://other.example/talvox/TalvoxISAPI.dll?';
       watch(client.recentTripsRequest('pax', 5));
       http.expectOne('https://other.example/talvox/TalvoxISAPI.dll?recentTrips').flush('{"trips":[]}');
+    });
+  });
+
+  describe('time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('a request without an answer fails as unhandled after 30 s and is abandoned', () => {
+      vi.useFakeTimers();
+      const outcome = watch(client.brennicHello('', '', 'vd'));
+      const req = http.expectOne(API + 'hello');
+      vi.advanceTimersByTime(29_999);
+      expect(outcome.error).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(outcome.error).toBeInstanceOf(UnhandledError);
+      expect(outcome.error).toMatchObject({ status: 0, reason: 'timeout' });
+      expect(handler.generic).toEqual([{ status: 0, reason: 'timeout' }]);
+      expect(req.cancelled).toBe(true);
+      expect(outcome.values).toEqual([]);
+    });
+
+    it('takes the limit from its provider, each request anew', () => {
+      vi.useFakeTimers();
+      Object.assign(options, { timeoutMs: 2000 });
+      const outcome = watch(client.recentTripsRequest('pax', 5));
+      http.expectOne(API + 'recentTrips');
+      vi.advanceTimersByTime(2000);
+      expect(outcome.error).toMatchObject({ reason: 'timeout' });
+    });
+
+    it('an answer in time is not failed later', () => {
+      vi.useFakeTimers();
+      const outcome = watch(client.recentTripsRequest('pax', 5));
+      http.expectOne(API + 'recentTrips').flush('{"trips":[]}');
+      vi.advanceTimersByTime(60_000);
+      expect(outcome.values).toHaveLength(1);
+      expect(outcome.error).toBeUndefined();
+    });
+  });
+
+  describe('answers of the wrong shape', () => {
+    // Per operation: the fields its callers cannot do without, and those counted by presence whatever their
+    // value. Every other field of a row's answer is optional but still checked for its type.
+    const needs: Record<string, { required: string[]; anyValue?: string[] }> = {
+      brennicHello: {
+        required: ['jwt', 'assetURL', 'configChecksum', 'configTimestamp', 'vehicleTypesChecksum'],
+        anyValue: ['assetURL', 'configChecksum', 'configTimestamp', 'vehicleTypesChecksum'],
+      },
+      registerRequest: { required: ['userStatus'] },
+      userStatusRequest: { required: ['activeVouchers'] },
+      accUserSetPassword: { required: [] },
+      addressSearchByText: { required: ['addresses', 'count'] },
+      addressSearchByGPS: { required: ['addresses', 'count'] },
+      getFreeVehicles: { required: ['vehicle', 'vehicleType'] },
+      getPaymentDetailsRequest: { required: ['references'] },
+      jobHistoryRequest: { required: ['history'] },
+      recentTripsRequest: { required: ['trips'] },
+      'vouchers without a code': { required: ['voucherError', 'vouchers'] },
+      'vouchers with a code': { required: ['voucherError', 'vouchers'] },
+      feedbackRequest: { required: [] },
+      bookJob: { required: ['jobID'] },
+      quotes: { required: ['quotes'] },
+      etas: { required: ['etas'] },
+      cancelJob: { required: ['needsRefund'] },
+      resolveJob: { required: ['resolve', 'status'] },
+      editJobPayment: { required: [] },
+      tripRoute: { required: ['route', 'precision'] },
+    };
+
+    /** A value of another kind than `value`. */
+    function otherKind(value: unknown): unknown {
+      if (Array.isArray(value)) return {};
+      if (value !== null && typeof value === 'object') return [];
+      if (typeof value === 'string') return 5;
+      if (typeof value === 'number') return '5';
+      return 'yes';
+    }
+
+    function badAnswers(row: Row): [string, string][] {
+      const { required, anyValue = [] } = needs[row.name];
+      const cases: [string, unknown][] = [
+        ['null', null],
+        ['a list', [row.answer]],
+        ['a text', 'ok'],
+        ['a number', 5],
+        ['error true', { ...row.answer, error: true }],
+        ['error null', { ...row.answer, error: null }],
+        ['error as a record', { ...row.answer, error: { code: 5 } }],
+        ['errorCode in place of error', { ...row.answer, errorCode: 5 }],
+      ];
+      if (required.length > 0) cases.push(['an empty record', {}]);
+      for (const [field, value] of Object.entries(row.answer)) {
+        if (anyValue.includes(field)) continue;
+        cases.push([`${field} of another kind`, { ...row.answer, [field]: otherKind(value) }]);
+        if (Array.isArray(value)) cases.push([`${field} holding null`, { ...row.answer, [field]: [null] }]);
+      }
+      for (const field of required) {
+        const { [field]: _dropped, ...rest } = row.answer;
+        cases.push([`without ${field}`, rest]);
+        if (!anyValue.includes(field)) cases.push([`${field} null`, { ...row.answer, [field]: null }]);
+      }
+      return cases.map(([label, answer]) => [label, JSON.stringify(answer)]);
+    }
+
+    it.each(rows)('$name: none throws, none succeeds; each is unhandled with the generic message', async (row) => {
+      expect(needs[row.name], `no needs listed for ${row.name}`).toBeDefined();
+      for (const [label, body] of badAnswers(row)) {
+        handler.generic = [];
+        let outcome: Outcome | undefined;
+        expect(() => (outcome = watch(row.call(client))), label).not.toThrow();
+        expect(() => http.expectOne(API + row.verb).flush(body), label).not.toThrow();
+        expect(outcome!.values, label).toEqual([]);
+        expect(outcome!.error, label).toBeInstanceOf(UnhandledError);
+        expect(await messageTextOf(outcome!.error), label).toBe('generic');
+        expect(handler.specific, label).toEqual([]);
+      }
+    });
+
+    const signIn = (phase: RegPhases) =>
+      client.registerRequest('guest', Object.assign(new RegRequestProperties(), { phase }));
+
+    it.each([
+      ['a sign-in without a token', RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN, { userStatus: 3 }],
+      ['a sign-in with an empty token', RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN, { userStatus: 3, jwt: '' }],
+      ['a registration start without a token', RegPhases.REG_PHASE_REQUEST_CODE, { userStatus: 1 }],
+      ['a profile answer without a status', RegPhases.REG_PHASE_UPDATE_DETAILS, { jwt: 'p' }],
+    ])('%s is unhandled', (_label, phase, answer) => {
+      const outcome = watch(signIn(phase));
+      http.expectOne(API + 'register').flush(JSON.stringify(answer));
+      expect(outcome.error).toBeInstanceOf(UnhandledError);
+      expect(outcome.values).toEqual([]);
+    });
+
+    it.each([
+      ['a password-recovery answer with nothing in it', () => signIn(RegPhases.REG_PHASE_FORGOTTEN_PW), 'register', {}],
+      [
+        'a profile answer without a token',
+        () => signIn(RegPhases.REG_PHASE_UPDATE_DETAILS),
+        'register',
+        { userStatus: 3 },
+      ],
+      [
+        'a hello whose other required fields are null',
+        () => client.brennicHello('', '', 'vd'),
+        'hello',
+        {
+          jwt: 'g',
+          assetURL: null,
+          configChecksum: '',
+          configTimestamp: null,
+          vehicleTypesChecksum: '',
+          addressShortcutFilename: null,
+        },
+      ],
+      ['a password change that says nothing', () => client.accUserSetPassword('acc', 'pw'), 'accUserSetPassword', {}],
+      [
+        'a payment edit without a check',
+        () =>
+          client.editJobPayment('pax', {
+            jobID: 1,
+            paymentType: '',
+            returnUrl: '',
+            card: { cc3DSecureID: 'pm', pan: '4242', isMITEnabled: false },
+          }),
+        'editJobPayment',
+        { payURL: '' },
+      ],
+    ] as [string, () => Observable<unknown>, string, unknown][])('%s is a success', (_label, call, verb, answer) => {
+      const outcome = watch(call());
+      http.expectOne(API + verb).flush(JSON.stringify(answer));
+      expect(outcome.error).toBeUndefined();
+      expect(outcome.values).toHaveLength(1);
     });
   });
 

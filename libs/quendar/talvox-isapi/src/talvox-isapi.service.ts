@@ -6,7 +6,9 @@ import {
   HandledError,
   arrayOf,
   isBoolean,
+  isNonEmptyString,
   isNumber,
+  isPresent,
   isRecord,
   isString,
   nullable,
@@ -43,6 +45,7 @@ import {
   type QuotesRequest,
   type RecentTripsAnswer,
   type RegisterAnswer,
+  RegPhases,
   type ResolveJobAnswer,
   type ResolveJobRequest,
   type SystemSettingsAnswer,
@@ -70,7 +73,46 @@ import { TALVOX_ERROR_HANDLER, TALVOX_REQUEST_OPTIONS } from './tokens';
 
 // Shape checks of the fields callers read. An answer that fails them is unusable and therefore
 // unhandled, so that a caller never reads a missing list or count.
-const registerShape = shape<RegisterAnswer>({ userStatus: optional(isNumber), jwt: optional(nullable(isString)) });
+const helloShape = shape<HelloAnswer>({
+  // The guest token is the one field read as it stands; the other required ones count by their presence,
+  // whatever their value, and are read as text.
+  jwt: isString,
+  assetURL: isPresent,
+  configChecksum: isPresent,
+  configTimestamp: isPresent,
+  vehicleTypesChecksum: isPresent,
+  addressShortcutFilename: optional(nullable(isString)),
+});
+const registerDetails = {
+  name: optional(nullable(isString)),
+  phone: optional(nullable(isString)),
+  email: optional(nullable(isString)),
+  canonPhone: optional(nullable(isString)),
+  prefMarketEmail: optional(nullable(isBoolean)),
+  prefPromoNotify: optional(nullable(isBoolean)),
+  prefBookNotify: optional(nullable(isBoolean)),
+  prefGenNotify: optional(nullable(isBoolean)),
+  prefTransparentTrack: optional(nullable(isBoolean)),
+};
+// Every stored answer sets whether the passenger is signed in from its status, so the status must be there.
+const registerShape = shape<RegisterAnswer>({
+  userStatus: isNumber,
+  jwt: optional(nullable(isString)),
+  ...registerDetails,
+});
+// A sign-in or a registration start is the answer that issues the passenger's token: without one it is no
+// sign-in at all, whatever status it names.
+const tokenIssuingRegisterShape = shape<RegisterAnswer>({
+  userStatus: isNumber,
+  jwt: isNonEmptyString,
+  ...registerDetails,
+});
+// A password-recovery answer only says that the mail has gone; nothing of it is read.
+const recoveryRegisterShape = shape<RegisterAnswer>({});
+// Any answer of these means success; what they carry must still be usable.
+const accUserSetPasswordShape = shape<AccUserSetPasswordAnswer>({});
+const cancelJobShape = shape<CancelJobAnswer>({ needsRefund: isBoolean });
+const editJobPaymentShape = shape<EditJobPaymentAnswer>({ payURL: optional(nullable(isString)) });
 const userStatusShape = shape<UserStatusAnswer>({
   activeVouchers: isNumber,
   useMit: optional(nullable(isBoolean)),
@@ -94,13 +136,32 @@ const feedbackShape = shape<FeedbackAnswer>({
   thanks: optional(isString),
   error: optional((v) => isString(v) || isNumber(v)),
 });
-const bookJobShape = shape<BookJobAnswer>({ jobID: isNumber, jobGUID: optional(isString), payURL: optional(isString) });
+const bookJobShape = shape<BookJobAnswer>({
+  jobID: isNumber,
+  jobGUID: optional(isString),
+  payURL: optional(isString),
+  voucherID: optional(isNumber),
+  pickupTime: optional(isString),
+});
 const resolveJobShape = shape<ResolveJobAnswer>({ resolve: arrayOf(isRecord), status: arrayOf(isRecord) });
 const quotesShape = shape<QuotesAnswer>({ quotes: arrayOf(isRecord) });
 const etasShape = shape<EtasAnswer>({ etas: arrayOf(isRecord) });
 const tripRouteShape = shape<TripRouteAnswer>({ route: arrayOf(isNumber), precision: isNumber });
 const vehicleTypesShape = shape<VehicleTypesAnswer>({ vehicleTypes: arrayOf(isRecord) });
 const addressShortcutsShape = shape<AddressShortcutsAnswer>({ shortcutGroups: arrayOf(isRecord) });
+
+/** The answer a registration request of `phase` must bring. */
+function registerShapeFor(phase: RegPhases | undefined): AnswerValidator<RegisterAnswer> {
+  switch (phase) {
+    case RegPhases.REG_PHASE_FORGOTTEN_PW:
+      return recoveryRegisterShape;
+    case RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN:
+    case RegPhases.REG_PHASE_REQUEST_CODE:
+      return tokenIssuingRegisterShape;
+    default:
+      return registerShape;
+  }
+}
 
 interface SendOptions<A> {
   verb: TalvoxVerb;
@@ -133,6 +194,7 @@ export class TalvoxIsapiService {
       token: null,
       body: { appKey, appSecret, virtualDirectory },
       family: ErrorTypes.BrennicHelloErrors,
+      validate: helloShape,
     });
   }
 
@@ -143,7 +205,7 @@ export class TalvoxIsapiService {
       // Only the fields the sender filled: JSON leaves out the undefined ones.
       body: { ...properties },
       family: ErrorTypes.RegistrationErrors,
-      validate: registerShape,
+      validate: registerShapeFor(properties?.phase),
     });
   }
 
@@ -163,6 +225,7 @@ export class TalvoxIsapiService {
       token,
       body: { password },
       family: ErrorTypes.AccUserSetPasswordErrors,
+      validate: accUserSetPasswordShape,
     });
   }
 
@@ -312,6 +375,7 @@ export class TalvoxIsapiService {
       token,
       body: request,
       family: ErrorTypes.CancelJobErrors,
+      validate: cancelJobShape,
     });
   }
 
@@ -335,6 +399,7 @@ export class TalvoxIsapiService {
       token,
       body: request,
       family: ErrorTypes.BookingErrors,
+      validate: editJobPaymentShape,
     });
   }
 
@@ -427,8 +492,10 @@ export class TalvoxIsapiService {
     }
     return defer(() => {
       let endpoint: string;
+      let timeoutMs: number | undefined;
       try {
         endpoint = this.options.apiUrl;
+        timeoutMs = this.options.timeoutMs;
       } catch (cause) {
         const failure = { status: 0, reason: 'client' as const, cause };
         return throwError(() => {
@@ -441,6 +508,7 @@ export class TalvoxIsapiService {
       }
       return postRequest<A, SystemSettingsErrorTypes>(this.http, errorHandler, {
         endpoint,
+        timeoutMs,
         verb,
         token,
         body,
@@ -453,14 +521,17 @@ export class TalvoxIsapiService {
   private send<A>(request: SendOptions<A>): Observable<A> {
     return defer(() => {
       let endpoint: string;
+      let timeoutMs: number | undefined;
       try {
         // Read on every request: the provider computes its endpoint anew each time.
         endpoint = this.options.apiUrl;
+        timeoutMs = this.options.timeoutMs;
       } catch (cause) {
         return throwError(() => this.clientFailure(cause));
       }
       return postRequest<A, ErrorTypes>(this.http, this.errorHandler, {
         endpoint,
+        timeoutMs,
         verb: request.verb,
         token: request.token,
         body: request.body,

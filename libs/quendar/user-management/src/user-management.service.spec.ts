@@ -174,6 +174,53 @@ describe('UserManagementService', () => {
     expect(handler.generic.map((f) => f.reason)).toEqual([reason]);
   });
 
+  it.each([
+    {
+      name: 'credentials',
+      call: (c: UserManagementService) => c.credentials('CORP', 'jo', 'pw', 'app'),
+      verb: 'credentials',
+      bad: [
+        {},
+        null,
+        [credentialsAnswer],
+        { ...credentialsAnswer, error: true },
+        { ...credentialsAnswer, error: null },
+        { ...credentialsAnswer, errorCode: 5 },
+        { ...credentialsAnswer, jwt: 5 },
+        { ...credentialsAnswer, accUserID: '7' },
+        { ...credentialsAnswer, permissions: [] },
+        { ...credentialsAnswer, permissions: { ...credentialsAnswer.permissions, canManage: 'yes' } },
+        { ...credentialsAnswer, accountShortName: { name: 'CORP' } },
+        { ...credentialsAnswer, isAccountCard: 'false' },
+      ],
+    },
+    {
+      name: 'getUserDetails',
+      call: (c: UserManagementService) => c.getUserDetails('t', 7, true, false),
+      verb: 'getUserDetails',
+      bad: [
+        {},
+        'ok',
+        { ...detailsAnswer, error: {} },
+        { ...detailsAnswer, errorCode: 5 },
+        { ...detailsAnswer, accUserID: null },
+        { ...detailsAnswer, groupMembership: [null] },
+        { ...detailsAnswer, bookingCapabilities: [] },
+        { ...detailsAnswer, fullName: 12 },
+      ],
+    },
+  ])('$name: answers of the wrong shape never throw and never succeed', ({ call, verb, bad }) => {
+    for (const answer of bad) {
+      const label = JSON.stringify(answer);
+      let outcome: Outcome | undefined;
+      expect(() => (outcome = watch(call(client))), label).not.toThrow();
+      http.expectOne(API + verb).flush(JSON.stringify(answer));
+      expect(outcome!.values, label).toEqual([]);
+      expect(outcome!.error, label).toBeInstanceOf(UnhandledError);
+    }
+    expect(handler.specific).toEqual([]);
+  });
+
   it('details whose group list is not a list of records are unhandled', () => {
     const outcome = watch(client.getUserDetails('t', 7, true, false));
     http.expectOne(API + 'getUserDetails').flush(JSON.stringify({ ...detailsAnswer, groupMembership: 'none' }));

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import {
   type AnswerValidator,
+  arrayOf,
   isBoolean,
   isNumber,
   isRecord,
@@ -9,6 +10,7 @@ import {
   nullable,
   optional,
   postRequest,
+  recordWith,
   type RequestOptionsProvider,
   shape,
   UnhandledError,
@@ -28,16 +30,32 @@ import { USER_MGMT_ERROR_HANDLER, USER_MGMT_REQUEST_OPTIONS } from './tokens';
 
 // Only what the callers read is checked: an answer without it is unusable, so it fails as unhandled rather
 // than leaving a caller to copy a missing id or permission set into a stored account.
+const text = optional(nullable(isString));
 const credentialsShape = shape<CredentialsAnswer>({
   jwt: optional(nullable(isString)),
   accUserID: isNumber,
-  permissions: isRecord,
+  identifier: text,
+  fullName: text,
+  contactTelNo: text,
+  email: text,
+  accountName: text,
+  accountShortName: text,
+  permissions: recordWith({
+    canAccessAppBooker: optional(isBoolean),
+    bookJobForSelf: optional(isBoolean),
+    canManage: optional(isBoolean),
+  }),
   isAccountCard: optional(isBoolean),
   setPassword: optional(isBoolean),
 });
 const userDetailsShape = shape<GetUserDetailsAnswer>({
   accUserID: isNumber,
-  groupMembership: optional((v) => Array.isArray(v) && v.every(isRecord)),
+  identifier: text,
+  fullName: text,
+  contactTelNo: text,
+  email: text,
+  changeStamp: text,
+  groupMembership: optional(arrayOf(isRecord)),
   bookingCapabilities: optional(nullable(isRecord)),
 });
 
@@ -103,14 +121,17 @@ export class UserManagementService {
   private send<A>(request: SendOptions<A>): Observable<A> {
     return defer(() => {
       let endpoint: string;
+      let timeoutMs: number | undefined;
       try {
         // Read on every request: the provider derives its endpoint from the build each time.
         endpoint = this.options.apiUrl;
+        timeoutMs = this.options.timeoutMs;
       } catch (cause) {
         return throwError(() => this.clientFailure(cause));
       }
       return postRequest<A, UserMgmtErrorTypes>(this.http, this.errorHandler, {
         endpoint,
+        timeoutMs,
         verb: request.verb,
         token: request.token,
         body: request.body,

@@ -71,6 +71,25 @@ describe('What3WordsApiClient', () => {
     await expect(answer).rejects.toMatchObject(expected);
   });
 
+  it('gives up on a service that does not answer within its time limit, and abandons the request', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({
+        imports: [What3WordsModule.forRoot({ apiUrl: API, timeoutMs: 5000 })],
+        providers: [provideHttpClient(), provideHttpClientTesting()],
+      });
+      const client = TestBed.inject(What3WordsApiClient);
+      client.setApiKey('k-1');
+      const answer = client.convertToCoordinates('a.b.c');
+      const req = TestBed.inject(HttpTestingController).expectOne(() => true);
+      vi.advanceTimersByTime(5000);
+      await expect(answer).rejects.toMatchObject({ code: 'Timeout' });
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends nothing without a key', async () => {
     const { client, http } = setup();
     client.setApiKey('');

@@ -1,12 +1,16 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken } from '@angular/core';
-import { catchError, defer, firstValueFrom, map, type Observable, take, throwError } from 'rxjs';
+import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { ownTimeLimitContext, requestTimeoutOf } from '@quendar/request';
+import { catchError, defer, firstValueFrom, map, type Observable, take, throwError, timeout } from 'rxjs';
 
 /**
  * The three-word service's API address, without a trailing slash: the public service in a firm's build,
  * the simulator's stand-in ("<origin>/__ext/w3w/v3") in the local one.
  */
 export const WHAT3WORDS_API_URL = new InjectionToken<string>('WHAT3WORDS_API_URL');
+
+/** How long a request to the service may wait for its answer, in milliseconds (the request library's default when absent). */
+export const WHAT3WORDS_REQUEST_TIMEOUT_MS = new InjectionToken<number>('WHAT3WORDS_REQUEST_TIMEOUT_MS');
 
 export interface What3WordsCoordinates {
   lat: number;
@@ -68,6 +72,7 @@ export class What3WordsApiClient {
   constructor(
     private readonly http: HttpClient,
     @Inject(WHAT3WORDS_API_URL) private readonly apiUrl: string,
+    @Optional() @Inject(WHAT3WORDS_REQUEST_TIMEOUT_MS) private readonly timeoutMs: number | null = null,
   ) {}
 
   setApiKey(key: string): void {
@@ -112,8 +117,17 @@ export class What3WordsApiClient {
       const base = (this.apiUrl ?? '').replace(/\/+$/, '');
       const search = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
       const headers = new HttpHeaders({ 'X-Api-Key': this.apiKey });
-      return this.http.get<unknown>(`${base}/${operation}?${search}`, { headers, responseType: 'json' });
+      return this.http.get<unknown>(`${base}/${operation}?${search}`, {
+        headers,
+        responseType: 'json',
+        context: ownTimeLimitContext(),
+      });
     }).pipe(
+      // A service that never answers must not hold the address page's search or lookup for good.
+      timeout({
+        first: requestTimeoutOf(this.timeoutMs),
+        with: () => throwError(() => new What3WordsError('Timeout', 'The service did not answer in time')),
+      }),
       take(1),
       map((answer) => {
         if (!isRecord(answer)) throw badAnswer();

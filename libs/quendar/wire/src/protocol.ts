@@ -14,7 +14,9 @@ export const DRIVER_IMAGE_DIR = 'driverimages/';
 
 /**
  * A handled error: the server understood the request and refused it. `error` is a code of the
- * operation's family (a number) or a text to show as it stands.
+ * operation's family (a number) or a text to show as it stands; an empty text means no error. An `error`
+ * of any other kind (true, null, a record), or an `errorCode` member, reports a failure in a form the
+ * clients cannot read: such an answer is unusable (an unhandled error), never a success.
  */
 export interface ErrorAnswer {
   error: number | string;

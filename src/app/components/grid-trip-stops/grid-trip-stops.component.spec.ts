@@ -210,7 +210,7 @@ describe('GridTripStopsComponent', () => {
   });
 
   it.each([
-    [AddressClass.AIRPORT, 'BA123', 'Flight Code: Heathrow T5'],
+    [AddressClass.AIRPORT, 'BA123', 'Flight Code: BA123, Heathrow T5'],
     [AddressClass.AIRPORT, '', 'Heathrow T5'],
     [AddressClass.GENERIC, 'BA123', 'Heathrow T5'],
   ])('address of class %s with code "%s" reads "%s"', (addressClass, code, expected) => {

@@ -198,12 +198,15 @@ export class GridTripStopsComponent {
 
   // ------------------------------------------------------------------------------------------------ texts
 
-  /** Only an airport's code is a flight code worth naming; any other address shows its text alone. */
+  /**
+   * An airport stop leads with the flight code the job holds for it ("Flight Code: BA123, "), so that the label
+   * names the code and not the address after it; any other address shows its text alone.
+   */
   getAddressClassCodePrefix(address: Address | null): string {
     if (!address || address.code === '' || address.addressClass !== AddressClass.AIRPORT) {
       return '';
     }
-    return `${String(this.translateService.instant('IDS_FLIGHT_CODE'))}: `;
+    return `${String(this.translateService.instant('IDS_FLIGHT_CODE'))}: ${address.code}, `;
   }
 
   getAddressText(address: Address | null): string {

@@ -12,6 +12,14 @@ export function filterNumericAndDecimalText(text: string, keepDots = true): stri
   return text.replace(keepDots ? /[^0-9.]/g : /[^0-9]/g, '');
 }
 
+/**
+ * A phone number while it is keyed in: digits, and a "+" typed first, so that the passenger can type the
+ * number with its country code; the field reads the whole number once it is complete.
+ */
+export function filterPhoneTypingText(text: string): string {
+  return (text.trimStart().startsWith('+') ? '+' : '') + text.replace(/\D/g, '');
+}
+
 function removeOccurrences(text: string, part: string, count: number): string {
   let result = text;
   for (let i = 0; i < count && part; i++) {

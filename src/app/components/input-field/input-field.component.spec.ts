@@ -4,21 +4,29 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
-import { PHONE_PICKER, PhonePicker, PhonePickerOptions } from '../../platform/phone-number/phone-picker';
+import {
+  PHONE_PICKER,
+  PHONE_PICKER_COUNTRY_CHANGE,
+  PhonePicker,
+  PhonePickerOptions,
+} from '../../platform/phone-number/phone-picker';
 import { INPUT_FIELD_FACADE, InputFieldFacade, shouldShowFormErrorText } from './input-field.facade';
 import { InputFieldComponent } from './input-field.component';
 
 @Component({
   selector: 'app-phone-form',
   template: `<form [formGroup]="form">
-    <input-field
-      controlName="phone"
-      type="tel"
-      [showInternationalNumbers]="intl"
-      countryCodeControlName="code"
-      [phoneControlName]="profileEdit ? 'phone' : undefined"
-      [initialCountry]="initialCountry"
-    ></input-field>
+    @if (shown) {
+      <input-field
+        controlName="phone"
+        type="tel"
+        [placeholder]="label"
+        [showInternationalNumbers]="intl"
+        countryCodeControlName="code"
+        [phoneControlName]="profileEdit ? 'phone' : undefined"
+        [initialCountry]="initialCountry"
+      ></input-field>
+    }
   </form>`,
   standalone: false,
 })
@@ -26,8 +34,11 @@ class PhoneFormComponent {
   intl: boolean | undefined = undefined;
   profileEdit = false;
   initialCountry = '';
+  shown = true;
+  label = 'Phone';
   form = new FormGroup({
-    phone: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    // The page's own minimum is longer than the picker's.
+    phone: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(5)] }),
     code: new FormControl('', { nonNullable: true }),
   });
 }
@@ -67,12 +78,28 @@ class ValidatedFormComponent {
 })
 class FormHostModule {}
 
+const DIAL_CODES: Record<string, string> = { gb: '44', fr: '33', us: '1' };
+
 function setUp(canonPhone = '') {
   const mounted: PhonePickerOptions[] = [];
+  const utilsLoads: string[] = [];
   const picker: PhonePicker = {
-    mount: async (_input, options) => {
+    mount: async (input, options) => {
       mounted.push(options);
-      return { ready: Promise.resolve(), dialCode: () => '44', destroy: () => {} };
+      let region = options.initialCountry.toLowerCase();
+      return {
+        dialCode: () => DIAL_CODES[region] ?? '',
+        region: () => region,
+        selectByDialCode: (dialCode) => {
+          const found = Object.keys(DIAL_CODES).find((r) => DIAL_CODES[r] === dialCode);
+          if (found && found !== region) {
+            region = found;
+            input.dispatchEvent(new Event(PHONE_PICKER_COUNTRY_CHANGE));
+          }
+        },
+        loadUtils: async () => void utilsLoads.push(region),
+        destroy: () => {},
+      };
     },
   };
   const facade: InputFieldFacade = {
@@ -89,7 +116,19 @@ function setUp(canonPhone = '') {
     ],
   });
   const fixture = TestBed.createComponent(PhoneFormComponent);
-  return { fixture, host: fixture.componentInstance, mounted };
+  const field = () =>
+    fixture.debugElement.query((el) => el.componentInstance instanceof InputFieldComponent)
+      .componentInstance as InputFieldComponent;
+  return { fixture, host: fixture.componentInstance, mounted, utilsLoads, field };
+}
+
+/** What the native input shows after an edit of the given kind left `text` in it. */
+function edit(field: InputFieldComponent, text: string, inputType = 'insertText', type = 'input'): string {
+  const input = document.createElement('input');
+  input.value = text;
+  input.addEventListener(type, (event) => field.filterNumericAndDecimal(event));
+  input.dispatchEvent(type === 'input' ? new InputEvent('input', { inputType }) : new Event(type));
+  return input.value;
 }
 
 async function settle(fixture: ComponentFixture<unknown>) {
@@ -101,7 +140,7 @@ async function settle(fixture: ComponentFixture<unknown>) {
 }
 
 describe('InputFieldComponent country picker', () => {
-  it('keeps the field required and adds a minimum length of 3', async () => {
+  it("replaces the page's minimum length by 3 and keeps the field required", async () => {
     const { fixture, host, mounted } = setUp();
     await settle(fixture);
     expect(mounted).toEqual([]); // undecided: nothing set up yet
@@ -116,6 +155,7 @@ describe('InputFieldComponent country picker', () => {
       ['', { required: true }],
       ['12', { minlength: { requiredLength: 3, actualLength: 2 } }],
       ['123', null],
+      ['1234', null],
     ] as const) {
       phone.setValue(value);
       expect([value, phone.errors]).toEqual([value, errors]);
@@ -135,6 +175,64 @@ describe('InputFieldComponent country picker', () => {
     expect(host.form.value.code).toBe('');
     host.form.controls.phone.setValue('');
     expect(host.form.controls.phone.errors).toEqual({ required: true });
+    host.form.controls.phone.setValue('1234');
+    expect(host.form.controls.phone.errors).toEqual({ minlength: { requiredLength: 5, actualLength: 4 } });
+  });
+
+  it('reads a pasted, filled-in or completed number with its own code, and keeps a "+" typed first', async () => {
+    const { fixture, host, field } = setUp();
+    host.intl = true;
+    await settle(fixture);
+    const f = field();
+    const { phone, code } = host.form.controls;
+    for (const [text, inputType, type, shown, dialCode] of [
+      ['+', 'insertText', 'input', '+', '+44'],
+      ['+3', 'insertText', 'input', '+3', '+44'],
+      ['0044 7700 900123', 'insertText', 'input', '00447700900123', '+44'],
+      ['+33 6 12 34 56 78', 'insertFromPaste', 'input', '612345678', '+33'],
+      ['+44 (0)7700 900123', 'insertReplacementText', 'input', '7700900123', '+44'],
+      ['07700 900123', 'insertFromPaste', 'input', '07700900123', '+44'],
+      ['0033612345678', '', 'change', '612345678', '+33'],
+      // A code the picker has no country for stays in front of the number.
+      ['+999 123', 'insertFromPaste', 'input', '+999123', '+33'],
+    ] as const) {
+      const result = edit(f, text, inputType, type);
+      expect([text, result, phone.value, code.value]).toEqual([text, shown, shown, dialCode]);
+    }
+
+    // Typed with its code and then left: the picker follows and the field keeps the national number.
+    code.setValue('+44');
+    phone.setValue('+12025550123');
+    f.onInputBlur();
+    expect([phone.value, code.value]).toEqual(['2025550123', '+1']);
+  });
+
+  it('starts a field that comes back at the country chosen before, with the typed number', async () => {
+    const { fixture, host, mounted, field } = setUp();
+    host.intl = true;
+    await settle(fixture);
+    edit(field(), '+33 6 12 34 56 78', 'insertFromPaste');
+    host.shown = false; // the welcome page's switch to e-mail and back
+    await settle(fixture);
+    host.shown = true;
+    await settle(fixture);
+    expect(mounted.map((m) => m.initialCountry)).toEqual(['GB', 'fr']);
+    expect(host.form.getRawValue()).toEqual({ phone: '612345678', code: '+33' });
+  });
+
+  it('loads the example numbers on the first focus, or at once when they stand in for the label', async () => {
+    const labelled = setUp();
+    labelled.host.intl = true;
+    await settle(labelled.fixture);
+    expect(labelled.utilsLoads).toEqual([]);
+    labelled.field().onInputFocus();
+    expect(labelled.utilsLoads).toEqual(['gb']);
+
+    TestBed.resetTestingModule();
+    const unlabelled = setUp();
+    Object.assign(unlabelled.host, { intl: true, label: '' });
+    await settle(unlabelled.fixture);
+    expect(unlabelled.utilsLoads).toEqual(['gb']);
   });
 
   it.each([

@@ -10,7 +10,14 @@ import {
   OnInit,
   ViewChild,
 } from '@angular/core';
-import { AbstractControl, ControlContainer, FormGroup, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  ControlContainer,
+  FormGroup,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Subscription } from 'rxjs';
 
@@ -19,8 +26,14 @@ import {
   PHONE_PICKER_COUNTRY_CHANGE,
   PhonePickerInstance,
 } from '../../platform/phone-number/phone-picker';
+import { phoneNumberParts } from '../../platform/phone-number/phone-number-text';
 import { INPUT_FIELD_FACADE, ValidationMsg } from './input-field.facade';
-import { currencyOnLeaving, filterNumericAndDecimalText, formatCurrencyText } from './input-field-text';
+import {
+  currencyOnLeaving,
+  filterNumericAndDecimalText,
+  filterPhoneTypingText,
+  formatCurrencyText,
+} from './input-field-text';
 
 export type { ValidationMsg } from './input-field.facade';
 
@@ -34,6 +47,30 @@ export enum INPUT_TYPE {
 export const PHONE_MIN_LENGTH = 3;
 
 const FILTER_EVENTS = ['input', 'change', 'paste'] as const;
+
+/** The picker's own minimum length; shared, so that a field set up again on the same control adds it once. */
+const pickerMinLength = Validators.minLength(PHONE_MIN_LENGTH);
+
+/**
+ * The country each form's code control was last set to by a picker. A field that goes and comes back (the welcome
+ * page's switch from phone to e-mail and back) starts its new picker there rather than at the default region.
+ */
+const chosenRegions = new WeakMap<AbstractControl, string>();
+
+/** Edits that put in text the passenger did not key in one by one: a whole number to read, not digits to filter. */
+const WHOLE_TEXT_INPUTS = new Set(['insertFromPaste', 'insertFromDrop', 'insertReplacementText', 'insertFromYank']);
+
+/** The page's rules for the control without its minimum length, which the picker's replaces. */
+function withoutMinLength(validator: ValidatorFn): ValidatorFn {
+  return (control) => {
+    const errors = validator(control);
+    if (!errors || !('minlength' in errors)) {
+      return errors;
+    }
+    const { minlength: _dropped, ...rest } = errors;
+    return Object.keys(rest).length ? (rest as ValidationErrors) : null;
+  };
+}
 
 /**
  * The text field of every form: one control of the enclosing form group, with its label, a clear button, an
@@ -95,6 +132,7 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
   private destroyed = false;
   private controlSub?: Subscription;
   private readonly changeDetectorRef = inject(ChangeDetectorRef);
+  private readonly hostElement = inject<ElementRef<HTMLElement>>(ElementRef);
 
   get formGroup(): FormGroup {
     return this.controlContainer.control as FormGroup;
@@ -151,8 +189,6 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
       this.countryCodeControlName
     ) {
       void this.initIntTelInput();
-      // The picker adds its minimum length to the field's own rules: a required number stays required.
-      this.formControl.addValidators(Validators.minLength(PHONE_MIN_LENGTH));
     } else if (this.showInternationalNumbers === false && !this.hasSetupIntnlInput) {
       this.hasSetupIntnlInput = true;
       this.intlInputOff = true;
@@ -235,6 +271,16 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
   /** The validation lines go while the passenger edits; leaving the field or submitting brings them back. */
   onInputFocus(): void {
     this.formControl.markAsUntouched();
+    // The example numbers are needed from here on; a phone field nobody touches costs no download.
+    void this.picker?.loadUtils();
+  }
+
+  /**
+   * The picker's own element only carries the flag and the dial code: anything that focuses it (the picker
+   * itself once a country has been chosen) means the number field.
+   */
+  onCountryInputFocus(): void {
+    void this.ionInput?.setFocus();
   }
 
   filterNumericAndDecimal(event: Event): void {
@@ -242,7 +288,20 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
     if (!input) {
       return;
     }
-    const filtered = filterNumericAndDecimalText(input.value ?? '', this.type !== 'tel');
+    let filtered: string;
+    if (this.picker && this.type === 'tel') {
+      // The text is not in the input yet when the paste event comes: the input event that follows has it.
+      if (event.type === 'paste') {
+        return;
+      }
+      const inputType = (event as InputEvent).inputType;
+      const keyed = event.type === 'input' && typeof inputType === 'string' && !WHOLE_TEXT_INPUTS.has(inputType);
+      // While keying, a "+" typed first stays, so that a number can be typed with its country code; a pasted or
+      // filled-in number, and the typed one once the passenger leaves the field, is read whole.
+      filtered = keyed ? filterPhoneTypingText(input.value ?? '') : this.readWholeNumber(input.value ?? '');
+    } else {
+      filtered = filterNumericAndDecimalText(input.value ?? '', this.type !== 'tel');
+    }
     this.formControl.setValue(filtered);
     // The native input can hold characters the control never saw (the value did not change): show the filtered text.
     if (input.value !== filtered) {
@@ -263,6 +322,16 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
   }
 
   onInputBlur(): void {
+    if (this.picker && this.type === 'tel') {
+      const value: unknown = this.formControl.value;
+      if (typeof value === 'string') {
+        const read = this.readWholeNumber(value);
+        if (read !== value) {
+          this.formControl.setValue(read);
+        }
+      }
+      return;
+    }
     if (!this.currency) {
       return;
     }
@@ -288,7 +357,8 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
     this.countryChangeEvent = () => this.onCountryChange();
     let picker: PhonePickerInstance;
     try {
-      picker = await this.phonePicker.mount(element, { initialCountry: this.getDefaultRegion() });
+      const chosen = this.codeControl() ? chosenRegions.get(this.codeControl()!) : undefined;
+      picker = await this.phonePicker.mount(element, { initialCountry: chosen ?? this.getDefaultRegion() });
     } catch (err) {
       // Without the picker the field stays a plain number field; the number then goes without a dial code.
       console.error('Country picker could not be set up', err);
@@ -302,21 +372,80 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
     }
     this.picker = picker;
     this.pickerElement = element;
+    // Autofill belongs to the number field; this element never holds a number.
+    element.autocomplete = 'off';
     element.addEventListener(PHONE_PICKER_COUNTRY_CHANGE, this.countryChangeEvent);
     this.setCountryCode();
+    this.usePickerMinLength();
     if (this.phoneControlName) {
       this.setPhoneControlValueProfileEditMode();
     }
     this.settingUpPicker = false;
     this.hasSetupIntnlInput = true;
     this.changeDetectorRef.markForCheck();
-    // The example number comes with the picker's utilities, later: check the field again then, so that the
-    // placeholder step runs even on a page that nothing else redraws.
-    void picker.ready.then(() => {
+    // A field without a label has the example number as its only hint: it is needed now. Otherwise the example
+    // number waits for the first focus.
+    if (!this.placeholder || this.isFocused()) {
+      this.loadPickerUtils(picker);
+    }
+  }
+
+  /**
+   * With the picker on, its minimum length replaces the page's own; every other rule of the page stays (a number
+   * the page requires stays required). Checked at once: a number typed before the picker came is judged by it.
+   */
+  private usePickerMinLength(): void {
+    const control = this.formControl;
+    if (control.hasValidator(pickerMinLength)) {
+      return;
+    }
+    const own = control.validator;
+    control.setValidators(own ? [withoutMinLength(own), pickerMinLength] : [pickerMinLength]);
+    control.updateValueAndValidity();
+  }
+
+  private loadPickerUtils(picker: PhonePickerInstance): void {
+    // The example number comes with the utilities, later: check the field again then, so that the placeholder
+    // step runs even on a page that nothing else redraws.
+    void picker.loadUtils().then(() => {
       if (!this.destroyed) {
         this.changeDetectorRef.markForCheck();
       }
     });
+  }
+
+  /**
+   * A whole number as pasted, filled in or typed: one written with its own country code ("+44 7700 900123",
+   * "0044 ...", "+44 (0)7700 ...") switches the picker to that country and leaves the national number in the
+   * field; a national number keeps its digits.
+   */
+  private readWholeNumber(text: string): string {
+    const parts = phoneNumberParts(text, this.codeControlValue());
+    if (parts.ownCode && this.picker) {
+      if (parts.dialCode !== this.codeControlValue()) {
+        this.picker.selectByDialCode(parts.dialCode.slice(1), parts.national);
+      }
+      // A code the picker could not switch to stays in front of the number, so that nothing is sent under
+      // another country's code.
+      if (`+${this.picker.dialCode()}` === parts.dialCode) {
+        return parts.national;
+      }
+    }
+    return filterPhoneTypingText(text);
+  }
+
+  private codeControl(): AbstractControl | null {
+    return this.countryCodeControlName ? this.formGroup.get(this.countryCodeControlName) : null;
+  }
+
+  private codeControlValue(): string {
+    const value: unknown = this.codeControl()?.value;
+    return typeof value === 'string' ? value : '';
+  }
+
+  private isFocused(): boolean {
+    const active = this.countryInput?.nativeElement.ownerDocument.activeElement;
+    return !!active && active.classList.contains('native-input') && !!this.hostElement.nativeElement.contains(active);
   }
 
   /**
@@ -350,8 +479,13 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
   }
 
   private setCountryCode(): void {
-    if (this.picker && this.countryCodeControlName) {
-      this.formGroup.get(this.countryCodeControlName)?.setValue(`+${this.picker.dialCode()}`);
+    const control = this.codeControl();
+    if (this.picker && control) {
+      control.setValue(`+${this.picker.dialCode()}`);
+      const region = this.picker.region();
+      if (region) {
+        chosenRegions.set(control, region);
+      }
     }
   }
 

@@ -1,14 +1,15 @@
-import { ChangeDetectorRef, Component, Inject, Type } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, NgModule, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
 
+import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BasicPage, CardPageLayout, PAGE_FACADE, PageFacade, StatusBarType } from './basic-page';
 
 @Component({
   selector: 'app-test-page',
   template: `<div #pageContent>
-    <div #headerSafeArea></div>
-    <div #headerContainer><span #headerContent>title</span></div>
+    <app-page-header #pageHeader>title</app-page-header>
     <p>{{ contentHeight }}</p>
   </div>`,
   standalone: false,
@@ -19,8 +20,15 @@ class TestPage extends BasicPage {
   }
 }
 
-@Component({ selector: 'app-map-test-page', template: '<div #pageContent></div>', standalone: false })
+@Component({
+  selector: 'app-map-test-page',
+  template: '<div #pageContent><app-page-header #pageHeader [safeArea]="false"></app-page-header></div>',
+  standalone: false,
+})
 class MapTestPage extends TestPage {}
+
+@NgModule({ declarations: [TestPage, MapTestPage], imports: [SharedComponentsModule] })
+class TestPagesModule {}
 
 interface Fake {
   facade: PageFacade;
@@ -52,8 +60,8 @@ function fakeFacade(): Fake {
 
 function create<T extends BasicPage>(cls: Type<T>, fake: Fake): ComponentFixture<T> {
   TestBed.configureTestingModule({
-    declarations: [TestPage, MapTestPage],
-    providers: [{ provide: PAGE_FACADE, useValue: fake.facade }],
+    imports: [TestPagesModule],
+    providers: [{ provide: PAGE_FACADE, useValue: fake.facade }, provideTranslateService()],
   });
   return TestBed.createComponent(cls);
 }
@@ -90,9 +98,12 @@ describe('BasicPage content height', () => {
     expect(detect).toHaveBeenCalledTimes(2);
   });
 
-  it('resolves the header parts from the page view, leaving a missing one unset', () => {
-    const page = create(TestPage, fakeFacade()).componentInstance;
-    expect(page.headerSafeAreaRef?.nativeElement.tagName).toBe('DIV');
+  it("resolves the header parts from the page's header component, leaving a missing one unset", () => {
+    const fixture = create(TestPage, fakeFacade());
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    expect(page.headerSafeAreaRef?.nativeElement.classList).toContain('toolbarHeaderSafeArea');
+    expect(page.headerContainerRef?.nativeElement.classList).toContain('toolbarHeaderContainer');
     expect(page.headerContentRef?.nativeElement.textContent).toBe('title');
     const mapPage = TestBed.createComponent(MapTestPage).componentInstance;
     expect(mapPage.headerSafeAreaRef).toBeUndefined();

@@ -13,6 +13,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
+import type { PageHeaderRefs } from '../../components/page-header/page-header-refs';
 import { STATUS_BAR, StatusBarControl } from '../../platform/status-bar/status-bar';
 
 /** Which status-bar text colour a page wants while it is shown. */
@@ -59,19 +60,15 @@ export interface CardPageLayout {
 /**
  * Base of every routed page.
  *
- * Every page template repeats one layout:
+ * Every page template follows one layout:
  *   <ion-content #pageContent [forceOverscroll]="false">
- *     <ion-toolbar #headerSafeArea class="toolbarHeaderSafeArea">            (not on the map pages)
- *     <ion-toolbar #headerContainer class="toolbarHeaderContainer">
- *       back button (arrow-left), then the title: <ion-title #headerContent>
- *     <app-card-page-template [availableHeight]="contentHeight" [headerSafeAreaRef]="headerSafeAreaRef"
- *         [headerContainerRef]="headerContainerRef" [headerContentRef]="headerContentRef">
+ *     <app-page-header #pageHeader title="IDS_..." (back)="onBackBtn()"></app-page-header>
+ *     <app-card-page-template [availableHeight]="contentHeight" [header]="pageHeader">
  *       <page-body> the card </page-body>
  *   </ion-content>  optional <ion-footer>
- * Off iOS both toolbars go into the content's fixed slot (so they do not scroll) and the title carries the class
- * "android"; on iOS they scroll with the content and carry the class "iOS". The header parts must not sit inside a
- * conditional block: they are looked up once, when the page is created, so the card layout has them from the
- * first rendering on.
+ * The header component holds the safe-area strip, the back button and the title, and places itself per
+ * platform. It must not sit inside a conditional block: it is looked up once, when the page is created, so the
+ * card layout has its parts from the first rendering on.
  */
 @Directive()
 export abstract class BasicPage implements AfterContentChecked {
@@ -81,9 +78,20 @@ export abstract class BasicPage implements AfterContentChecked {
   cardPageCmpnt?: CardPageLayout;
 
   @ViewChild('pageContent', { read: ElementRef, static: true }) pageContent?: ElementRef<HTMLElement>;
-  @ViewChild('headerSafeArea', { read: ElementRef, static: true }) headerSafeAreaRef?: ElementRef<HTMLElement>;
-  @ViewChild('headerContainer', { read: ElementRef, static: true }) headerContainerRef?: ElementRef<HTMLElement>;
-  @ViewChild('headerContent', { read: ElementRef, static: true }) headerContentRef?: ElementRef<HTMLElement>;
+  /** The page's header component (template reference `pageHeader`), which holds the three header parts. */
+  @ViewChild('pageHeader', { static: true }) pageHeader?: PageHeaderRefs;
+
+  get headerSafeAreaRef(): ElementRef<HTMLElement> | undefined {
+    return this.pageHeader?.safeAreaRef ?? undefined;
+  }
+
+  get headerContainerRef(): ElementRef<HTMLElement> | undefined {
+    return this.pageHeader?.containerRef ?? undefined;
+  }
+
+  get headerContentRef(): ElementRef<HTMLElement> | undefined {
+    return this.pageHeader?.contentRef ?? undefined;
+  }
 
   constructor(
     public changeDetectorRef: ChangeDetectorRef,

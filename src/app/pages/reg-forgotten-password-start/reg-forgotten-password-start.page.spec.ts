@@ -66,6 +66,14 @@ function setUp(answers: (RequestError | undefined)[], renewal: string | undefine
   return { fixture, page, session, nav, alert, sent, submit, signUpOffer };
 }
 
+/** A navigation that ends when the test says so. */
+function deferred() {
+  let resolve!: (v: boolean) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<boolean>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
 describe('RegForgottenPasswordStartPage', () => {
   it('asks for a new password for the address without its blanks and hands that address to the next page', async () => {
     const { session, nav, alert, sent, submit } = setUp([undefined]);
@@ -179,4 +187,25 @@ describe('RegForgottenPasswordStartPage', () => {
     await page.onNextClick();
     expect(session.authRequest).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['shown', (end: { resolve: (v: boolean) => void }) => end.resolve(true)],
+    ['failed', (end: { reject: (e: Error) => void }) => end.reject(new Error('no page'))],
+  ])(
+    'holds the guard until the navigation to the next page has ended (%s): a tap meanwhile mails nothing',
+    async (_, finish) => {
+      const { page, session, nav } = setUp([undefined, undefined]);
+      const end = deferred();
+      nav.navigateForward.mockReturnValueOnce(end.promise);
+      page.loginIdFormGroup.controls.loginID.setValue('dana@example.com');
+      const first = page.onNextClick();
+      await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalledTimes(1));
+      expect(page.isNextBtnEnabled()).toBe(false);
+      await page.onNextClick();
+      expect(session.authRequest).toHaveBeenCalledTimes(1);
+      finish(end);
+      await first;
+      expect(page.isNextBtnEnabled()).toBe(true);
+    },
+  );
 });

@@ -114,7 +114,8 @@ export class RegForgottenPasswordStartPage extends BasicPage implements AfterVie
     const error = await this.sessionManager.authRequest(regRequestProperties);
     if (!error) {
       this.sessionManager.hideLoadingSpinner();
-      this.navService
+      // Awaited: the tap's guard holds until the next page is shown, so a second tap cannot mail again meanwhile.
+      await this.navService
         .navigateForward(PageURL.REG_FORGOTTEN_PASSWORD, { state: { loginID: this.loginID } })
         .catch((err: unknown) => console.error('Password recovery sign-in page could not be shown', err));
       return;

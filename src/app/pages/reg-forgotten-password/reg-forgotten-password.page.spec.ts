@@ -89,6 +89,14 @@ function setUp(
   return { fixture, page, user, session, nav, alert, sent, type, el };
 }
 
+/** A navigation that ends when the test says so. */
+function deferred() {
+  let resolve!: (v: boolean) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<boolean>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
 describe('RegForgottenPasswordPage', () => {
   it('names the address from the navigation and signs in with it and the password exactly as typed', async () => {
     const { page, el, sent, type } = setUp([{ status: UserStatus.USER_STATUS_ACTIVE }]);
@@ -234,6 +242,27 @@ describe('RegForgottenPasswordPage', () => {
     await page.onResendClick();
     expect(session.authRequest).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['shown', (end: { resolve: (v: boolean) => void }) => end.resolve(true)],
+    ['failed', (end: { reject: (e: Error) => void }) => end.reject(new Error('no page'))],
+  ])(
+    'holds the guard until the navigation after the sign-in has ended (%s): a tap meanwhile sends nothing',
+    async (_, finish) => {
+      const { page, session, nav, type } = setUp([{ status: UserStatus.USER_STATUS_ACTIVE }, {}]);
+      const end = deferred();
+      nav.startNewNavStack.mockReturnValueOnce(end.promise);
+      type('Mailed-1');
+      const first = page.onSubmitForm();
+      await vi.waitFor(() => expect(nav.startNewNavStack).toHaveBeenCalledTimes(1));
+      expect(page.isNextBtnEnabled()).toBe(false);
+      await Promise.all([page.onSubmitForm(), page.onResendClick()]);
+      expect(session.authRequest).toHaveBeenCalledTimes(1);
+      finish(end);
+      await first;
+      expect(page.isNextBtnEnabled()).toBe(true);
+    },
+  );
 
   it('hides the show/hide button while the field is empty and keeps the chosen mode when it is emptied', () => {
     const { page, el, type } = setUp([]);

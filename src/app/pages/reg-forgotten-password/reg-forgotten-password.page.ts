@@ -131,7 +131,7 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
     if (!error) {
       this.sessionManager.hideLoadingSpinner();
       if (regRequestProperties.phase !== RegPhases.REG_PHASE_FORGOTTEN_PW) {
-        this.afterSignIn();
+        await this.afterSignIn();
       }
       return;
     }
@@ -186,14 +186,15 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
   }
 
   /** The answer has been stored in the passenger's record: its status says where the passenger goes. */
-  private afterSignIn(): void {
+  private async afterSignIn(): Promise<void> {
     const user = this.facade.userService;
     const step = stepAfterRecoverySignIn(user.userStatus, user.phone);
     if (step.kind === 'signOut') {
       this.sessionManager.forceLogout(this.instant(GENERIC_ERROR_KEY));
       return;
     }
-    this.navService
+    // Awaited: the tap's guard holds until the next page is shown, so a second tap cannot sign in again meanwhile.
+    await this.navService
       .startNewNavStack(step.page, step.state ? { state: step.state } : null)
       .catch((err: unknown) => console.error('Page after the sign-in could not be shown', err));
   }

@@ -6,7 +6,8 @@ import { nextPageAfterCodeRequest, phoneNumberToSend } from './reg-start-rules';
 describe('phoneNumberToSend', () => {
   it.each([
     ['picker on, one trunk zero', '07700900456', '+44', true, '+447700900456'],
-    ['picker on, two leading zeros', '007700900456', '+44', true, '+447700900456'],
+    ['picker on, two leading zeros', '0007700900456', '+44', true, '+447700900456'],
+    ['picker on, a number written with its own code', '+44 (0)7700 900456', '+44', true, '+447700900456'],
     ['picker on, Rwanda keeps its zero', '0788123456', '+250', true, '+2500788123456'],
     ['picker on, dots and blanks dropped', '07700.900 456', '+44', true, '+447700900456'],
     ['picker off, typed as it stands', '07700900456', '', false, '07700900456'],

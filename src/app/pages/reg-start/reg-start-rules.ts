@@ -1,25 +1,17 @@
 import { UserStatus } from '@quendar/talvox-isapi';
 
+import { phoneNumberToSend as sendablePhoneNumber } from '../../platform/phone-number/phone-number-text';
 import { PageURL } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 
-/** Rwanda's national numbers begin with 0, so under its dialling code the zeros are part of the number. */
-export const ZERO_KEEPING_DIAL_CODE = '+250';
-
 /**
- * The number the code request sends: with the country picker on, the picker's dialling code followed by the
- * national number without its trunk zeros; with it off, the digits as typed (a national number with its 0).
- * A picker that could not be set up gives no code: the field is then a plain number field, and its number goes
- * as typed too, rather than as a national number stripped of the zero that made it one. Anything but digits is
- * dropped (the field lets dots through). Answers null when no digit of a number is left: a bare dialling code
- * would only come back from the server as an invalid number.
+ * The number the code request sends: with the country picker on, a national number goes under the picker's
+ * dialling code without its trunk zeros, and a number written with its own code ("+44 ...", "0044 ...") keeps that
+ * code; with it off, the digits as typed (a national number with its 0). A picker that could not be set up gives
+ * no code: the field is then a plain number field, and its number goes as typed too. Answers null when no digit
+ * of a number is left: a bare dialling code would only come back from the server as an invalid number.
  */
 export function phoneNumberToSend(phone: string, countryCode: string, international: boolean): string | null {
-  let digits = phone.replace(/\D/g, '');
-  const code = international ? countryCode.trim() : '';
-  if (code && code !== ZERO_KEEPING_DIAL_CODE) {
-    digits = digits.replace(/^0+/, '');
-  }
-  return digits ? code + digits : null;
+  return sendablePhoneNumber(phone, international ? countryCode : '');
 }
 
 /**

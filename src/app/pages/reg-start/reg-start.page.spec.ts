@@ -43,7 +43,13 @@ function setUp(outcomes: Outcome[], intl: boolean | 'unset' = false) {
   const alerts = { showAlertPopup: vi.fn() };
   const analytics = { trackEvent: vi.fn() };
   const picker: PhonePicker = {
-    mount: async () => ({ dialCode: () => '44', ready: Promise.resolve(), destroy: () => {} }),
+    mount: async () => ({
+      dialCode: () => '44',
+      region: () => 'gb',
+      selectByDialCode: () => {},
+      loadUtils: async () => {},
+      destroy: () => {},
+    }),
   };
   TestBed.configureTestingModule({
     imports: [RegStartPageModule],
@@ -111,11 +117,11 @@ describe('RegStartPage submit', () => {
     expect(t.alerts.showAlertPopup).not.toHaveBeenCalled();
   });
 
-  it('with the picker on, sends its dialling code and the number without trunk zeros', async () => {
+  it('with the picker on, sends its dialling code and the number without its trunk zero', async () => {
     const t = setUp([UserStatus.USER_STATUS_VERIFIED], true);
     await t.fixture.whenStable();
     expect(t.page.phoneFormGroup.controls.countryCode.value).toBe('+44');
-    t.page.phoneFormGroup.controls.phone.setValue('007700900456');
+    t.page.phoneFormGroup.controls.phone.setValue('07700900456');
     await t.page.onNextClick();
     expect(t.sent[0].phone).toBe('+447700900456');
     // A confirmed number skips the code page, and the form reads no state.

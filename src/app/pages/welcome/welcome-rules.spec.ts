@@ -9,7 +9,8 @@ describe('sign-in login id', () => {
 
   it.each([
     ['+44 drops the trunk zero', '07700900123', '+44', true, '+447700900123'],
-    ['+44 drops every leading zero, 00 included', '007700900123', '+44', true, '+447700900123'],
+    ['+44 drops every leading zero', '0007700900123', '+44', true, '+447700900123'],
+    ['"00" and a code is an international number', '0033 6 12 34 56 78', '+44', true, '+33612345678'],
     ['+250 keeps its zero', '0788123456', '+250', true, '+2500788123456'],
     ['without international numbers the number goes as typed, no code', '07700900123', '+44', false, '07700900123'],
     ['a picker that gave no code leaves the number as typed', '07700900123', '', true, '07700900123'],

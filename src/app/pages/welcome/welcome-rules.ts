@@ -1,5 +1,6 @@
 import { UserStatus } from '@quendar/talvox-isapi';
 
+import { phoneNumberToSend } from '../../platform/phone-number/phone-number-text';
 import { PageURL } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import type { RegSmsCodePageState } from '../reg-sms-code/reg-sms-code-state';
 
@@ -8,9 +9,6 @@ export enum LoginType {
   PHONE = 0,
   EMAIL = 1,
 }
-
-/** Rwanda's national numbers begin with 0, so under its dialling code the zeros are part of the number. */
-export const ZERO_KEEPING_DIAL_CODE = '+250';
 
 export interface LoginValues {
   email: string;
@@ -22,28 +20,17 @@ export interface LoginValues {
  * The login id the sign-in sends, or null when nothing of a phone number is left to send.
  *
  * By e-mail: the address without blanks around it. By phone: the digits alone (the field lets dots through).
- * With the country picker on, the picker's dialling code goes in front and the number loses its trunk zeros,
- * except under "+250". With the picker off, or when it could not be set up and gave no code, the number goes as
- * typed. A number that already begins with "+" (one taken over from the previous app on this phone) is
- * international already: it keeps its own code. A bare dialling code would only come back as an unknown login.
+ * With the country picker on, a national number goes under the picker's dialling code without its trunk zeros
+ * (except under "+250"), and a number written with its own code ("+44 ...", "0044 ...") keeps that code. With the
+ * picker off, or when it could not be set up and gave no code, the number goes as typed; one that begins with "+"
+ * (taken over from the previous app on this phone) is international already and keeps its code. A bare dialling
+ * code would only come back as an unknown login.
  */
 export function loginIdentifier(kind: LoginType, values: LoginValues, international: boolean): string | null {
   if (kind === LoginType.EMAIL) {
     return values.email.trim();
   }
-  const typed = values.phone.trim();
-  let digits = typed.replace(/\D/g, '');
-  if (!digits) {
-    return null;
-  }
-  if (typed.startsWith('+')) {
-    return `+${digits}`;
-  }
-  const code = international ? values.countryCode.trim() : '';
-  if (code && code !== ZERO_KEEPING_DIAL_CODE) {
-    digits = digits.replace(/^0+/, '');
-  }
-  return digits ? code + digits : null;
+  return phoneNumberToSend(values.phone, international ? values.countryCode : '');
 }
 
 /** Where a successful sign-in leads. */

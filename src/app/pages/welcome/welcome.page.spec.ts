@@ -74,7 +74,13 @@ function setUp(outcomes: Outcome[] = [], opts: { intl?: boolean; legacy?: Partia
   const analytics = { trackEvent: vi.fn() };
   const menu = { close: vi.fn(async () => true), enable: vi.fn(async () => undefined) };
   const picker: PhonePicker = {
-    mount: async () => ({ dialCode: () => '44', ready: Promise.resolve(), destroy: () => {} }),
+    mount: async () => ({
+      dialCode: () => '44',
+      region: () => 'gb',
+      selectByDialCode: () => {},
+      loadUtils: async () => {},
+      destroy: () => {},
+    }),
   };
   TestBed.configureTestingModule({
     imports: [WelcomePageModule],

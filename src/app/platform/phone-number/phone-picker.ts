@@ -4,8 +4,19 @@ import { InjectionToken } from '@angular/core';
 export interface PhonePickerInstance {
   /** The selected country's dialling code as digits ("44"), or empty while no country is selected. */
   dialCode(): string;
-  /** Settles once the picker has loaded what it loads in the background (its utilities), whether or not it could. */
-  readonly ready: Promise<void>;
+  /** The selected country's region code (lower case, "gb"), or empty while none is selected. */
+  region(): string;
+  /**
+   * Selects the country of a number written with its own code: among the countries that share the code, the one
+   * whose area codes the national number begins with, else the code's main country. Announces the change as a
+   * choice in the list would; a code the picker does not know changes nothing.
+   */
+  selectByDialCode(dialCode: string, nationalNumber: string): void;
+  /**
+   * Loads the picker's utilities (the example numbers) unless they are loaded or on their way; settles once they
+   * have loaded, or could not be. Not done at mounting: a phone field that is never touched costs no download.
+   */
+  loadUtils(): Promise<void>;
   /** Releases the picker's own elements and listeners. */
   destroy(): void;
 }
@@ -36,6 +47,9 @@ export const PHONE_PICKER = new InjectionToken<PhonePicker>('PHONE_PICKER', {
 export const PHONE_PICKER_UTILS_PATH = 'assets/intlTelInput/build/utils.js';
 /** The picker's style sheet, a separate bundle of the build that is linked only when a picker is shown. */
 export const PHONE_PICKER_STYLES_PATH = 'intl-tel-input.css';
+/** The picker's announcement that its country list has opened. */
+const PHONE_PICKER_OPEN = 'open:countryselector';
+const COUNTRY_LIST_NAME = 'Country for the phone number';
 /** The country a picker starts with when the firm names none. */
 export const FALLBACK_REGION = 'gb';
 
@@ -48,34 +62,71 @@ export function pickerRegion(region: string, known: readonly string[]): string {
   return known.includes(wanted) ? wanted : FALLBACK_REGION;
 }
 
+type IntlTelInput = typeof import('intl-tel-input').default;
+
 /** The picker of the intl-tel-input package, loaded with its style sheet the first time a phone field shows it. */
 export class LazyIntlTelInputPicker implements PhonePicker {
   private stylesLinked = false;
+  /** One download for every field of the run, however many fields ask for it. */
+  private utilsLoad?: Promise<void>;
 
   async mount(input: HTMLInputElement, options: PhonePickerOptions): Promise<PhonePickerInstance> {
     this.linkStyles(input.ownerDocument);
     const { default: intlTelInput } = await import('intl-tel-input');
-    const known = intlTelInput.getAllCountries().map((c) => c.iso2 as string);
-    const initialCountry = pickerRegion(options.initialCountry, known);
-    const utilsURL = new URL(PHONE_PICKER_UTILS_PATH, input.ownerDocument.baseURI).href;
+    const countries = intlTelInput.getAllCountries();
+    const initialCountry = pickerRegion(
+      options.initialCountry,
+      countries.map((c) => c.iso2 as string),
+    );
     const iti = intlTelInput(input, {
-      countrySelectorMode: 'DROPDOWN',
+      // A list over the whole screen on a phone, where a dropdown under the field would sit beneath the keyboard;
+      // a dropdown on a wider screen.
+      countrySelectorMode: 'AUTO',
       countryOrder: null,
       initialCountry: initialCountry as never,
-      // Fetched from our own origin only; the picker runs without it (no example numbers) when it fails.
-      loadUtils: () => import(/* @vite-ignore */ utilsURL),
       separateDialCode: true,
       // Opens over the whole page rather than inside the list row that holds the field.
       dropdownParent: input.ownerDocument.body,
+      // The button shows the dial code: its name begins with what it shows, for those who speak to their phone.
+      uiTranslations: {
+        selectedCountryAriaLabel: '${dialCode} ${countryName}: change country for phone number',
+      } as never,
     });
-    return {
-      ready: iti.promise.then(
-        () => undefined,
-        () => undefined,
-      ),
-      dialCode: () => iti.getSelectedCountry()?.dialCode ?? '',
-      destroy: () => iti.destroy(),
+    // The list is a modal dialog of the picker's own, which comes without a name.
+    const nameCountryList = () => {
+      const listID = input.parentElement?.querySelector('.iti__selected-country')?.getAttribute('aria-controls');
+      const list = listID ? input.ownerDocument.getElementById(listID) : null;
+      list?.setAttribute('aria-label', COUNTRY_LIST_NAME);
     };
+    nameCountryList();
+    input.addEventListener(PHONE_PICKER_OPEN, nameCountryList);
+    const utilsURL = new URL(PHONE_PICKER_UTILS_PATH, input.ownerDocument.baseURI).href;
+    return {
+      dialCode: () => iti.getSelectedCountry()?.dialCode ?? '',
+      region: () => (iti.getSelectedCountry()?.iso2 as string | undefined) ?? '',
+      selectByDialCode: (dialCode, nationalNumber) => {
+        const region = regionForDialCode(countries, dialCode, nationalNumber);
+        if (region && region !== iti.getSelectedCountry()?.iso2) {
+          iti.setSelectedCountry(region as never);
+        }
+      },
+      loadUtils: () => this.loadUtils(intlTelInput, utilsURL),
+      destroy: () => {
+        input.removeEventListener(PHONE_PICKER_OPEN, nameCountryList);
+        iti.destroy();
+      },
+    };
+  }
+
+  private loadUtils(intlTelInput: IntlTelInput, utilsURL: string): Promise<void> {
+    // Fetched from our own origin only; the picker runs without it (no example numbers) when it fails.
+    this.utilsLoad ??= intlTelInput
+      .attachUtils(() => import(/* @vite-ignore */ utilsURL))
+      .then(
+        () => undefined,
+        (err: unknown) => console.error('Phone number utilities could not be loaded', err),
+      );
+    return this.utilsLoad;
   }
 
   private linkStyles(doc: Document): void {
@@ -89,4 +140,27 @@ export class LazyIntlTelInputPicker implements PhonePicker {
     doc.head.appendChild(link);
     this.stylesLinked = true;
   }
+}
+
+/** What the picker's country list says of one country, as far as choosing by dialling code goes. */
+export interface DialCodeCountry {
+  iso2: string;
+  dialCode: string;
+  priority?: number;
+  areaCodes?: readonly string[] | null;
+}
+
+/**
+ * The country of a number under a shared dialling code (+1, +7, +44 ...): the one whose area codes the national
+ * number begins with, else the code's main country (priority 0). Empty for a code no country has.
+ */
+export function regionForDialCode(
+  countries: readonly DialCodeCountry[],
+  dialCode: string,
+  nationalNumber: string,
+): string {
+  const sharing = countries.filter((c) => c.dialCode === dialCode);
+  const byArea = sharing.find((c) => c.areaCodes?.some((area) => nationalNumber.startsWith(area)));
+  const main = sharing.find((c) => !c.priority) ?? sharing[0];
+  return (byArea ?? main)?.iso2 ?? '';
 }

@@ -6,7 +6,8 @@ import { environment } from '../../../environments/environment';
 
 // Every endpoint derives from the one request URL of the build, so a firm's build names its server once.
 // The properties are getters over `environment`, read anew each time, and the providers hold no state.
-// Tokens are passed with each call, never through a provider, so `jwt` is always null.
+// Tokens are passed with each call, never through a provider, so `jwt` is always null. Every server shares the
+// build's one request time limit.
 
 /** The firm's origin as the URL standard writes it: scheme, host and a non-default port, no slash. */
 function serverOrigin(): string {
@@ -23,6 +24,10 @@ export class RequestOptionsProviderService implements RequestOptionsProvider {
   get jwt(): string | null {
     return null;
   }
+
+  get timeoutMs(): number {
+    return environment.requestTimeoutMs;
+  }
 }
 
 /** User management, under the firm's virtual directory. */
@@ -34,6 +39,10 @@ export class UserManagementRequestOptionsProviderService implements RequestOptio
 
   get jwt(): string | null {
     return null;
+  }
+
+  get timeoutMs(): number {
+    return environment.requestTimeoutMs;
   }
 }
 
@@ -47,6 +56,10 @@ export class ECommerceRequestOptionsProviderService implements RequestOptionsPro
   get jwt(): string | null {
     return null;
   }
+
+  get timeoutMs(): number {
+    return environment.requestTimeoutMs;
+  }
 }
 
 /** The address-search web service, which serves every firm on the server from one address. */
@@ -58,5 +71,9 @@ export class AddressSearchRequestOptionsProviderService implements RequestOption
 
   get jwt(): string | null {
     return null;
+  }
+
+  get timeoutMs(): number {
+    return environment.requestTimeoutMs;
   }
 }
