@@ -1,7 +1,8 @@
-// Figures the team watches: the production build's initial JavaScript; the booking engines' requests per
-// change of the job and their time to answer; and, on a throttled CPU in headless Chromium, cold start times to
-// the loading page with its English strings and to the landing page once the app is in step with the firm,
-// and the sign-in journey (the simulator answering for the firm's server).
+// Figures the team watches: the production build's initial JavaScript (the run fails when it is over budget);
+// the booking engines' requests per change of the job and their time to answer; and, in headless Chromium on a
+// throttled CPU, with and without a slow mobile network, cold start times to the first frame, to the loading
+// page with its English strings and to the landing page once the app is in step with the firm (with the
+// requests made by then), and the sign-in journey (the simulator answering for the firm's server).
 // Last, a bounded load test of the simulator on loopback: hello and sign-in with 50 connections for 10 s each,
 // and the hello again once 50,000 tokens have been handed out.
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
@@ -42,6 +43,12 @@ for (const file of new Set(initial)) {
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 console.log(`initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip (${new Set(initial).size} files)`);
+// What the first page may cost before anything else is fetched.
+const BUDGET = { raw: 600 * 1024, gzip: 180 * 1024 };
+if (raw > BUDGET.raw || gzip > BUDGET.gzip) {
+  console.error(`initial JavaScript over budget (${kb(BUDGET.raw)} raw, ${kb(BUDGET.gzip)} gzip)`);
+  process.exitCode = 1;
+}
 
 // Cold starts against the simulator serving the production build.
 const simProcess = spawn(
@@ -57,6 +64,7 @@ const simProcess = spawn(
     appDir,
     // The sign-in journey resets the simulator between runs.
     '--test-hooks',
+    '--quiet',
   ],
   // Its own process group, so that stopping it also stops the node process that tsx starts.
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
@@ -87,25 +95,64 @@ const CORS = {
   'access-control-allow-methods': 'POST, GET, OPTIONS',
 };
 
-/** A fresh, throttled browser context; the firm's server is played by the simulator, the rest of the internet is away. */
-async function coldContext() {
+// A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_NETWORK = { latency: 150, download: 1_600_000 / 8, upload: 750_000 / 8 };
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A fresh, throttled browser context; the firm's server is played by the simulator, the rest of the internet is
+ * away. On the slow network the browser's own requests are throttled by Chromium; the firm's requests, answered
+ * here, are held back by a round trip and their bytes at the same rate.
+ */
+async function coldContext(network = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(/^https:\/\//, async (route) => {
     const url = new URL(route.request().url());
     if (url.host !== firmHost) return route.abort();
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    if (route.request().method() === 'OPTIONS') {
+      if (network) await sleep(network.latency);
+      return route.fulfill({ status: 204, headers: CORS });
+    }
     const response = await route.fetch({ url: sim + url.pathname + url.search });
+    if (network) {
+      const sent = route.request().postDataBuffer()?.length ?? 0;
+      const body = await response.body();
+      await sleep(network.latency + (1000 * sent) / network.upload + (1000 * body.length) / network.download);
+    }
     return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.download,
+      uploadThroughput: network.upload,
+    });
+  }
   return { context, page };
 }
 
+/** The first frame: the first paint with something in it, whoever drew it (the host page or the app). */
+async function toFirstFrame(network) {
+  const { context, page } = await coldContext(network);
+  await page.goto(`${sim}/`);
+  const painted = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    null,
+    { timeout: 60_000 },
+  );
+  const at = await painted.jsonValue();
+  await context.close();
+  return at;
+}
+
 /** Loading page drawn, with the English table loaded. */
-async function toLoadingPage() {
-  const { context, page } = await coldContext();
+async function toLoadingPage(network) {
+  const { context, page } = await coldContext(network);
   await page.addInitScript(() => {
     new MutationObserver((_, obs) => {
       if (document.querySelector('app-loading ion-spinner')) {
@@ -125,9 +172,12 @@ async function toLoadingPage() {
   return Math.max(result.drawn, result.table);
 }
 
-/** Landing page (welcome, on a first start) shown, with the hello and the downloads it called for answered. */
-async function toLandingPage() {
-  const { context, page } = await coldContext();
+/**
+ * Landing page (welcome, on a first start) shown, with the hello and the downloads it called for answered; also
+ * counts the requests made by then (the host page's own included).
+ */
+async function toLandingPage(network) {
+  const { context, page } = await coldContext(network);
   await page.addInitScript(() => {
     new MutationObserver((_, obs) => {
       if (document.querySelector('app-welcome ion-title') && !document.querySelector('app-loading')) {
@@ -153,6 +203,7 @@ async function toLandingPage() {
   );
   const result = await page.evaluate(() => ({
     landed: window.__landedAt,
+    entries: performance.getEntriesByType('resource').map((e) => e.startTime),
     synced: Math.max(
       ...performance
         .getEntriesByType('resource')
@@ -162,8 +213,11 @@ async function toLandingPage() {
   }));
   await context.close();
   if (downloads.length < 3) throw new Error(`the sync did not run its hello and downloads: ${downloads.join(', ')}`);
-  return Math.max(result.landed, result.synced);
+  const at = Math.max(result.landed, result.synced);
+  requestsByLanding.push(1 + result.entries.filter((start) => start <= at).length);
+  return at;
 }
+const requestsByLanding = [];
 
 /**
  * The whole sign-in: from the welcome page shown (in step with the firm) to booking start shown, the demo
@@ -188,14 +242,13 @@ async function signInJourney() {
   return landedAt - shownAt;
 }
 
-async function median(label, measure) {
+async function median(label, measure, network = null) {
   const times = [];
-  for (let i = 0; i < runs; i++) times.push(await measure());
+  for (let i = 0; i < runs; i++) times.push(await measure(network));
   times.sort((a, b) => a - b);
   const mid = times[Math.floor(times.length / 2)];
-  console.log(
-    `${label} (${throttle}x CPU throttling, ${runs} runs): median ${mid.toFixed(0)} ms [${times.map((t) => t.toFixed(0)).join(', ')}]`,
-  );
+  const profile = `${throttle}x CPU throttling${network ? ', slow network' : ''}, ${runs} runs`;
+  console.log(`${label} (${profile}): median ${mid.toFixed(0)} ms [${times.map((t) => t.toFixed(0)).join(', ')}]`);
 }
 
 // The booking engines on the simulator: requests caused by one pickup change, and the time to all three answers.
@@ -218,8 +271,13 @@ if (engineBench.code !== 0 || engineFigures.length === 0) {
 }
 
 try {
-  await median('cold start to loading page with English strings', toLoadingPage);
-  await median('cold start to landing page, in step with the firm', toLandingPage);
+  for (const network of [null, SLOW_NETWORK]) {
+    await median('cold start to the first frame', toFirstFrame, network);
+    await median('cold start to loading page with English strings', toLoadingPage, network);
+    requestsByLanding.length = 0;
+    await median('cold start to landing page, in step with the firm', toLandingPage, network);
+    console.log(`  requests by then: ${requestsByLanding.sort((a, b) => a - b).join(', ')}`);
+  }
   await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
 } finally {
   await browser.close();

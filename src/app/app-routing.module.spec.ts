@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RouteConfigLoadEnd, Router, RouterPreloader } from '@angular/router';
+import { RouteConfigLoadEnd, RouteConfigLoadStart, Router, RouterPreloader } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from './platform/storage';
 import { BasicPage } from './pages/basic-page/basic-page';
 import { LoadingPage } from './pages/loading/loading.page';
 import { SetViaAddressPage } from './pages/set-via-address/set-via-address.page';
+import { PRELOAD_DELAY_MS } from './modules/preload-after-landing';
 import {
   historyMoveGuard,
   PageURL,
@@ -82,14 +83,37 @@ describe('route table', () => {
     expect((harness.routeDebugElement!.componentInstance as BasicPage).isReBook).toBe(false);
   });
 
-  it('fetches every page module in the background once the first page has been shown', async () => {
-    setUp();
-    const loaded: RouteConfigLoadEnd[] = [];
-    TestBed.inject(Router).events.subscribe((e) => e instanceof RouteConfigLoadEnd && loaded.push(e));
-    // A test module is never bootstrapped, which is what normally starts the preloader.
-    TestBed.inject(RouterPreloader).setUpPreloading();
-    const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl('');
-    await vi.waitFor(() => expect(loaded.length).toBe(51));
+  it('fetches the other page modules one at a time, in the background, once a landing page has been shown', async () => {
+    vi.useFakeTimers();
+    try {
+      setUp();
+      const loaded: string[] = [];
+      let inFlight = 0;
+      let mostAtOnce = 0;
+      const router = TestBed.inject(Router);
+      router.events.subscribe((e) => {
+        if (e instanceof RouteConfigLoadStart) mostAtOnce = Math.max(mostAtOnce, ++inFlight);
+        if (e instanceof RouteConfigLoadEnd) {
+          inFlight--;
+          loaded.push(e.route.path ?? '');
+        }
+      });
+      // A test module is never bootstrapped, which is what normally starts the preloader.
+      TestBed.inject(RouterPreloader).setUpPreloading();
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('');
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS * 2);
+      // The loading page is no landing page: only its own module has arrived.
+      expect(loaded).toEqual([PageURL.LOADING]);
+
+      await harness.navigateByUrl('/' + PageURL.WELCOME);
+      await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS - 1);
+      expect(loaded).toEqual([PageURL.LOADING, PageURL.WELCOME]);
+      for (let i = 0; i < 200 && loaded.length < 51; i++) await vi.advanceTimersByTimeAsync(10);
+      expect(new Set(loaded).size).toBe(51);
+      expect(mostAtOnce).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

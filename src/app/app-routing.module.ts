@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, Route, RouterModule, Routes } from '@angular/router';
+import { Route, RouterModule, Routes } from '@angular/router';
 
+import { PreloadAfterLanding } from './modules/preload-after-landing';
 import {
   historyMoveGuard,
   PageURL,
@@ -9,7 +10,8 @@ import {
 
 /**
  * One lazily loaded module per page address. The app opens at the empty address, which shows the loading page
- * until the landing page replaces it; every other module is fetched in the background after that first navigation.
+ * until the landing page replaces it; every other module is fetched in the background once the landing page is
+ * shown.
  * Every page's route refuses a move through the browser's history that would leave the page stack; an address
  * without a page leads to the landing page.
  */
@@ -279,7 +281,7 @@ export const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAllModules,
+      preloadingStrategy: PreloadAfterLanding,
       // A refused move through the browser's history puts the browser back on the entry it came from, so that
       // the address bar and the back button keep matching the page on screen.
       canceledNavigationResolution: 'computed',

@@ -22,6 +22,7 @@ import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service
 import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 
@@ -47,7 +48,8 @@ describe('AppComponent', () => {
     | 'tracking'
     | 'navigateRoot'
     | 'closeMenu'
-    | 'photo',
+    | 'photo'
+    | 'firstSync',
     Fn
   >;
 
@@ -83,6 +85,7 @@ describe('AppComponent', () => {
           useValue: { checkPermission: fakes.pushPermission, setupPushService: fakes.pushSetup },
         },
         { provide: VoucherService, useValue: vouchers },
+        { provide: ZanbrelSessionManagerService, useValue: { startFirstSync: fakes.firstSync } },
         { provide: ZanbrelSystemSettingsService, useValue: settings },
         { provide: CustomImgPushpinService, useValue: {} },
         { provide: DEVICE_PLATFORM, useValue: { ready: fakes.ready, isIOS: () => false, isAndroid: () => false } },
@@ -126,6 +129,7 @@ describe('AppComponent', () => {
         return true;
       }),
       closeMenu: vi.fn(async () => true),
+      firstSync: vi.fn(() => void calls.push('firstSync')),
       photo: vi.fn(async (email: string) => {
         calls.push(`photo:${email}`);
         return images[email] ?? null;
@@ -136,7 +140,7 @@ describe('AppComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('start-up', () => {
-    it('reads the identity, then the record and the avatar, then starts every platform step in order', async () => {
+    it('reads the identity, then the record, starts the first sync, then the avatar and every platform step in order', async () => {
       let releaseIdentity!: () => void;
       fakes.platformLoad.mockImplementation(
         () => new Promise<void>((resolve) => (releaseIdentity = () => resolve(void calls.push('platform')))),
@@ -150,10 +154,12 @@ describe('AppComponent', () => {
 
       releaseIdentity();
       await app.startUp;
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
+      // The legacy read starts once its code has arrived, after the steps started beside it.
       expect(calls).toEqual([
         'platform',
         'user',
+        'firstSync',
         'ready',
         'photo:ann@example.com',
         'textZoom',
@@ -162,8 +168,8 @@ describe('AppComponent', () => {
         'statusBar',
         'pushPermission',
         'pushSetup',
-        'legacy:1234567890',
         'tracking',
+        'legacy:1234567890',
       ]);
     });
 
@@ -172,9 +178,9 @@ describe('AppComponent', () => {
       fakes.pushSetup.mockReturnValue(new Promise(() => undefined));
       const app = create();
       await app.startUp;
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       expect(fakes.navigateRoot).toHaveBeenCalled();
-      expect(fakes.legacy).toHaveBeenCalled();
+      expect(fakes.tracking).toHaveBeenCalled();
     });
 
     it.each([
@@ -193,9 +199,10 @@ describe('AppComponent', () => {
       fakes.ready.mockRejectedValue(new Error('not ready'));
       const app = create();
       await app.startUp;
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      await vi.waitFor(() =>
+        expect(error).toHaveBeenCalledWith('Previous app data could not be read', expect.any(Error)),
+      );
       expect(fakes.navigateRoot).toHaveBeenCalled();
-      expect(error).toHaveBeenCalledWith('Previous app data could not be read', expect.any(Error));
       expect(error).toHaveBeenCalledWith('Device platform did not report ready', expect.any(Error));
     });
 

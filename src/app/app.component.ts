@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   DoCheck,
   Injector,
   ViewChild,
@@ -25,9 +26,9 @@ import { CustomImgPushpinService } from './services/custom-img-pushpin-service/c
 import { PhotoService } from './services/photo-service/photo-service.service';
 import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
-import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
@@ -63,9 +64,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
   private readonly photoService = inject(PhotoService);
-  private readonly legacyData = inject(ZanbrelLegacyDataService);
   private readonly appTransparency = inject(AppTransparencyService);
   private readonly navService = inject(ZanbrelNavService);
+  private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly broadcaster = inject(Broadcaster);
   private readonly devicePlatform = inject(DEVICE_PLATFORM);
   private readonly statusBar = inject(STATUS_BAR);
@@ -73,7 +74,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
+  @ViewChild('menuHost', { read: ViewContainerRef }) menuHost?: ViewContainerRef;
   @ViewChild('popupHost', { read: ViewContainerRef }) popupHost?: ViewContainerRef;
   @ViewChild(IonRouterOutlet) outlet?: IonRouterOutlet;
 
@@ -87,6 +90,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   readonly startUp: Promise<void>;
   /** Settles once the popups are drawn (or could not be loaded, which is logged). */
   popupsReady: Promise<void> = Promise.resolve();
+  /** Settles once the side menu is drawn (or could not be loaded, which is logged). */
+  menuReady: Promise<void> = Promise.resolve();
 
   /** The passenger whose picture was last asked for, and the one whose picture `user.avatarUrl` holds. */
   private avatarOwner: string | null = null;
@@ -95,6 +100,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private userLoaded = false;
   // Fetched from the start, beside the first page, so that the popups are there when a page first asks for one.
   private readonly popupsModule = import('./components/app-global-popups/app-global-popups.module');
+  // Likewise the side menu: no first page opens it, and it is there by the time a signed-in page is shown.
+  private readonly menuModule = import('./components/side-menu/side-menu.module');
 
   constructor() {
     // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
@@ -124,6 +131,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
     await this.step('Device identity could not be loaded', () => platformLoaded);
     await this.step('Passenger record could not be loaded', () => this.zanbrelService.loadUser());
     this.userLoaded = true;
+    // The hello needs nothing but the record: it runs while the platform gets ready and the landing page loads,
+    // and the landing page's own sync joins it.
+    this.sessionManager.startFirstSync();
     const platformReady = this.initializeApp();
     await this.refreshAvatar();
     this.user = this.userService;
@@ -145,10 +155,17 @@ export class AppComponent implements DoCheck, AfterViewInit {
     void this.step('Status bar could not be styled', () => this.statusBar.styleDefault());
     void this.step('Push permission could not be checked', () => this.pushService.checkPermission());
     void this.step('Push messaging could not be set up', () => this.pushService.setupPushService());
-    void this.step('Previous app data could not be read', () =>
-      this.legacyData.readFromDevice(this.zanbrelService.platformService.clientGUID),
-    );
+    void this.step('Previous app data could not be read', () => this.readLegacyData());
     void this.step('Tracking authorisation could not be requested', () => this.appTransparency.requestTrackingAuth());
+  }
+
+  /** The previous generation's data is read once per run; its code arrives only for that read. */
+  private async readLegacyData(): Promise<void> {
+    const { ZanbrelLegacyDataService } =
+      await import('./services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service');
+    // The root view may have been torn down meanwhile (a test, a reload of the module): nothing is left to read for.
+    if (this.destroyRef.destroyed) return;
+    await this.injector.get(ZanbrelLegacyDataService).readFromDevice(this.zanbrelService.platformService.clientGUID);
   }
 
   /**
@@ -160,12 +177,21 @@ export class AppComponent implements DoCheck, AfterViewInit {
   }
 
   /**
-   * The popups draw from the state their services hold, so one shown before they arrive appears as soon as they
-   * do. They go after the page outlet, so that they lie above the page and the menu.
+   * The menu and the popups draw from the state their services hold, so one shown before they arrive appears as
+   * soon as they do. The popups go after the page outlet, so that they lie above the page and the menu.
    */
   ngAfterViewInit(): void {
     // The navigation service follows the page stack, so that the browser's back button can keep to it.
     if (this.outlet) this.navService.followStack(this.outlet.stackDidChange, this.router);
+    this.menuReady = this.menuModule.then(
+      ({ SideMenuModule, SideMenuComponent }) => {
+        const host = this.menuHost;
+        if (!host) return;
+        const ngModuleRef = createNgModule(SideMenuModule, this.injector);
+        host.createComponent(SideMenuComponent, { ngModuleRef }).setInput('root', this);
+      },
+      (err: unknown) => console.error('Side menu could not be loaded', err),
+    );
     this.popupsReady = this.popupsModule.then(
       ({ AppGlobalPopupsModule, AppGlobalPopupsComponent }) => {
         const host = this.popupHost;

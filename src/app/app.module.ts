@@ -1,21 +1,12 @@
 import { LOCATION_INITIALIZED } from '@angular/common';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { Injector, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Broadcaster } from '@quendar/broadcaster';
 import { AddressSearchModule } from '@quendar/address-search-web';
@@ -25,6 +16,7 @@ import { What3WordsModule } from '@quendar/what3words';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideIonicRoot } from './modules/ionic-root';
 import { provideDeviceIdentity } from './platform/device-platform/device-identity';
 import { provideDevicePlatform } from './platform/device-platform/device-platform';
 import { provideLegacyDataReader } from './platform/legacy-data/legacy-data-reader';
@@ -52,7 +44,7 @@ import { ZanbrelEtaService } from './services/zanbrel-eta-service/zanbrel-eta-se
 import { ZanbrelQuotationService } from './services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZANBREL_ETA, ZANBREL_QUOTATION } from './services/zanbrel-service/engine-handles';
 import { WHAT3WORDS_KEY_HOLDER } from './services/zanbrel-session-manager-service/what3words-key';
-import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
+import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/legacy-vehicle-types';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 
 /** The language of every text the app itself shows. */
@@ -148,23 +140,14 @@ export function appServiceProviders(): Provider[] {
   imports: [
     BrowserModule,
     AppRoutingModule,
-    FormsModule,
-    TranslatePipe,
-    // Only what the side menu draws: the popups and their form fields come in a module of their own.
+    // Only the frame and the page outlet: the side menu and the popups come in modules of their own.
     IonApp,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
     IonRouterOutlet,
-    IonSpinner,
-    IonSplitPane,
     ...SERVER_CLIENT_MODULES,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonicRoot(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
     provideTranslateService({ loader: createTranslateLoader() }),

@@ -1,6 +1,5 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { VehicleTypeRecord } from '@quendar/job';
 import { BehaviorSubject } from 'rxjs';
 import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
 import { DEVICE_PLATFORM, DevicePlatform } from '../../platform/device-platform/device-platform';
@@ -9,15 +8,11 @@ import { DevicePlatformService } from '../device-platform-service/device-platfor
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { LegacyParseResult, parseLegacyText } from './legacy-parse';
+import { CurrentVehicleTypes, LEGACY_VEHICLE_TYPES } from './legacy-vehicle-types';
+
+export { type CurrentVehicleTypes, LEGACY_VEHICLE_TYPES } from './legacy-vehicle-types';
 
 export * from './legacy-parse';
-
-/** The vehicle types offered for the current job: the facade's `getVehTypesArray`. */
-export interface CurrentVehicleTypes {
-  getVehTypesArray(): VehicleTypeRecord[];
-}
-
-export const LEGACY_VEHICLE_TYPES = new InjectionToken<CurrentVehicleTypes>('LEGACY_VEHICLE_TYPES');
 
 const PARSE_ERROR = 'VexaLegacyReader parse error';
 const ANDROID_CARD_ERROR = 'VexaLegacyReader parseAndroidCC error';

@@ -256,6 +256,12 @@ describe('ZanbrelNavService options', () => {
     ]);
   });
 
+  it('lands without a transition', () => {
+    const { navCtrl, nav } = withSpyNav();
+    nav.setLandingPage();
+    expect(navCtrl.navigateRoot.mock.calls).toEqual([['/welcome', { animated: false }]]);
+  });
+
   it.each(['navigateForward', 'navigateBack'] as const)(
     '%s passes no options without a record, else the record with its query values as text',
     (op) => {

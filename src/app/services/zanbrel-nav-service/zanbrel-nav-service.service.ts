@@ -121,10 +121,14 @@ export class ZanbrelNavService {
     private navCtrl: NavController,
   ) {}
 
-  /** Replaces the loading page with the page a launch should land on. Needs the passenger's record loaded. */
+  /**
+   * Replaces the loading page with the page a launch should land on. Needs the passenger's record loaded. The
+   * landing page takes the loading page's place without a transition: nothing is left behind to go back to, and
+   * a slide would only hold the first page back.
+   */
   setLandingPage(): void {
     this.landed = true;
-    this.startNewNavStack(this.landingPage()).catch((err: unknown) =>
+    this.startNewNavStack(this.landingPage(), { animated: false }).catch((err: unknown) =>
       console.error('Landing page could not be shown', err),
     );
   }

@@ -384,6 +384,39 @@ describe('syncWithServer', () => {
     expect(h.service.loadingSpinner).not.toBeNull();
   });
 
+  it('the first sync of the launch runs without the overlay; the landing page joins it, shows the overlay, one hello', async () => {
+    h.settings.autoAnswer = null;
+    h.service.startFirstSync();
+    await settle();
+    expect(h.hello).toHaveBeenCalledTimes(1);
+    expect(h.loading.made.length).toBe(0);
+
+    const page = watch(h.service.syncWithServer());
+    await settle();
+    expect(h.loading.made.length).toBe(1);
+    expect(h.loading.made[0].options['message']).toBe('Loading...');
+    h.settings.settingsDownloads[0].next(true);
+    h.settings.vehicleTypeDownloads[0].next(true);
+    await settle();
+    expect(page.values).toEqual([true]);
+    expect(h.hello).toHaveBeenCalledTimes(1);
+    expect(h.loading.made[0].dismissed).toBe(1);
+
+    // Within the hour nothing is started again.
+    h.service.startFirstSync();
+    await settle();
+    expect(h.hello).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first sync that ended before the page joined leaves the page nothing to wait for and no overlay', async () => {
+    h.service.startFirstSync();
+    await settle();
+    const page = watch(h.service.syncWithServer());
+    await settle();
+    expect(page.values).toEqual([true]);
+    expect([h.hello.mock.calls.length, h.loading.made.length]).toEqual([1, 0]);
+  });
+
   it('a caller arriving while the downloads run waits for them instead of passing the fresh stamp', async () => {
     h.settings.autoAnswer = null;
     const first = watch(h.service.syncWithServer());

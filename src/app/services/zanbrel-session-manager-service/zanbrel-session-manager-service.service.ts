@@ -87,6 +87,8 @@ interface SharedSync {
   hideOnSucc: boolean;
   /** An attempt is under way, or a failed attempt's alert holds the retry. */
   state: 'idle' | 'attempt' | 'alert';
+  /** Started by the launch before any page asked: its overlay is shown only once a page joins it. */
+  quiet?: boolean;
 }
 
 /**
@@ -155,6 +157,10 @@ export class ZanbrelSessionManagerService {
     if (running) {
       // Joined before the gate: a sync whose downloads are still running has already stamped the hour.
       running.hideOnSucc &&= hideSpinnerOnSucc;
+      if (running.quiet) {
+        running.quiet = false;
+        if (running.state === 'attempt') void this.showSyncOverlay(running);
+      }
       if (running.state === 'alert' && !this.alertService.shouldShowAlertPopup()) {
         // The alert went away without running the retry (a later alert replaced its action), so nobody
         // would ever answer this chain: this call retries in its place.
@@ -164,6 +170,26 @@ export class ZanbrelSessionManagerService {
     }
     this.startAttempt({ handle: own, hideOnSucc: hideSpinnerOnSucc, state: 'idle' });
     return own.promise;
+  }
+
+  /**
+   * Starts the run's first sync as soon as the launch has read the stored record, without its overlay, so that
+   * the hello and the downloads overlap the landing page's own loading. The landing page's sync joins it and
+   * shows the overlay from then on; a failure shows its alert as any sync does.
+   */
+  startFirstSync(): void {
+    if (this.currentSync || !this.isHelloNeeded()) {
+      return;
+    }
+    this.startAttempt({ handle: new CompletionHandle<boolean>(), hideOnSucc: true, state: 'idle', quiet: true });
+  }
+
+  private async showSyncOverlay(sync: SharedSync): Promise<void> {
+    const text = await this.lookUp(LOADING_KEY);
+    // The attempt may have ended while the text was looked up: then there is nothing to cover.
+    if (this.currentSync === sync && sync.state === 'attempt') {
+      await this.showLoadingSpinner(text);
+    }
   }
 
   private retrySync(handle: CompletionHandle<boolean>, hideSpinnerOnSucc: boolean): void {
@@ -204,7 +230,9 @@ export class ZanbrelSessionManagerService {
   private async runSyncAttempt(sync: SharedSync): Promise<void> {
     let failure: BrennicHelloError | undefined;
     try {
-      await this.showLoadingSpinner(await this.lookUp(LOADING_KEY));
+      if (!sync.quiet) {
+        await this.showLoadingSpinner(await this.lookUp(LOADING_KEY));
+      }
       failure = await this.brennicHello(true);
     } catch (err) {
       console.error('Server sync failed unexpectedly', err);
@@ -219,6 +247,8 @@ export class ZanbrelSessionManagerService {
     }
     this.hideLoadingSpinner();
     sync.state = 'alert';
+    // The passenger has seen the alert: its retry covers the page like any other.
+    sync.quiet = false;
     // The sync stays current while the alert waits, so later callers join this chain rather than raising
     // an alert of their own that would replace this one's retry.
     this.alertService.showAlertPopup(failure.error, failure.errorHeader ?? null, () => {

@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
+import { Observable, filter, from, mergeMap, of, shareReplay, take, timer } from 'rxjs';
+
+/** How long after the landing page is shown the other pages' code starts to arrive. */
+export const PRELOAD_DELAY_MS = 2000;
+
+/**
+ * Fetches the other pages' code in the background once the passenger has a page in front of them, one module
+ * at a time: fetched at start, some fifty modules would queue ahead of the landing page's own code, the hello
+ * and the firm's files on a slow network. The loading page is never a landing page, so its address does not
+ * count as landed.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterLanding implements PreloadingStrategy {
+  private readonly landed$ = inject(Router).events.pipe(
+    filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+    filter((event) => !/^\/(loading)?(\?|#|$)/.test(event.urlAfterRedirects)),
+    take(1),
+    mergeMap(() => timer(PRELOAD_DELAY_MS)),
+    shareReplay(1),
+  );
+  /** The last module asked for; each one waits for it, so that they arrive one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.data?.['preload'] === false) {
+      return of(null);
+    }
+    return this.landed$.pipe(
+      mergeMap(() => {
+        const turn = this.queue.then(
+          () =>
+            new Promise<unknown>((resolve) =>
+              // A module that fails to arrive is fetched again when the passenger goes to its page.
+              load().subscribe({ next: resolve, error: () => resolve(null), complete: () => resolve(null) }),
+            ),
+        );
+        this.queue = turn;
+        return from(turn);
+      }),
+    );
+  }
+}
