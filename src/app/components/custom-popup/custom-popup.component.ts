@@ -5,6 +5,10 @@ import { slotFilled } from './popup-slots';
 
 let nextFrameId = 0;
 
+function isDisabled(el: HTMLElement): boolean {
+  return el.hasAttribute('disabled') || (el as HTMLElement & { disabled?: boolean }).disabled === true;
+}
+
 const FOCUSABLE =
   'ion-button, button, input:not([type="hidden"]):not([tabindex="-1"]), textarea, select, a[href], ' +
   'ion-checkbox, [tabindex]:not([tabindex="-1"])';
@@ -85,20 +89,15 @@ export class CustomPopupComponent implements AfterViewInit, OnDestroy, ModalFram
     this.modality.close(this);
   }
 
-  /** The popup's first button that may be pressed now: the one Enter acts on. */
+  /** The popup's first button, the one Enter acts on; none while that button is disabled. */
   defaultButton(): HTMLElement | null {
     const footer = this.footerSlot?.nativeElement;
     if (!footer) return null;
-    return (
-      Array.from(footer.querySelectorAll<HTMLElement>('ion-button, button')).find(
-        (button) =>
-          !button.closest('[hidden]') &&
-          !button.hasAttribute('disabled') &&
-          !(button as HTMLElement & { disabled?: boolean }).disabled &&
-          // A button inside a toolkit button is the same button.
-          !button.parentElement?.closest('ion-button'),
-      ) ?? null
+    const first = Array.from(footer.querySelectorAll<HTMLElement>('ion-button, button')).find(
+      // A button inside a toolkit button is the same button.
+      (button) => !button.closest('[hidden]') && !button.parentElement?.closest('ion-button'),
     );
+    return first && !isDisabled(first) ? first : null;
   }
 
   cancelButton(): HTMLElement | null {
@@ -115,8 +114,7 @@ export class CustomPopupComponent implements AfterViewInit, OnDestroy, ModalFram
     return Array.from(this.box.nativeElement.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
       (el) =>
         !el.closest('[hidden]') &&
-        !el.hasAttribute('disabled') &&
-        !(el as HTMLElement & { disabled?: boolean }).disabled &&
+        !isDisabled(el) &&
         // A control inside a toolkit button is the same control.
         !el.parentElement?.closest('ion-button'),
     );
