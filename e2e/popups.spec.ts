@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_PASSENGER, resetSimulator } from './support/sim';
+import { control, DEMO_PASSENGER, resetSimulator } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -63,10 +63,8 @@ async function expectModalOver(page: Page, field: Locator, sent: { count: number
   await expect.poll(() => isFocused(field)).toBe(true);
 }
 
-test('a wrong password: the popup is modal, Enter answers it and never the sign-in form, focus goes back', async ({
-  page,
-}) => {
-  const sent = countRegisterRequests(page);
+/** The welcome page with the e-mail form filled in with a wrong password; answers the password field. */
+async function wrongPasswordOnWelcome(page: Page): Promise<Locator> {
   await page.goto('/');
   await page.waitForURL('**/welcome');
   const welcome = page.locator('app-welcome');
@@ -75,6 +73,33 @@ test('a wrong password: the popup is modal, Enter answers it and never the sign-
   const [email, password] = [0, 1].map((i) => textInput(welcome.locator('input-field').nth(i)));
   await email.fill(DEMO_PASSENGER.email);
   await password.fill('not-the-password');
+  return password;
+}
+
+test('a wrong password and four quick Enters send one sign-in, and the OK of its popup closes it', async ({
+  page,
+  request,
+}) => {
+  const sent = countRegisterRequests(page);
+  const password = await wrongPasswordOnWelcome(page);
+  // A slow answer, so that all four Enters come before it, as an impatient passenger's do.
+  await control(request, 'delay', { verb: 'register', ms: 1200 });
+  for (let i = 0; i < 4; i++) await password.press('Enter');
+  await expect(alert(page)).toContainText('Login details have not been recognised');
+  await quietPeriod(page);
+  expect(sent.count).toBe(1);
+  await alert(page).locator('.alertPopupOkBtn').click();
+  await expect(alert(page)).toHaveCount(0);
+  await quietPeriod(page);
+  expect(sent.count).toBe(1);
+  await expect.poll(() => isFocused(password)).toBe(true);
+});
+
+test('a wrong password: the popup is modal, Enter answers it and never the sign-in form, focus goes back', async ({
+  page,
+}) => {
+  const sent = countRegisterRequests(page);
+  const password = await wrongPasswordOnWelcome(page);
   await password.press('Enter');
   await expect(alert(page)).toBeVisible();
   await expectModalOver(page, password, sent, 'the wrong-password popup over the welcome page');
