@@ -138,9 +138,16 @@ test('a wrong SMS code: the popup is modal, and Enter closes it without sending 
   await page.waitForURL('**/reg-sms-code');
   const sms = (await (await page.request.get('/__sim/last-sms')).json()) as { code: string };
 
+  // Typed once the page has come in and the one it replaced has gone.
+  await expect(start).toHaveClass(/ion-page-hidden/);
   const sent = countRegisterRequests(page);
   const field = textInput(page.locator('app-reg-sms-code input-field'));
   await field.fill(sms.code === '111111' ? '222222' : '111111');
+  // Enter submits only once the form has taken the code in.
+  await expect(page.locator('app-reg-sms-code ion-button', { hasText: 'Confirm' })).not.toHaveAttribute(
+    'disabled',
+    /.*/,
+  );
   await field.press('Enter');
   await expect(alert(page).locator('.alertPopupBody')).toContainText('Code invalid.');
   expect(sent.count).toBe(1);
