@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 
@@ -39,7 +39,7 @@ const BUTTON_TARGETS = 'button, ion-button, a[href], [role="button"]';
  * one opened. Without this an Enter meant for the popup would submit the form beneath once more.
  */
 @Injectable({ providedIn: 'root' })
-export class PopupModality {
+export class PopupModality implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly platform = inject(Platform, { optional: true });
   private readonly zone = inject(NgZone);
@@ -68,26 +68,29 @@ export class PopupModality {
   private readonly onKeyDown = (event: KeyboardEvent) => this.handleKey(event);
   private readonly onFocusIn = (event: FocusEvent) => this.handleFocus(event);
 
+  private readonly onAnyFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && this.isPageElement(target)) this.lastPageFocus = target;
+  };
+  private readonly onAnyKeyUp = (event: KeyboardEvent) => this.handleKeyUp(event);
+  // A key pressed again with no popup shown is the page's, whatever became of an earlier press's release.
+  private readonly onAnyKeyDown = (event: KeyboardEvent) => {
+    if (this.entries.length === 0) this.keysDownInPopup.delete(event.key);
+  };
+
   constructor() {
     this.zone.runOutsideAngular(() => {
-      this.document.addEventListener(
-        'focusin',
-        (event) => {
-          const target = event.target;
-          if (target instanceof HTMLElement && this.isPageElement(target)) this.lastPageFocus = target;
-        },
-        true,
-      );
-      this.document.addEventListener('keyup', (event) => this.handleKeyUp(event), true);
-      // A key pressed again with no popup shown is the page's, whatever became of an earlier press's release.
-      this.document.addEventListener(
-        'keydown',
-        (event) => {
-          if (this.entries.length === 0) this.keysDownInPopup.delete(event.key);
-        },
-        true,
-      );
+      this.document.addEventListener('focusin', this.onAnyFocusIn, true);
+      this.document.addEventListener('keyup', this.onAnyKeyUp, true);
+      this.document.addEventListener('keydown', this.onAnyKeyDown, true);
     });
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+    this.document.removeEventListener('focusin', this.onAnyFocusIn, true);
+    this.document.removeEventListener('keyup', this.onAnyKeyUp, true);
+    this.document.removeEventListener('keydown', this.onAnyKeyDown, true);
   }
 
   /** The frame is on screen: from now on the page beneath is out of reach. */
