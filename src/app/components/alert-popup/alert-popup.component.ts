@@ -15,6 +15,8 @@ import { slotFilled } from '../custom-popup/popup-slots';
 export class AlertPopupComponent implements AfterContentInit, OnDestroy {
   @Input() onOKCallback: (() => void) | null = null;
   @Input() includeFooter = true;
+  /** "dialog" for a popup the passenger fills in; a message or question is an "alertdialog". */
+  @Input() dialogRole: 'dialog' | 'alertdialog' = 'alertdialog';
 
   showHeader = true;
   showBody = true;

@@ -13,6 +13,7 @@ import { ZanbrelRemoveCcOrAccountService } from '../../services/zanbrel-remove-c
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
+import { PopupModality } from '../custom-popup/popup-modality';
 import type { ValidationMsg } from '../input-field/input-field.facade';
 import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
 
@@ -44,6 +45,8 @@ export class AppGlobalPopupsComponent implements DoCheck {
   private readonly user = inject(ZanbrelUserService);
   private readonly broadcaster = inject(Broadcaster);
   private readonly sanitizer = inject(DomSanitizer);
+  // Made with the popups, before the first one shows: it follows the page's focus to give it back later.
+  private readonly modality = inject(PopupModality);
 
   /** The consent box of the card-payments popup; unticked each time the popup opens. */
   mitConsentTicked = false;

@@ -61,18 +61,22 @@ describe('ZanbrelAlertService', () => {
     show: (s: ZanbrelAlertService, ok: Cb, cancel: Cb) => void;
     shown: (s: ZanbrelAlertService) => boolean;
     buttons: { press: (s: ZanbrelAlertService) => void; runs: 'ok' | 'cancel' | null }[];
+    /** How a showing replaced before its answer is answered: kept for the newer dismissal, cancelled, dropped. */
+    replaced: 'kept' | 'cancelled' | 'dropped';
   }[] = [
     {
       name: 'alert',
       show: (s, ok) => s.showAlertPopup('b', 'H', ok),
       shown: (s) => s.shouldShowAlertPopup(),
       buttons: [{ press: (s) => s.alertOKCallback()(), runs: 'ok' }],
+      replaced: 'kept',
     },
     {
       name: 'authorise payment',
       show: (s, ok) => s.showAuthorisePaymentPopup('b', 'H', ok),
       shown: (s) => s.shouldShowAuthorisePaymentPopup(),
       buttons: [{ press: (s) => s.authorisePaymentOKCallback()(), runs: 'ok' }],
+      replaced: 'kept',
     },
     {
       name: 'leave tip',
@@ -82,6 +86,7 @@ describe('ZanbrelAlertService', () => {
         { press: (s) => s.onLeaveTipYesBtnAction(), runs: 'ok' },
         { press: (s) => s.hideLeaveTipAlertPopup(), runs: null },
       ],
+      replaced: 'dropped',
     },
     {
       name: 'enable MIT payment',
@@ -91,6 +96,7 @@ describe('ZanbrelAlertService', () => {
         { press: (s) => s.onEnableMITPaymentBtnAction(), runs: 'ok' },
         { press: (s) => s.onEnableMITPaymentCancelBtnAction(), runs: null },
       ],
+      replaced: 'dropped',
     },
     {
       name: 'card payment failed',
@@ -100,6 +106,7 @@ describe('ZanbrelAlertService', () => {
         { press: (s) => s.onCardPaymentFailedOKBtnAction(), runs: 'ok' },
         { press: (s) => s.onCardPaymentFailedCancelBtnAction(), runs: 'cancel' },
       ],
+      replaced: 'cancelled',
     },
     {
       name: 'buddy',
@@ -109,6 +116,7 @@ describe('ZanbrelAlertService', () => {
         { press: (s) => s.onBuddyPopupOKBtnAction(), runs: 'ok' },
         { press: (s) => s.onBuddyPopupCancelBtnAction(), runs: 'cancel' },
       ],
+      replaced: 'cancelled',
     },
     {
       name: 'account user card',
@@ -118,6 +126,7 @@ describe('ZanbrelAlertService', () => {
         { press: (s) => s.onAccountUserSetCCPopupOKBtnAction(), runs: 'ok' },
         { press: (s) => s.onAccountUserPopupCancelBtnAction(), runs: 'cancel' },
       ],
+      replaced: 'cancelled',
     },
   ];
   const buttonCases = callbackPopups.flatMap((popup) =>
@@ -144,38 +153,58 @@ describe('ZanbrelAlertService', () => {
   });
 
   it.each(buttonCases)(
-    '$label: a showing without callbacks disarms those of the showing it replaces, unanswered',
+    '$label: a showing that replaces an unanswered one answers that caller once, and never its callbacks twice',
     (c) => {
       const ok = vi.fn();
       const cancel = vi.fn();
+      const newer = vi.fn();
       c.show(service, ok, cancel);
-      c.show(service, null, null);
+      c.show(service, newer, newer);
+      // Withdrawn questions are answered at the replacement, before any button.
+      expect([ok, cancel].map((f) => f.mock.calls.length)).toEqual([0, c.replaced === 'cancelled' ? 1 : 0]);
       c.button.press(service);
       expect(c.shown(service)).toBe(false);
-      expect([ok, cancel].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      const keptRuns = c.replaced === 'kept' && c.button.runs === 'ok' ? 1 : 0;
+      expect([ok.mock.calls.length, cancel.mock.calls.length, newer.mock.calls.length]).toEqual([
+        keptRuns,
+        c.replaced === 'cancelled' ? 1 : 0,
+        c.button.runs === null ? 0 : 1,
+      ]);
+      // Nothing stays armed for a later showing.
+      c.show(service, null, null);
+      for (const button of c.buttons) button.press(service);
+      expect(ok.mock.calls.length + cancel.mock.calls.length + newer.mock.calls.length).toBe(
+        keptRuns + (c.replaced === 'cancelled' ? 1 : 0) + (c.button.runs === null ? 0 : 1),
+      );
     },
   );
 
-  it('arms the callbacks of the newest showing, whichever came before it', () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    service.showAlertPopupCardPaymentFailed('one', 'H', first, first);
-    service.showAlertPopupCardPaymentFailed('two', 'H', null, second);
-    service.onCardPaymentFailedCancelBtnAction();
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-  });
-
-  it('replaces the callback in showing order while the error heading is looked up', async () => {
+  it('keeps the server-sync retry when a plain alert replaces its alert, also while the heading is looked up', async () => {
     const retry = vi.fn();
     const later = vi.fn();
     service.showAlertPopup('offline', null, retry);
-    service.showAlertPopup('other', 'Other');
-    service.showAuthorisePaymentPopup('pay', null, later);
     await settle();
-    expect(service.getAlertPopupBody()).toBe('other');
+    service.showAlertPopup('other', 'Other');
+    service.showAlertPopup('third');
+    // Another popup's showing never touches the alert's callbacks.
+    service.showAuthorisePaymentPopup('pay', null, later);
+    service.showAlertPopupBuddy('buddy?', 'Buddy');
+    await settle();
+    expect(service.getAlertPopupBody()).toBe('third');
     service.alertOKCallback()();
+    expect([retry.mock.calls.length, later.mock.calls.length]).toEqual([1, 0]);
     service.authorisePaymentOKCallback()();
-    expect([retry.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
+    expect([retry.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('runs the newer callback even when the replaced one throws', () => {
+    const newer = vi.fn();
+    service.showAlertPopup('one', 'H', () => {
+      throw new Error('boom');
+    });
+    service.showAlertPopup('two', 'H', newer);
+    expect(() => service.hideAlertPopup()).toThrow('boom');
+    expect(newer).toHaveBeenCalledTimes(1);
   });
 
   it('lets a callback open the same popup again with a new callback', () => {
@@ -187,9 +216,10 @@ describe('ZanbrelAlertService', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('runs nothing on a forced close', () => {
+  it('runs nothing on a forced close, not even a kept callback of a replaced showing', () => {
     const cb = vi.fn();
     service.showAuthorisePaymentPopup('authorise', 'Pay', cb);
+    service.showAuthorisePaymentPopup('authorise again', 'Pay', cb);
     service.hideAuthorisePaymentPopup(true);
     service.showAlertPopupCardPaymentFailed('failed', 'Card', null, cb);
     service.onCardPaymentFailedCancelBtnAction(true);

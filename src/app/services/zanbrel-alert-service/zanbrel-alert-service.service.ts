@@ -22,12 +22,36 @@ const HW_BACK_BLOCK_PRIORITY = 999;
 const SET_DATE_TIME_PATTERN = 'HH:mm, ddd DD MMM YYYY';
 
 /**
- * The application-wide state of the global popups that pages and services open. Each popup is one slot: a
- * second showing overwrites the first, its callbacks included. A showing without a callback therefore empties
- * the slot: a button always answers the caller whose texts it sits under, never an earlier caller whose popup
- * was replaced before it was answered. The root view draws whatever is visible and hands each button back
- * here. Callbacks run after the popup has hidden and its slots are emptied, so a callback may show the same
- * popup again with a new callback.
+ * One dismiss callback for a showing that replaced another: the replaced caller is answered first, then the
+ * newer one, and a fault in the first does not cost the second its answer.
+ */
+function chainCallbacks(earlier: PopupCallback, later: PopupCallback): PopupCallback {
+  if (!earlier) return later ?? null;
+  if (!later) return earlier;
+  return () => {
+    try {
+      earlier();
+    } finally {
+      later();
+    }
+  };
+}
+
+/**
+ * The application-wide state of the global popups that pages and services open. Each popup is one slot that
+ * shows one showing at a time, but a popup's callbacks belong to its showing: a showing of another popup never
+ * touches them, and a showing that replaces a visible one of the same popup answers the replaced caller, so that
+ * every caller is answered exactly once and nobody waits for ever. What "answered" means depends on the buttons:
+ * - a popup whose only button is OK (the alert, authorise payment) keeps the replaced showing's callback and runs
+ *   it, before the newer showing's own, when the newer showing is dismissed: a retry armed by one caller (the
+ *   server sync's, say) still runs although a plain alert was shown over it, and the passenger has dismissed an
+ *   alert either way;
+ * - a popup with a cancel callback (card payment failed, buddy, account user card) answers the replaced showing
+ *   with its cancel at once, as the set-date/time popup answers CANCEL: the question was withdrawn unanswered;
+ * - a popup whose cancel runs nothing (leave tip, card payments consent) drops the replaced showing's callback,
+ *   which is what its cancel would have done.
+ * The root view draws whatever is visible and hands each button back here. Callbacks run after the popup has
+ * hidden and its slots are emptied, so a callback may show the same popup again with a new callback.
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelAlertService {
@@ -119,7 +143,9 @@ export class ZanbrelAlertService {
     this.showWithHeading(header, (heading) => {
       this.alertPopupHeader = heading;
       this.alertPopupBody = body;
-      this.alertPopupDismissCallback = callback ?? null;
+      this.alertPopupDismissCallback = this.alertPopupVisible
+        ? chainCallbacks(this.alertPopupDismissCallback, callback)
+        : (callback ?? null);
       this.alertPopupVisible = true;
     });
   }
@@ -153,7 +179,9 @@ export class ZanbrelAlertService {
     this.showWithHeading(header, (heading) => {
       this.authorisePaymentPopupHeader = heading;
       this.authorisePaymentPopupBody = body;
-      this.authorisePaymentPopupDismissCallback = callback ?? null;
+      this.authorisePaymentPopupDismissCallback = this.authorisePaymentPopupVisible
+        ? chainCallbacks(this.authorisePaymentPopupDismissCallback, callback)
+        : (callback ?? null);
       this.authorisePaymentPopupVisible = true;
     });
   }
@@ -162,7 +190,7 @@ export class ZanbrelAlertService {
     return this.authorisePaymentOKCallbackFn;
   }
 
-  /** A forced close (the live trip page leaving) drops the callback without running it. */
+  /** A forced close (the live trip page leaving) drops the callbacks, a replaced showing's too, without running them. */
   hideAuthorisePaymentPopup(isForcedClosed = false): void {
     this.authorisePaymentPopupVisible = false;
     const callback = this.authorisePaymentPopupDismissCallback;
@@ -184,6 +212,7 @@ export class ZanbrelAlertService {
 
   // ---------------------------------------------------------------- 3: leave tip
 
+  /** A showing that replaces an unanswered one drops the earlier callback, as its "no" would have. */
   showAlertPopupWithLeaveTip(body: string, header: string, callback: PopupCallback = null): void {
     this.leaveTipPopupHeader = header ?? '';
     this.leaveTipPopupBody = body;
@@ -217,6 +246,7 @@ export class ZanbrelAlertService {
 
   // ---------------------------------------------------------------- 4: enable MIT payment
 
+  /** A showing that replaces an unanswered one drops the earlier callback, as its cancel would have. */
   showAlertPopupEnableMITPayment(body: string, header: string, callback: PopupCallback = null): void {
     this.enableMITPaymentPopupHeader = header ?? '';
     this.enableMITPaymentPopupBody = body;
@@ -257,6 +287,8 @@ export class ZanbrelAlertService {
     cancelCallback: PopupCallback = null,
     declinedReason = '',
   ): void {
+    // An unanswered showing it replaces is answered with its cancel first.
+    if (this.cardPaymentFailedPopupVisible) this.onCardPaymentFailedCancelBtnAction();
     this.cardPaymentFailedPopupHeader = header ?? '';
     this.cardPaymentFailedPopupBody = body;
     this.popupCardPaymentFailedDeclinedReason = declinedReason ?? '';
@@ -303,6 +335,8 @@ export class ZanbrelAlertService {
     okCallback: PopupCallback = null,
     cancelCallback: PopupCallback = null,
   ): void {
+    // An unanswered showing it replaces is answered with its cancel first.
+    if (this.buddyPopupVisible) this.onBuddyPopupCancelBtnAction();
     this.buddyPopupHeader = header ?? '';
     this.buddyPopupBody = body;
     this.buddyOKPopupDismissCallback = okCallback ?? null;
@@ -348,6 +382,8 @@ export class ZanbrelAlertService {
     okCallback: PopupCallback = null,
     cancelCallback: PopupCallback = null,
   ): void {
+    // An unanswered showing it replaces is answered with its cancel first.
+    if (this.accountUserSetCCPopupVisible) this.onAccountUserPopupCancelBtnAction();
     this.accountUserSetCCPopupHeader = header ?? '';
     this.accountUserSetCCPopupBody = body;
     this.accountUserSetCCOKPopupDismissCallback = okCallback ?? null;

@@ -2,10 +2,11 @@ import { Account } from '@quendar/common';
 import { HandledError, type TransportFailure, UnhandledError } from '@quendar/request';
 import { RegRequestProperties } from '@quendar/talvox-isapi';
 import { type CredentialsAnswer, type HelloAnswer, RegPhases, type RegisterAnswer, UserStatus } from '@quendar/wire';
-import { type Observable, Subject, of, throwError } from 'rxjs';
+import { type Observable, Subject, Subscription, of, throwError } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { MemoryKeyValueStore } from '../../platform/storage/memory-key-value-store';
+import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 import { UserType, ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import {
@@ -93,25 +94,32 @@ class FakeSettings {
   }
 }
 
-class FakeAlerts {
+/**
+ * The real alert service, watched: the sync's retry depends on how the alert keeps a showing's callback when
+ * another showing replaces it, so a stand-in with its own idea of that contract would hide faults.
+ */
+class WatchedAlerts {
+  readonly service: ZanbrelAlertService;
   shows: { body: string; header: string | null; callback: (() => void) | null }[] = [];
-  visible = false;
-  private armed: (() => void) | null = null;
 
+  constructor(translate: ConstructorParameters<typeof ZanbrelAlertService>[0]) {
+    const platform = { backButton: { subscribeWithPriority: () => new Subscription() } };
+    this.service = new ZanbrelAlertService(translate, platform as never);
+    const show = this.service.showAlertPopup.bind(this.service);
+    this.service.showAlertPopup = (body, header = null, callback = null) => {
+      this.shows.push({ body, header, callback });
+      show(body, header, callback);
+    };
+  }
+
+  /** Another part of the app shows its own alert. */
   showAlertPopup(body: string, header: string | null = null, callback: (() => void) | null = null): void {
-    this.shows.push({ body, header, callback });
-    if (callback) this.armed = callback;
-    this.visible = true;
+    this.service.showAlertPopup(body, header, callback);
   }
-  shouldShowAlertPopup(): boolean {
-    return this.visible;
-  }
+
   /** The passenger taps OK. */
   dismiss(): void {
-    this.visible = false;
-    const callback = this.armed;
-    this.armed = null;
-    callback?.();
+    this.service.alertOKCallback()();
   }
 }
 
@@ -153,7 +161,7 @@ interface Harness {
   service: ZanbrelSessionManagerService;
   user: ZanbrelUserService;
   settings: FakeSettings;
-  alerts: FakeAlerts;
+  alerts: WatchedAlerts;
   loading: FakeLoadingController;
   store: MemoryKeyValueStore;
   nav: { startNewNavStack: ReturnType<typeof vi.fn> };
@@ -168,7 +176,6 @@ function makeHarness(): Harness {
   const user = new ZanbrelUserService(new MemoryKeyValueStore(), store);
   user.guestJWT = 'guest-1';
   const settings = new FakeSettings();
-  const alerts = new FakeAlerts();
   const loading = new FakeLoadingController();
   const nav = { startNewNavStack: vi.fn(() => Promise.resolve(true)) };
   const hello = vi.fn((): Observable<HelloAnswer> => of(helloAnswer()));
@@ -188,6 +195,7 @@ function makeHarness(): Harness {
     get: (key: string) => of(TEXTS[key] ?? key),
     instant: (key: string) => TEXTS[key] ?? key,
   };
+  const alerts = new WatchedAlerts(translate as never);
   const service = new ZanbrelSessionManagerService(
     platform as never,
     user,
@@ -196,7 +204,7 @@ function makeHarness(): Harness {
     settings as never,
     loading as never,
     nav as never,
-    alerts as never,
+    alerts.service,
     { credentials } as never,
     store,
     w3w,
@@ -431,19 +439,26 @@ describe('syncWithServer', () => {
     expect(h.hello).toHaveBeenCalledTimes(1);
   });
 
-  it('when another alert replaced the one holding the retry, the next caller retries for everyone', async () => {
+  it.each([
+    { name: 'a plain alert', callback: null },
+    { name: 'an alert with its own action', callback: vi.fn() },
+  ])('$name shown over the failure alert keeps the retry: its OK retries and answers every caller', async (row) => {
     h.hello.mockReturnValueOnce(throwError(() => unhandled(0)));
     const first = watch(h.service.syncWithServer());
     await settle();
-    // Another part of the app shows its own alert with its own action; dismissing it runs only that.
-    h.alerts.showAlertPopup('Card declined', null, () => undefined);
+    h.alerts.showAlertPopup('Card declined', null, row.callback);
+    await settle();
+    const second = watch(h.service.syncWithServer());
+    await settle();
+    // Still one alert up, and no second hello behind the passenger's back.
+    expect(h.hello).toHaveBeenCalledTimes(1);
+    expect(h.alerts.service.getAlertPopupBody()).toBe('Card declined');
     h.alerts.dismiss();
     await settle();
-    expect(first.values).toEqual([]);
-    const next = watch(h.service.syncWithServer());
-    await settle();
     expect(h.hello).toHaveBeenCalledTimes(2);
-    expect([first.values, next.values]).toEqual([[true], [true]]);
+    expect([first.values, second.values]).toEqual([[true], [true]]);
+    if (row.callback) expect(row.callback).toHaveBeenCalledTimes(1);
+    expect(h.alerts.service.shouldShowAlertPopup()).toBe(false);
   });
 });
 
