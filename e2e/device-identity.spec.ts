@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 
 // The device identity is kept in the plain store; find it wherever the web layer keeps it.
 async function storedClientGuid(page: Page): Promise<string | undefined> {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // The server takes the request and never answers. The local build honours a shorter time limit set before

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { expectAccessible } from './support/a11y';
 import { control, DEMO_PASSENGER, resetSimulator } from './support/sim';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { control, resetSimulator } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));

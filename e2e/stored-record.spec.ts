@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { expectAccessible } from './support/a11y';
 import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
