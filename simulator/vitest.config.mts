@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 const lib = (name: string) => fileURLToPath(new URL(`../libs/quendar/${name}/src/index.ts`, import.meta.url));
 
 // The booking engines' runs against the simulator use the app's libraries as they are.
-const LIBS = ['wire', 'request', 'broadcaster', 'common', 'job', 'talvox-isapi', 'booking-engines'];
+const LIBS = ['wire', 'request', 'broadcaster', 'common', 'job', 'talvox-isapi', 'booking-engines', 'e-commerce'];
 
 export default defineConfig({
   resolve: {

@@ -10,6 +10,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Broadcaster } from '@quendar/broadcaster';
 import { AddressSearchModule } from '@quendar/address-search-web';
+import { ECommerceModule } from '@quendar/e-commerce';
 import { TalvoxModule } from '@quendar/talvox-isapi';
 import { UserManagementModule } from '@quendar/user-management';
 import { What3WordsModule } from '@quendar/what3words';
@@ -29,10 +30,12 @@ import { provideTextZoom } from './platform/text-zoom/text-zoom';
 import { provideTrackingAuthorisation } from './platform/tracking-authorisation/tracking-authorisation';
 import { environment } from '../environments/environment';
 import { AddressSearchErrorHandlingService } from './services/error-handling/address-search-error-handling.service';
+import { ECommerceErrorHandlingService } from './services/error-handling/e-commerce-error-handling.service';
 import { TalvoxErrorHandlingService } from './services/error-handling/talvox-error-handling.service';
 import { UserManagementErrorHandlingService } from './services/error-handling/user-management-error-handling.service';
 import {
   AddressSearchRequestOptionsProviderService,
+  ECommerceRequestOptionsProviderService,
   RequestOptionsProviderService,
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
@@ -94,7 +97,7 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
   };
 }
 
-/** The four server client libraries, each configured with its request-options provider and error handler. */
+/** The server client libraries, each configured with its request-options provider and error handler. */
 export const SERVER_CLIENT_MODULES = [
   TalvoxModule.forRoot({ optionsProvider: RequestOptionsProviderService, errorHandler: TalvoxErrorHandlingService }),
   UserManagementModule.forRoot({
@@ -106,6 +109,11 @@ export const SERVER_CLIENT_MODULES = [
     errorHandler: AddressSearchErrorHandlingService,
   }),
   What3WordsModule.forRoot({ apiUrl: environment.what3wordsApiUrl, timeoutMs: environment.requestTimeoutMs }),
+  // Binds only the endpoint and error handling; the card-charge client loads with the tip pages that use it.
+  ECommerceModule.forRoot({
+    optionsProvider: ECommerceRequestOptionsProviderService,
+    errorHandler: ECommerceErrorHandlingService,
+  }),
 ];
 
 /** The device layers, the bus and the facade bindings every service and page of the app is built from. */

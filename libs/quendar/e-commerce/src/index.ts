@@ -1,0 +1,3 @@
+export * from './tokens';
+export * from './e-commerce.service';
+export * from './e-commerce.module';
