@@ -98,7 +98,12 @@ export class ECommerceService {
   }
 
   /** The charge's outcome now; `payConf` is "OK" after a 3-D Secure check. */
-  resolveCharge(token: string | null, uuid: string, chargeID: number, payConf: string): Observable<ResolveChargeAnswer> {
+  resolveCharge(
+    token: string | null,
+    uuid: string,
+    chargeID: number,
+    payConf: string,
+  ): Observable<ResolveChargeAnswer> {
     const body: ResolveChargeRequest = { uuid, chargeID, payConf };
     return this.send(ECommerceVerb.RESOLVE_CHARGE, token, body, ECommerceErrorTypes.ResolveChargeErrors, chargeShape);
   }

@@ -1,0 +1,152 @@
+import { Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
+import { isExpiredTokenError } from '@quendar/request';
+import type { EditJobPaymentAnswer } from '@quendar/wire';
+import { firstValueFrom } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+
+import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { failureText } from '../payment-resolve/failure-text';
+import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
+import {
+  CompletionHandle,
+  ZanbrelSessionManagerService,
+} from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+
+/** Where the card provider sends the passenger back after the 3-D Secure check of a payment edit. */
+const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
+
+/** The outcome of one payment edit. */
+export class EditJobPaymentResponse {
+  /** The server's answer; null when the edit failed or was not sent. */
+  response: EditJobPaymentAnswer | null = null;
+  /** Text to show; empty when there is nothing to show. */
+  errorText = '';
+  /**
+   * Set when the call was refused because an edit was already under way: nothing was sent, and the edit
+   * under way answers its own caller.
+   */
+  ignored = false;
+}
+
+/**
+ * Pays a booked job again with another card after its card payment failed, and keeps the card the
+ * passenger chose for that on the payment chooser. One edit runs at a time; every call is answered once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZanbrelResolvingPaymentService {
+  paymentTypeEnum: PaymentTypeEnum = PaymentTypeEnum.PAYMENT_TYPE_NONE;
+  paymentTypeObj: CreditCard | null = null;
+  /** An edit is under way, from its start to the end of its last attempt (a token refresh and retry included). */
+  isMidUpdatingPayment = false;
+  private readonly overlay: LoadingOverlay;
+
+  constructor(
+    private readonly jobService: ZanbrelJobService,
+    private readonly userService: ZanbrelUserService,
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    private readonly translate: TranslateService,
+    loadingCtrl: LoadingController,
+  ) {
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Payment edit spinner');
+  }
+
+  setPaymentType(currPaymentTypeEnum: PaymentTypeEnum, currPTObj: CreditCard | null = null): void {
+    this.paymentTypeEnum = currPaymentTypeEnum;
+    this.paymentTypeObj = currPTObj;
+  }
+
+  /**
+   * Asks the server to take the payment of job `jobID` from `card`. Answers once and never rejects. A call
+   * while an edit is under way sends nothing and is answered at once with `ignored` set. `retryHandle` is
+   * the service's own: it carries the first caller's answer into the one repeat after a token refresh.
+   */
+  editJobPayment(
+    card: CreditCard,
+    jobPaymentType: PaymentTypeEnum,
+    jobID: number,
+    retryHandle: CompletionHandle<EditJobPaymentResponse> | null = null,
+  ): Promise<EditJobPaymentResponse> {
+    if (this.isMidUpdatingPayment && !retryHandle) {
+      const ignored = new EditJobPaymentResponse();
+      ignored.ignored = true;
+      return Promise.resolve(ignored);
+    }
+    this.isMidUpdatingPayment = true;
+    const own = new CompletionHandle<EditJobPaymentResponse>();
+    const handle = retryHandle ?? own;
+    if (retryHandle) {
+      // Nobody waits on the repeat's own promise; its outcome goes to the first caller.
+      own.resolve(new EditJobPaymentResponse());
+    }
+    this.runEdit(card, jobPaymentType, jobID, handle, retryHandle !== null).catch(async (err: unknown) => {
+      console.error('Payment edit failed unexpectedly', err);
+      this.end(handle, null, await failureText(this.translate, null));
+    });
+    return own.promise;
+  }
+
+  private async runEdit(
+    card: CreditCard,
+    jobPaymentType: PaymentTypeEnum,
+    jobID: number,
+    handle: CompletionHandle<EditJobPaymentResponse>,
+    isRetry: boolean,
+  ): Promise<void> {
+    let paymentType = '';
+    let returnUrl = '';
+    if (jobPaymentType === PaymentTypeEnum.PAYMENT_TYPE_CARD) {
+      // Each attempt has a GUID of its own; it travels only inside the return address.
+      paymentType = 'card';
+      returnUrl = this.constructCCCallbackURL(uuidv4());
+    }
+    try {
+      const answer = await firstValueFrom(
+        this.jobService.editJobPayment(this.userService.getActiveJWT(), jobID, paymentType, returnUrl, card),
+      );
+      this.end(handle, answer, '');
+    } catch (err) {
+      if (isExpiredTokenError(err) && !isRetry) {
+        const refreshFailure = await this.sessionManager.refreshUserJWT();
+        if (refreshFailure === undefined) {
+          void this.editJobPayment(card, jobPaymentType, jobID, handle);
+        } else {
+          // The refresh has signed the passenger out and said why.
+          this.end(handle, null, '');
+        }
+        return;
+      }
+      this.end(handle, null, await failureText(this.translate, err));
+    }
+  }
+
+  private end(
+    handle: CompletionHandle<EditJobPaymentResponse>,
+    response: EditJobPaymentAnswer | null,
+    errorText: string,
+  ): void {
+    if (handle.isDone) return;
+    const result = new EditJobPaymentResponse();
+    result.response = response;
+    result.errorText = response ? '' : errorText;
+    this.isMidUpdatingPayment = false;
+    handle.resolve(result);
+  }
+
+  /** The address the card provider returns to after the 3-D Secure check of a payment edit. */
+  constructCCCallbackURL(ccJobGUID: string): string {
+    return `${globalThis.location?.origin ?? ''}/${CC_REDIRECT_PATH}${ccJobGUID}`;
+  }
+
+  /** Shows this service's spinner, or does nothing when it is up or on its way; completes once it exists. */
+  showLoadingSpinner(loadingText = ''): Promise<void> {
+    return this.overlay.show(loadingText);
+  }
+
+  hideLoadingSpinner(): void {
+    this.overlay.hide();
+  }
+}

@@ -1,0 +1,234 @@
+import { Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
+import { ChargeCardDetails, type ChargeResponse, ChargeType, ECommerceService } from '@quendar/e-commerce';
+import { UnhandledError, isExpiredTokenError } from '@quendar/request';
+import { type Observable, firstValueFrom } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+
+import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { failureText } from '../payment-resolve/failure-text';
+import {
+  CompletionHandle,
+  ZanbrelSessionManagerService,
+} from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+
+/** Where the card provider sends the passenger back after the 3-D Secure check of a tip. */
+const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?chargeUUID=';
+
+/** The outcome of one charge or resolve request. */
+export class TipChargeResponse {
+  /** The server's description of the charge; null when the request failed or was not sent. */
+  resolveChargeResponse: ChargeResponse | null = null;
+  /** Text to show; empty when there is nothing to show. */
+  errorText = '';
+  /**
+   * Set when a charge was refused because one was already being created: nothing was sent, and the charge
+   * under way answers its own caller.
+   */
+  ignored = false;
+}
+
+/** The card details a charge carries: last digits, expiry "MM/YY" (each part padded to two digits), payment method. */
+export function chargeCardDetailsOf(card: CreditCard): ChargeCardDetails {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const details = new ChargeCardDetails();
+  details.pan = card.pan;
+  details.expiry = `${pad(card.expiryMonth)}/${pad(card.expiryYear)}`;
+  details.token = card.cc3DSecureID;
+  return details;
+}
+
+/** A charge whose answer never came: what it was for, and the uuid it went out under. */
+interface UnansweredCharge {
+  jobID: number;
+  amount: number;
+  cardID: string;
+  uuid: string;
+}
+
+/**
+ * Charges a tip for the driver of a finished ride to one of the passenger's cards, and asks afterwards how a
+ * charge that needed a 3-D Secure check ended. Keeps the card chosen for the tip. One charge is created at a
+ * time; every call is answered once.
+ *
+ * A charge whose answer was lost (no answer in time, an HTTP failure) may well have been taken. Its uuid is
+ * kept, and the next charge for the same ride, amount and card goes out under it again: the server keeps one
+ * charge per uuid, so the passenger's retry can never pay twice. Any answer, a refusal included, settles the
+ * charge, and the next one gets a new uuid.
+ */
+@Injectable({ providedIn: 'root' })
+export class ZanbrelTipService {
+  paymentTypeEnum: PaymentTypeEnum = PaymentTypeEnum.PAYMENT_TYPE_NONE;
+  paymentTypeObj: CreditCard | null = null;
+  /** A charge is being created, from its start to the end of its last attempt. */
+  isMidCreateCharge = false;
+  private unanswered: UnansweredCharge | null = null;
+  private readonly overlay: LoadingOverlay;
+
+  constructor(
+    private readonly eCommerce: ECommerceService,
+    private readonly userService: ZanbrelUserService,
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    private readonly translate: TranslateService,
+    loadingCtrl: LoadingController,
+  ) {
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Tip spinner');
+  }
+
+  setPaymentType(currPaymentTypeEnum: PaymentTypeEnum, currPTObj: CreditCard | null = null): void {
+    this.paymentTypeEnum = currPaymentTypeEnum;
+    this.paymentTypeObj = currPTObj;
+  }
+
+  /**
+   * Charges `amountInPennies` to `card` as a tip for ride `jobID`. Answers once and never rejects; a call
+   * while a charge is being created sends nothing and is answered at once with `ignored` set. `retryHandle`
+   * is the service's own: it carries the first caller's answer into the one repeat after a token refresh.
+   */
+  createCharge(
+    card: CreditCard,
+    amountInPennies: number,
+    jobID = 0,
+    driverID = 0,
+    retryHandle: CompletionHandle<TipChargeResponse> | null = null,
+  ): Promise<TipChargeResponse> {
+    if (this.isMidCreateCharge && !retryHandle) {
+      const ignored = new TipChargeResponse();
+      ignored.ignored = true;
+      return Promise.resolve(ignored);
+    }
+    this.isMidCreateCharge = true;
+    const own = new CompletionHandle<TipChargeResponse>();
+    const handle = retryHandle ?? own;
+    if (retryHandle) {
+      own.resolve(new TipChargeResponse());
+    }
+    const isRetry = retryHandle !== null;
+    const uuid = this.chargeUUIDFor(jobID, amountInPennies, card);
+    const request = () =>
+      this.eCommerce.charge(
+        this.userService.getActiveJWT(),
+        uuid,
+        chargeCardDetailsOf(card),
+        amountInPennies,
+        ChargeType.TIP,
+        true,
+        true,
+        this.constructCCCallbackURL(uuid),
+        '',
+        jobID,
+        0,
+        driverID,
+        0,
+      );
+    this.run(request, handle, isRetry, () => this.createCharge(card, amountInPennies, jobID, driverID, handle), {
+      jobID,
+      amount: amountInPennies,
+      cardID: card.cc3DSecureID,
+      uuid,
+    }).catch((err: unknown) => this.failUnexpectedly(handle, err, true));
+    return own.promise;
+  }
+
+  /**
+   * Asks how the charge `chargeUUID` stands now (`payConf` "OK" after a 3-D Secure check). Answers once and
+   * never rejects. No guard: the caller asks one question at a time.
+   */
+  resolveCharge(
+    chargeUUID: string,
+    payConf: string,
+    chargeID = 0,
+    retryHandle: CompletionHandle<TipChargeResponse> | null = null,
+  ): Promise<TipChargeResponse> {
+    const own = new CompletionHandle<TipChargeResponse>();
+    const handle = retryHandle ?? own;
+    if (retryHandle) {
+      own.resolve(new TipChargeResponse());
+    }
+    const request = () => this.eCommerce.resolveCharge(this.userService.getActiveJWT(), chargeUUID, chargeID, payConf);
+    this.run(request, handle, retryHandle !== null, () =>
+      this.resolveCharge(chargeUUID, payConf, chargeID, handle),
+    ).catch((err: unknown) => this.failUnexpectedly(handle, err, false));
+    return own.promise;
+  }
+
+  /** One attempt: the answer, or the 403 rule and the failure's text. A charge clears its guard at the end. */
+  private async run(
+    request: () => Observable<ChargeResponse>,
+    handle: CompletionHandle<TipChargeResponse>,
+    isRetry: boolean,
+    repeat: () => void,
+    charge?: UnansweredCharge,
+  ): Promise<void> {
+    try {
+      const answer = await firstValueFrom(request());
+      if (charge) this.unanswered = null;
+      this.end(handle, answer, '', charge !== undefined);
+    } catch (err) {
+      if (charge) {
+        // Only a failure that may have hidden a charge keeps its uuid: a 403 or a refusal took nothing.
+        this.unanswered = err instanceof UnhandledError && !isExpiredTokenError(err) ? charge : null;
+      }
+      if (isExpiredTokenError(err) && !isRetry) {
+        const refreshFailure = await this.sessionManager.refreshUserJWT();
+        if (refreshFailure === undefined) {
+          repeat();
+        } else {
+          // The refresh has signed the passenger out and said why.
+          this.end(handle, null, '', charge !== undefined);
+        }
+        return;
+      }
+      this.end(handle, null, await failureText(this.translate, err), charge !== undefined);
+    }
+  }
+
+  /** The uuid of the unanswered charge for this very tip, else a new one. */
+  private chargeUUIDFor(jobID: number, amount: number, card: CreditCard): string {
+    const kept = this.unanswered;
+    if (kept && kept.jobID === jobID && kept.amount === amount && kept.cardID === card.cc3DSecureID) {
+      return kept.uuid;
+    }
+    return uuidv4();
+  }
+
+  private async failUnexpectedly(
+    handle: CompletionHandle<TipChargeResponse>,
+    err: unknown,
+    endsCharge: boolean,
+  ): Promise<void> {
+    console.error('Tip request failed unexpectedly', err);
+    this.end(handle, null, await failureText(this.translate, null), endsCharge);
+  }
+
+  private end(
+    handle: CompletionHandle<TipChargeResponse>,
+    answer: ChargeResponse | null,
+    errorText: string,
+    endsCharge: boolean,
+  ): void {
+    if (handle.isDone) return;
+    const result = new TipChargeResponse();
+    result.resolveChargeResponse = answer;
+    result.errorText = answer ? '' : errorText;
+    if (endsCharge) this.isMidCreateCharge = false;
+    handle.resolve(result);
+  }
+
+  /** The address the card provider returns to after the 3-D Secure check of the charge `chargeUUID`. */
+  constructCCCallbackURL(chargeUUID: string): string {
+    return `${globalThis.location?.origin ?? ''}/${CC_REDIRECT_PATH}${chargeUUID}`;
+  }
+
+  /** Shows this service's spinner, or does nothing when it is up or on its way; completes once it exists. */
+  showLoadingSpinner(loadingText = ''): Promise<void> {
+    return this.overlay.show(loadingText);
+  }
+
+  hideLoadingSpinner(): void {
+    this.overlay.hide();
+  }
+}
