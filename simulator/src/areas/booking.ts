@@ -20,6 +20,7 @@ import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModu
 import type { SimJobSummary } from '../state';
 import { serverDateTime, settingsState } from './settings';
 import { isVoucherActive, parseServerDateTime } from './user-status';
+import { spendVoucher } from './vouchers';
 import {
   accountRefusal,
   bookerKey,
@@ -342,6 +343,7 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   };
   state.bookings.push(booking);
   sim.state.jobs.push(summary);
+  if (voucher) spendVoucher(sim, voucher.voucherID, summary.jobID);
   return answerOf(booking);
 }
 
@@ -366,7 +368,7 @@ function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): Sim
 
 // --- the card provider's 3-D Secure page ------------------------------------------------------------------
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const TOKEN = /^[0-9a-f-]{36}$/;
@@ -375,7 +377,8 @@ function pounds(pennies: number): string {
   return (pennies / 100).toFixed(2);
 }
 
-function page(reply: FastifyReply, status: number, body: string, extraOrigin = ''): FastifyReply {
+/** A page of the card provider's, framed by the app; `extraOrigin` may frame it and receive its forms too. */
+export function page(reply: FastifyReply, status: number, body: string, extraOrigin = ''): FastifyReply {
   // Framed by the app; forms post back here and may be sent on to the app's return page.
   const origins = extraOrigin ? `'self' ${extraOrigin}` : `'self'`;
   return reply

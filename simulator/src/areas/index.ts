@@ -2,13 +2,16 @@ import type { SimModule } from '../module';
 import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
+import { feedback } from './feedback';
 import { hello } from './hello';
 import { outsideScripts } from './outside-scripts';
+import { payments } from './payments';
 import { quotes } from './quotes';
 import { registration } from './registration';
 import { settings } from './settings';
 import { threeWords } from './three-words';
 import { userStatus } from './user-status';
+import { vouchers } from './vouchers';
 
 /** Every area the simulator plays. A new area is one module here. */
 export const defaultModules: readonly SimModule[] = [
@@ -22,4 +25,7 @@ export const defaultModules: readonly SimModule[] = [
   quotes,
   booking,
   threeWords,
+  vouchers,
+  feedback,
+  payments,
 ];

@@ -1,0 +1,325 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ChargeType,
+  ECommerceVerb,
+  ResolveChargeStatus,
+  TalvoxVerb,
+  WireCardStatus,
+  type ChargeAnswer,
+  type EditJobPaymentAnswer,
+  type WireJobCard,
+} from '@quendar/wire';
+import { servedOrigins } from '../origins';
+import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
+import { escapeHtml, isTrustedReturn, page, type SimBooking } from './booking';
+import { bookerKey } from './quotes';
+import { finishedRideOf, liveRideOf, rideExtras } from './ride-extras';
+import { settingsState } from './settings';
+import { cardOutcome } from './test-cards';
+
+// Payments after a booking: paying a live job again with another card (the first one was declined), and the
+// e-commerce service's tip charges for a finished ride, with the card provider's 3-D Secure page for them.
+
+const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+const PAGE_TOKEN = /^[0-9a-f-]{36}$/;
+const EXPIRY = /^(0[1-9]|1[0-2])\/\d{2}$/;
+/** Charges one caller may hold; a charge is kept so that its uuid keeps answering for it. */
+export const CHARGES_PER_CALLER = 200;
+const CALLERS = ['guest', 'passenger', 'account'] as const;
+
+export interface SimCharge {
+  uuid: string;
+  booker: string;
+  jobID: number;
+  amount: number;
+  status: ResolveChargeStatus;
+  errorMsg: string;
+  payUrl: string;
+  /** The 3-D Secure page's key while the check is due. */
+  payToken: string;
+  returnUrl: string;
+  returnTrusted: boolean;
+  /** The ride the tip is for. */
+  ride: SimBooking;
+}
+
+interface PaymentsState {
+  charges: Map<string, SimCharge>;
+}
+
+function paymentsState(sim: Sim): PaymentsState {
+  return sim.state.area<PaymentsState>('payments', () => ({ charges: new Map() }));
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function isCardJob(b: SimBooking): boolean {
+  return b.job.payment === 'card' || (b.job.payment === 'account' && b.job.account?.isAccountCard === true);
+}
+
+function trusted(returnUrl: string, request: FastifyRequest): boolean {
+  return returnUrl !== '' && isTrustedReturn(returnUrl, servedOrigins(request.server), request.headers.origin);
+}
+
+// --- payment edit of a live job --------------------------------------------------------------------------
+
+function editJobPayment(
+  sim: Sim,
+  auth: AuthInfo,
+  body: Record<string, unknown>,
+  origin: string,
+  request: FastifyRequest,
+): EditJobPaymentAnswer | { error: number | string } {
+  if (!Number.isInteger(body['jobID'])) throw new HttpFailure(400, 'jobID must be a whole number');
+  for (const field of ['paymentType', 'returnUrl'] as const) {
+    if (body[field] !== undefined && typeof body[field] !== 'string') throw new HttpFailure(400, `${field}: a text`);
+  }
+  const card = body['card'];
+  if (!isRecord(card)) throw new HttpFailure(400, 'card must be a record');
+  const b = liveRideOf(sim, auth, body['jobID']);
+  if (!b) return handled('That booking could not be found.');
+  const paymentType = text(body['paymentType']);
+  if (paymentType !== 'card' && paymentType !== '') return handled('That payment method is not offered.');
+  if (paymentType === '' && !isCardJob(b)) return handled('This booking is not paid by card.');
+  const id = text(card['cc3DSecureID']);
+  if (id === '') return handled('Choose a card to pay with.');
+
+  const outcome = cardOutcome(id);
+  if (outcome.kind === 'declined') {
+    b.cardStatus = WireCardStatus.DECLINED;
+    b.error = outcome.reason;
+    return handled(outcome.reason || 'The card was declined.');
+  }
+  const newCard: WireJobCard = {
+    cc3DSecureID: id,
+    pan: text(card['pan']).slice(-4),
+    isMITEnabled: card['isMITEnabled'] === true,
+  };
+  b.job.card = newCard;
+  if (b.job.payment !== 'account') b.job.payment = 'card';
+  b.error = '';
+  if (outcome.kind === 'threeDSecure') {
+    // The booking's own card check page takes it from here, and answers the job's resolve afterwards.
+    const returnUrl = text(body['returnUrl']);
+    b.payToken = randomUUID();
+    b.payURL = `${origin}/__ext/3ds/${b.payToken}`;
+    b.returnUrl = returnUrl;
+    b.returnTrusted = trusted(returnUrl, request);
+    b.cardStatus = WireCardStatus.UNKNOWN;
+    return { payURL: b.payURL };
+  }
+  b.payToken = '';
+  b.payURL = '';
+  b.cardStatus = WireCardStatus.OK;
+  return { payURL: '' };
+}
+
+// --- tip charges -------------------------------------------------------------------------------------------
+
+function answerOf(c: SimCharge): ChargeAnswer {
+  return { uuid: c.uuid, status: c.status, payUrl: c.payUrl, errorMsg: c.errorMsg, amount: c.amount };
+}
+
+/** The firm's tip limits in pennies. */
+function tipLimits(sim: Sim): { min: number; max: number } {
+  const f = settingsState(sim).settings['feedbackAndRating'];
+  const read = (key: string, fallback: number) =>
+    isRecord(f) && typeof f[key] === 'number' && Number.isFinite(f[key]) ? (f[key] as number) : fallback;
+  return { min: Math.round(read('tipsMin', 0.3) * 100), max: Math.round(read('tipsMax', 100) * 100) };
+}
+
+function pounds(pennies: number): string {
+  return (pennies / 100).toFixed(2);
+}
+
+/** A charge settles once; an authorised one is the ride's tip from then on. */
+function settle(c: SimCharge, status: ResolveChargeStatus, errorMsg = ''): void {
+  if (c.status !== ResolveChargeStatus.PENDING) return;
+  c.status = status;
+  c.errorMsg = status === ResolveChargeStatus.DECLINED ? errorMsg : '';
+  c.payToken = '';
+  c.payUrl = '';
+  if (status === ResolveChargeStatus.AUTHORISED) {
+    const extras = rideExtras(c.ride);
+    extras.tip = (extras.tip ?? 0) + c.amount;
+  }
+}
+
+function charge(
+  sim: Sim,
+  auth: AuthInfo,
+  body: Record<string, unknown>,
+  origin: string,
+  request: FastifyRequest,
+): ChargeAnswer | { error: number | string } {
+  const uuid = body['uuid'];
+  if (typeof uuid !== 'string' || !UUID.test(uuid)) throw new HttpFailure(400, 'uuid must be a UUID');
+  const card = body['card'];
+  if (!isRecord(card)) throw new HttpFailure(400, 'card must be a record');
+  for (const field of ['amount', 'jobID'] as const) {
+    if (!Number.isInteger(body[field])) throw new HttpFailure(400, `${field} must be a whole number`);
+  }
+  if (body['returnUrl'] !== undefined && typeof body['returnUrl'] !== 'string')
+    throw new HttpFailure(400, 'returnUrl: a text');
+
+  const state = paymentsState(sim);
+  const key = bookerKey(auth);
+  // The same charge sent again (a retry after a lost answer) is the charge already made, never a second one.
+  const known = state.charges.get(uuid);
+  if (known) return known.booker === key ? answerOf(known) : handled('That charge could not be made.');
+
+  if (body['chargeType'] !== ChargeType.TIP) return handled('Only tips can be charged.');
+  const ride = finishedRideOf(sim, auth, body['jobID']);
+  if (!ride) return handled('A tip can only be left for a finished ride.');
+  const amount = body['amount'] as number;
+  const { min, max } = tipLimits(sim);
+  if (amount < min || amount > max) return handled(`A tip is between ${pounds(min)} and ${pounds(max)}.`);
+  const token = text(card['token']);
+  if (token === '') return handled('Choose a card to pay with.');
+  if (!EXPIRY.test(text(card['expiry']))) return handled('The card expiry is not valid.');
+  if ([...state.charges.values()].filter((c) => c.booker === key).length >= CHARGES_PER_CALLER) {
+    return handled('Too many charges.');
+  }
+
+  const c: SimCharge = {
+    uuid,
+    booker: key,
+    jobID: ride.summary.jobID,
+    amount,
+    status: ResolveChargeStatus.PENDING,
+    errorMsg: '',
+    payUrl: '',
+    payToken: '',
+    returnUrl: text(body['returnUrl']),
+    returnTrusted: false,
+    ride,
+  };
+  state.charges.set(uuid, c);
+  const outcome = cardOutcome(token);
+  if (outcome.kind === 'accepted') settle(c, ResolveChargeStatus.AUTHORISED);
+  else if (outcome.kind === 'declined') settle(c, ResolveChargeStatus.DECLINED, outcome.reason);
+  else {
+    c.payToken = randomUUID();
+    c.payUrl = `${origin}/__ext/3ds-charge/${c.payToken}`;
+    c.returnTrusted = trusted(c.returnUrl, request);
+  }
+  return answerOf(c);
+}
+
+function resolveCharge(
+  sim: Sim,
+  auth: AuthInfo,
+  body: Record<string, unknown>,
+): ChargeAnswer | { error: number | string } {
+  const uuid = text(body['uuid']);
+  const c = paymentsState(sim).charges.get(uuid);
+  if (!c || c.booker !== bookerKey(auth)) return handled('That charge could not be found.');
+  return answerOf(c);
+}
+
+// --- the card provider's 3-D Secure page of a charge -------------------------------------------------------
+
+function byPageToken(sim: Sim, token: string): SimCharge | undefined {
+  if (!PAGE_TOKEN.test(token)) return undefined;
+  return [...paymentsState(sim).charges.values()].find((c) => c.payToken === token);
+}
+
+const GONE = '<h1>Card check</h1><p>This card check has ended or does not exist.</p>';
+
+function finishCheck(sim: Sim, token: string, ok: boolean, reply: FastifyReply): FastifyReply {
+  const c = byPageToken(sim, token);
+  if (!c) return page(reply, 404, GONE);
+  settle(
+    c,
+    ok ? ResolveChargeStatus.AUTHORISED : ResolveChargeStatus.DECLINED,
+    'The card was declined by the card issuer.',
+  );
+  if (c.returnTrusted) return reply.code(303).header('Location', c.returnUrl).send();
+  return page(reply, 200, `<h1>Card check</h1><p>${ok ? 'Card checked.' : 'Card declined.'} Return to the app.</p>`);
+}
+
+function chargeCheckPage(app: FastifyInstance, sim: Sim): void {
+  app.get<{ Params: { token: string } }>('/__ext/3ds-charge/:token', (req, reply) => {
+    const c = byPageToken(sim, req.params.token);
+    if (!c) return page(reply, 404, GONE);
+    const action = `/__ext/3ds-charge/${c.payToken}`;
+    return page(
+      reply,
+      200,
+      `<h1>Card check</h1><p>${escapeHtml(sim.state.firm.name)} asks to confirm a tip of ` +
+        `${escapeHtml(sim.state.firm.currencyCode)} ${pounds(c.amount)}.</p>` +
+        `<form method="post" action="${action}/complete"><button id="complete" type="submit">Confirm</button></form>` +
+        `<form method="post" action="${action}/fail"><button id="fail" type="submit">Decline</button></form>`,
+      c.returnTrusted ? new URL(c.returnUrl).origin : '',
+    );
+  });
+  // The buttons post plain forms; their bodies carry nothing we read.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
+    done(null, {}),
+  );
+  app.post<{ Params: { token: string } }>('/__ext/3ds-charge/:token/complete', (req, reply) =>
+    finishCheck(sim, req.params.token, true, reply),
+  );
+  app.post<{ Params: { token: string } }>('/__ext/3ds-charge/:token/fail', (req, reply) =>
+    finishCheck(sim, req.params.token, false, reply),
+  );
+}
+
+const SETTLE_STATUS: Record<string, ResolveChargeStatus> = {
+  authorised: ResolveChargeStatus.AUTHORISED,
+  declined: ResolveChargeStatus.DECLINED,
+};
+
+export const payments: SimModule = {
+  name: 'payments',
+  verbs: [
+    defineVerb({
+      endpoint: 'talvox',
+      verb: TalvoxVerb.EDIT_JOB_PAYMENT,
+      auth: CALLERS,
+      handle: ({ sim, body, auth, origin, request }) => editJobPayment(sim, auth!, body, origin, request),
+    }),
+    defineVerb({
+      endpoint: 'ecommerce',
+      verb: ECommerceVerb.CHARGE,
+      auth: CALLERS,
+      handle: ({ sim, body, auth, origin, request }) => charge(sim, auth!, body, origin, request),
+    }),
+    defineVerb({
+      endpoint: 'ecommerce',
+      verb: ECommerceVerb.RESOLVE_CHARGE,
+      auth: CALLERS,
+      handle: ({ sim, body, auth }) => resolveCharge(sim, auth!, body),
+    }),
+  ],
+  routes(app, sim) {
+    // A scope of its own, so that the form parser serves these routes only.
+    void app.register(async (scope) => chargeCheckPage(scope, sim));
+  },
+  control(app, sim) {
+    app.post<{ Body: unknown }>('/__sim/payments/settle', (req, reply) => {
+      const b = req.body;
+      const status = isRecord(b) ? SETTLE_STATUS[text(b['status'])] : undefined;
+      const c = isRecord(b) ? paymentsState(sim).charges.get(text(b['uuid'])) : undefined;
+      if (!isRecord(b) || status === undefined || !c) {
+        return reply
+          .code(400)
+          .send({ access: 'give {uuid, status: "authorised" | "declined", errorMsg?} of a charge' });
+      }
+      if (c.status !== ResolveChargeStatus.PENDING) return reply.code(400).send({ access: 'that charge has settled' });
+      settle(c, status, text(b['errorMsg']));
+      return { ok: true, charge: answerOf(c) };
+    });
+  },
+  snapshot(sim) {
+    // The check page's key is left out: it is what lets a browser settle the payment.
+    return {
+      charges: [...paymentsState(sim).charges.values()].map(({ payToken, payUrl: _url, ride: _ride, ...c }) => ({
+        ...c,
+        checkDue: payToken !== '',
+      })),
+    };
+  },
+};
