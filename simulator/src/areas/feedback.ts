@@ -1,6 +1,6 @@
 import { FeedbackQuestionType, TalvoxVerb, type FeedbackAnswer, type FeedbackQuestion } from '@quendar/wire';
 import { defineVerb, HttpFailure, type SimModule } from '../module';
-import { finishedRideOf, rideExtras } from './ride-extras';
+import { finishedRideOf, isRated, rideExtras } from './ride-extras';
 
 // Ratings of finished rides: the firm's questions, and the passenger's stars, taken once per ride.
 
@@ -8,7 +8,6 @@ export const FEEDBACK_QUESTIONS: readonly FeedbackQuestion[] = [
   { qID: 1, qType: FeedbackQuestionType.RATING, qText: 'How was your ride?' },
 ];
 
-const REVIEW_MAX = 500;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface Answer {
@@ -53,11 +52,11 @@ export const feedback: SimModule = {
         const tip = (extras.tip ?? 0) / 100;
         if (!answers) return { questions: [...FEEDBACK_QUESTIONS], tip };
 
-        if (extras.rating !== undefined) return { error: 'You have already rated this ride.' };
+        if (isRated(ride)) return { error: 'You have already rated this ride.' };
         const rating = answers.find((a) => a.qID === FEEDBACK_QUESTIONS[0].qID);
         if (!rating || rating.aRate < 1 || rating.aRate > 5) return { error: 'A rating is 1 to 5 stars.' };
+        // The passenger's words are not kept: the app sends none, and the ride's `review` is its receipt.
         extras.rating = rating.aRate;
-        extras.review = rating.aText.slice(0, REVIEW_MAX);
         return { thanks: 'Thank you for rating your ride.', tip };
       },
     }),

@@ -4,14 +4,18 @@ import { bookingState, type SimBooking } from './booking';
 import { bookerKey } from './quotes';
 
 /**
- * What a ride gathers once it has ended: the tips paid for it (pennies, as the resolve record carries
- * them), the passenger's stars (absent: not rated) and review. Kept on the booking record itself, where
- * the resolve record is read from.
+ * What a ride gathers once it has ended: the tips paid for it (pennies, as the resolve record carries them;
+ * absent or 0: none) and the passenger's stars (absent or negative: not rated). Kept on the booking record
+ * itself, where the resolve record is read from.
  */
 export interface RideExtras {
   tip?: number;
   rating?: number;
-  review?: string;
+}
+
+export function isRated(b: SimBooking): boolean {
+  const rating = rideExtras(b).rating;
+  return typeof rating === 'number' && rating >= 0;
 }
 
 export function rideExtras(b: SimBooking): RideExtras {
