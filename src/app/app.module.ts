@@ -10,7 +10,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Broadcaster } from '@quendar/broadcaster';
 import { AddressSearchModule } from '@quendar/address-search-web';
-import { ECommerceModule } from '@quendar/e-commerce';
+import { ECommerceModule } from '@quendar/e-commerce/config';
 import { TalvoxModule } from '@quendar/talvox-isapi';
 import { UserManagementModule } from '@quendar/user-management';
 import { What3WordsModule } from '@quendar/what3words';

@@ -1,3 +1,2 @@
-export * from './tokens';
+export * from './config';
 export * from './e-commerce.service';
-export * from './e-commerce.module';
