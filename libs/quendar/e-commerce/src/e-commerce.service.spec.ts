@@ -106,6 +106,12 @@ describe('ECommerceService', () => {
     expect(outcome.values).toEqual([{ ...answer, status: ResolveChargeStatus.AUTHORISED }]);
   });
 
+  it('an answer without a page address or a reason reads them as empty', () => {
+    const outcome = watch(client.resolveCharge('tok', 'u-1', 0, 'OK'));
+    http.expectOne(API + 'resolveCharge').flush(JSON.stringify({ uuid: 'u-1', status: 1, payUrl: null, amount: 5 }));
+    expect(outcome.values).toEqual([{ uuid: 'u-1', status: 1, payUrl: '', errorMsg: '', amount: 5 }]);
+  });
+
   it.each([
     ['a server code', { error: 3 }, HandledError],
     ['an answer without a status', { ...answer, status: undefined }, UnhandledError],

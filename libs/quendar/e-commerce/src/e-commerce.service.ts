@@ -21,7 +21,7 @@ import {
   type ResolveChargeRequest,
   ResolveChargeStatus,
 } from '@quendar/wire';
-import { type Observable, defer, throwError } from 'rxjs';
+import { type Observable, defer, map, throwError } from 'rxjs';
 
 import { ECOMMERCE_ERROR_HANDLER, ECOMMERCE_REQUEST_OPTIONS } from './tokens';
 
@@ -47,6 +47,11 @@ const chargeShape = shape<ChargeAnswer>({
   errorMsg: optional(nullable(isString)),
   amount: isNumber,
 });
+
+/** A missing or null page address or refusal reason reads as empty: "no 3-D Secure check", "no reason". */
+function withTexts(answer: ChargeAnswer): ChargeAnswer {
+  return { ...answer, payUrl: answer.payUrl ?? '', errorMsg: answer.errorMsg ?? '' };
+}
 
 /**
  * The e-commerce client: card charges (tips) and their outcome after a 3-D Secure check. Each operation
@@ -94,7 +99,9 @@ export class ECommerceService {
       driverID,
       vehicleID,
     };
-    return this.send(ECommerceVerb.CHARGE, token, body, ECommerceErrorTypes.ChargeErrors, chargeShape);
+    return this.send(ECommerceVerb.CHARGE, token, body, ECommerceErrorTypes.ChargeErrors, chargeShape).pipe(
+      map(withTexts),
+    );
   }
 
   /** The charge's outcome now; `payConf` is "OK" after a 3-D Secure check. */
@@ -105,7 +112,13 @@ export class ECommerceService {
     payConf: string,
   ): Observable<ResolveChargeAnswer> {
     const body: ResolveChargeRequest = { uuid, chargeID, payConf };
-    return this.send(ECommerceVerb.RESOLVE_CHARGE, token, body, ECommerceErrorTypes.ResolveChargeErrors, chargeShape);
+    return this.send(
+      ECommerceVerb.RESOLVE_CHARGE,
+      token,
+      body,
+      ECommerceErrorTypes.ResolveChargeErrors,
+      chargeShape,
+    ).pipe(map(withTexts));
   }
 
   private send<A>(

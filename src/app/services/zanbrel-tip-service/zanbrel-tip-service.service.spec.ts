@@ -163,6 +163,14 @@ describe('ZanbrelTipService.createCharge', () => {
     await expect(first).resolves.toMatchObject({ ignored: false, resolveChargeResponse: { uuid: 'u' } });
   });
 
+  it('a call without a card is answered with the generic text and leaves no guard behind', async () => {
+    const t = setup();
+    const result = await t.service.createCharge(null as unknown as CreditCard, 250, 1);
+    expect(result).toMatchObject({ resolveChargeResponse: null, errorText: 'T:IDS_ERROR_GENERIC' });
+    expect(t.charges).toEqual([]);
+    expect(t.service.isMidCreateCharge).toBe(false);
+  });
+
   it('keeps the uuid of an unanswered charge for the same ride, amount and card, and only for it', async () => {
     const t = setup();
     t.script.push(lost());

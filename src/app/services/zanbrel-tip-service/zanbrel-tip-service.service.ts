@@ -107,7 +107,9 @@ export class ZanbrelTipService {
       own.resolve(new TipChargeResponse());
     }
     const isRetry = retryHandle !== null;
-    const uuid = this.chargeUUIDFor(jobID, amountInPennies, card);
+    // A page may call before a card is chosen; that must end in an answer, never in a guard left set.
+    const cardID = (card as CreditCard | null)?.cc3DSecureID ?? '';
+    const uuid = this.chargeUUIDFor(jobID, amountInPennies, cardID);
     const request = () =>
       this.eCommerce.charge(
         this.userService.getActiveJWT(),
@@ -127,7 +129,7 @@ export class ZanbrelTipService {
     this.run(request, handle, isRetry, () => this.createCharge(card, amountInPennies, jobID, driverID, handle), {
       jobID,
       amount: amountInPennies,
-      cardID: card.cc3DSecureID,
+      cardID,
       uuid,
     }).catch((err: unknown) => this.failUnexpectedly(handle, err, true));
     return own.promise;
@@ -187,9 +189,9 @@ export class ZanbrelTipService {
   }
 
   /** The uuid of the unanswered charge for this very tip, else a new one. */
-  private chargeUUIDFor(jobID: number, amount: number, card: CreditCard): string {
+  private chargeUUIDFor(jobID: number, amount: number, cardID: string): string {
     const kept = this.unanswered;
-    if (kept && kept.jobID === jobID && kept.amount === amount && kept.cardID === card.cc3DSecureID) {
+    if (kept && kept.jobID === jobID && kept.amount === amount && kept.cardID === cardID) {
       return kept.uuid;
     }
     return uuidv4();
