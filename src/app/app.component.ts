@@ -17,6 +17,8 @@ import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { firstPageShown } from './modules/preload-after-landing';
+import { linkStyleSheet } from './platform/style-sheet';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
 import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
@@ -47,6 +49,9 @@ export interface AppPage {
  * the landing page is chosen the outlet shows the loading page of the empty address. Creating it creates the
  * app-wide services it holds, several of which start work in their own constructors.
  */
+/** The toolkit's utility classes: a separate sheet of the build, not among the start-up styles. */
+export const TOOLKIT_UTILITIES_STYLES_PATH = 'toolkit-utilities.css';
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -120,6 +125,14 @@ export class AppComponent implements DoCheck, AfterViewInit {
     this.setupAppPages();
     // Lives as long as the app, like the root view itself.
     this.broadcaster.on(EVENT_APPLIED_CONFIG).subscribe(() => this.setupAppPages());
+    // No page needs the toolkit's utility classes to be drawn: their sheet arrives once the first one is shown.
+    // Nor do they need the quotation and ETA engines, which only the booking pages read.
+    firstPageShown(this.router).subscribe(() => {
+      linkStyleSheet(document, TOOLKIT_UTILITIES_STYLES_PATH);
+      import('./services/zanbrel-service/start-engines')
+        .then(({ startEngines }) => startEngines(this.injector))
+        .catch((err: unknown) => console.error('Quotation and ETA engines could not be loaded', err));
+    });
     this.startUp = this.runStartUp(platformLoaded);
   }
 
