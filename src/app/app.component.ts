@@ -105,8 +105,10 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private userLoaded = false;
   // Fetched from the start, beside the first page, so that the popups are there when a page first asks for one.
   private readonly popupsModule = import('./components/app-global-popups/app-global-popups.module');
-  // Likewise the side menu: no first page opens it, and it is there by the time a signed-in page is shown.
-  private readonly menuModule = import('./components/side-menu/side-menu.module');
+  // The side menu once the first page is shown: no page opens it before the passenger can see one.
+  private readonly menuModule = firstValueFrom(firstPageShown(this.router)).then(
+    () => import('./components/side-menu/side-menu.module'),
+  );
 
   constructor() {
     // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
