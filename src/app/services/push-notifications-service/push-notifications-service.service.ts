@@ -140,7 +140,11 @@ export class PushNotificationsService {
         return 'done';
       }
       const job = await this.fetchJob(jobNumber, uuid);
-      this.carryOut(action, job);
+      try {
+        this.carryOut(action, job);
+      } catch (err) {
+        console.error('Push message action failed', err instanceof Error ? err.message : err);
+      }
       this.closeIfStillHeld(held);
       return 'done';
     } finally {
