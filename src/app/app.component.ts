@@ -26,7 +26,7 @@ import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
 import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
 import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { PhotoService } from './services/photo-service/photo-service.service';
-import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
+import type { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
@@ -64,7 +64,6 @@ export const TOOLKIT_UTILITIES_STYLES_PATH = 'toolkit-utilities.css';
 export class AppComponent implements DoCheck, AfterViewInit {
   readonly zanbrelService = inject(ZanbrelService);
   readonly voucherService = inject(VoucherService);
-  private readonly pushService = inject(PushNotificationsService);
   private readonly premiseService = inject(ZanbrelPremiseService);
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
@@ -103,6 +102,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private avatarResolvedFor: string | null = null;
   private avatarLookup: Promise<void> = Promise.resolve();
   private userLoaded = false;
+  private pushServiceLoad: Promise<PushNotificationsService> | null = null;
   // Fetched from the start, beside the first page, so that the popups are there when a page first asks for one.
   private readonly popupsModule = import('./components/app-global-popups/app-global-popups.module');
   // The side menu once the first page is shown: no page opens it before the passenger can see one.
@@ -168,10 +168,19 @@ export class AppComponent implements DoCheck, AfterViewInit {
     void this.step('Screen orientation could not be locked', () => this.screenOrientation.lockPortrait());
     void this.step('Landing page could not be shown', async () => this.navService.setLandingPage());
     void this.step('Status bar could not be styled', () => this.statusBar.styleDefault());
-    void this.step('Push permission could not be checked', () => this.pushService.checkPermission());
-    void this.step('Push messaging could not be set up', () => this.pushService.setupPushService());
+    // Push messaging arrives with its own code: the permission check starts before the set-up, once it is here.
+    void this.step('Push permission could not be checked', async () => (await this.pushService()).checkPermission());
+    void this.step('Push messaging could not be set up', async () => (await this.pushService()).setupPushService());
     void this.step('Previous app data could not be read', () => this.readLegacyData());
     void this.step('Tracking authorisation could not be requested', () => this.appTransparency.requestTrackingAuth());
+  }
+
+  /** The push service is not needed by the first page: its code is fetched for the start-up's push steps. */
+  private pushService(): Promise<PushNotificationsService> {
+    this.pushServiceLoad ??= import('./services/push-notifications-service/push-notifications-service.service').then(
+      ({ PushNotificationsService }) => this.injector.get(PushNotificationsService),
+    );
+    return this.pushServiceLoad;
   }
 
   /** The previous generation's data is read once per run; its code arrives only for that read. */

@@ -2,6 +2,7 @@ import type { SimModule } from '../module';
 import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
+import { deviceFixtures } from './device-fixtures';
 import { hello } from './hello';
 import { outsideScripts } from './outside-scripts';
 import { quotes } from './quotes';
@@ -22,4 +23,5 @@ export const defaultModules: readonly SimModule[] = [
   quotes,
   booking,
   threeWords,
+  deviceFixtures,
 ];
