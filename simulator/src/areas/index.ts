@@ -2,8 +2,12 @@ import type { SimModule } from '../module';
 import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
+import { dispatch } from './dispatch';
+import { fleet } from './fleet';
 import { hello } from './hello';
+import { history } from './history';
 import { outsideScripts } from './outside-scripts';
+import { push } from './push';
 import { quotes } from './quotes';
 import { registration } from './registration';
 import { settings } from './settings';
@@ -21,5 +25,9 @@ export const defaultModules: readonly SimModule[] = [
   addresses,
   quotes,
   booking,
+  fleet,
+  dispatch,
+  push,
+  history,
   threeWords,
 ];
