@@ -131,8 +131,10 @@ export const push: SimModule = {
   routes(app: FastifyInstance, sim: Sim) {
     const streams: Streams = { byId: new Map(), count: 0 };
     streamsOf.set(sim, streams);
-    app.get<{ Params: { pushId: string } }>('/push/stream/:pushId', (req, reply) =>
-      openStream(sim, streams, req.params.pushId, reply),
+    // A wildcard rather than a parameter: the router's parameters stop at 100 characters, and a
+    // registration token may be longer.
+    app.get<{ Params: { '*': string } }>('/push/stream/*', (req, reply) =>
+      openStream(sim, streams, req.params['*'], reply),
     );
     app.addHook('onClose', async () => {
       if (streams.keepAlive) clearInterval(streams.keepAlive);
