@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -138,7 +139,8 @@ function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
   const ride = seed.vehicle ? seededRide(sim, seed.vehicle, dropoff ?? vias.at(-1) ?? pickup) : undefined;
   const reason = complete ? WireCancelReason.NONE : (seed.cancelReason ?? WireCancelReason.PASSENGER_REQUEST);
   const waiting = seed.waitingForPayment === true;
-  const payToken = waiting ? `5eed${String(seed.job).padStart(4, '0')}-0000-4000-8000-000000000000` : '';
+  // The check's page key settles the payment: never one that can be guessed.
+  const payToken = waiting ? randomUUID() : '';
   return {
     summary: {
       jobID: seed.job,
