@@ -14,7 +14,7 @@ import { distanceKm, type LatLng } from './addresses';
 import { bookingState, type SimBooking } from './booking';
 import { fleetOf, pickVehicle, type SimVehicle } from './fleet';
 import { sendPush } from './push';
-import { decodeRoute, encodeRoute, rateOf, ROUTE_PRECISION, tariff } from './quotes';
+import { decodeRoute, encodeRoute, quoteFor, ROUTE_PRECISION, tariff } from './quotes';
 import { parseServerDateTime } from './user-status';
 
 // The firm's dispatch: booked jobs move on by themselves (accepted, arrived, passenger on board through
@@ -325,12 +325,12 @@ function complete(sim: Sim, b: SimBooking): void {
   b.status = WireJobStatus.COMPLETE;
   b.summary.finished = true;
   if (b.ride) Object.assign(b.ride, { eta: -1 });
-  // A ride as directed is priced when it ends: the fare of the type's minimum at least.
-  if (b.price <= 0)
-    b.price = Math.max(
-      b.preAuthLimit > 0 ? Math.round(b.preAuthLimit / 2) : 0,
-      rateOf(b.job.vehicleType ?? '')?.minimumPence ?? 0,
-    );
+  // A ride without a drop-off is priced when it ends, by the tariff for the way it went.
+  if (b.price <= 0 && b.ride) {
+    const { pickup, vias } = stopsOf(b);
+    const end = { lat: b.ride.lat, lng: b.ride.lng };
+    b.price = quoteFor(sim, b.job.vehicleType ?? '', { pickup, vias, dropoff: end, payment: b.job.payment }).price;
+  }
   release(sim, b);
 }
 
