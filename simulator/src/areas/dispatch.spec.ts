@@ -165,6 +165,17 @@ describe('a booked job on its own', () => {
     expect((await resolve(prebooked)).status[0].status).toBe(WireJobStatus.BOOKED);
   });
 
+  it('runs a ride as directed to its end and prices it then', async () => {
+    const jobID = await book({ dropoff: null });
+    expect((await resolve(jobID)).resolve[0].price).toBe(0);
+    vi.advanceTimersByTime(200 + 500 + 200);
+    expect((await resolve(jobID)).status[0]).toMatchObject({ status: WireJobStatus.POB, nextStop: 1, eta: -1 });
+    vi.advanceTimersByTime(400);
+    const done = await resolve(jobID);
+    expect(done.status[0].status).toBe(WireJobStatus.COMPLETE);
+    expect(done.resolve[0].price).toBeGreaterThan(0);
+  });
+
   it('is not offered as a free vehicle while on a job', async () => {
     const free = async () =>
       (
