@@ -58,7 +58,6 @@ interface RideSeed {
   /** An account ride: the account user it was for, and the one who booked it (default: the rider). */
   accUserID?: number;
   bookedBy?: number;
-  account?: string;
 }
 
 const seeds = (JSON.parse(readFileSync(join(FIXTURES_DIR, 'history.json'), 'utf8')) as { rides: RideSeed[] }).rides;
@@ -97,8 +96,10 @@ function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
   const pickup = seedAddress(seed.pickup, seed.pickupCode ?? '');
   const dropoff = seed.dropoff === null ? null : seedAddress(seed.dropoff);
   const vias = (seed.vias ?? []).map((v) => seedAddress(v));
-  const card = seed.payment === 'card' || seed.account === 'CARDCO';
   const accountUser = seed.accUserID !== undefined ? sim.state.findAccountUser(seed.accUserID) : undefined;
+  if (seed.accUserID !== undefined && !accountUser)
+    throw new Error(`fixtures/history.json: no account user ${seed.accUserID}`);
+  const card = seed.payment === 'card' || accountUser?.account.isAccountCard === true;
   const job: WireJob = {
     jobGUID: seedGuid(seed.job),
     mode: WireBookingMode.DEFAULT,
