@@ -193,6 +193,30 @@ describe('a booked job on its own', () => {
   });
 });
 
+describe('the scheduler', () => {
+  it('is one timer for all live jobs, gone once none is live, on a reset and on close', async () => {
+    expect(vi.getTimerCount()).toBe(0);
+    const a = await book();
+    await book({ pickup: SQUARE });
+    expect(vi.getTimerCount()).toBe(1);
+    await control('/__sim/jobs/advance', { jobID: a, status: 'complete' });
+    vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await book();
+    s.sim.reset();
+    expect(vi.getTimerCount()).toBe(0);
+
+    const other = await testServer();
+    token = other.sim.tokens.issue('passenger', '1001', VD);
+    const res = await post(other, TALVOX + TalvoxVerb.BOOK_JOB, { job: wireJob(), returnUrl: '' }, token);
+    expect(res.json()).toHaveProperty('jobID');
+    expect(vi.getTimerCount()).toBe(1);
+    await other.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('the control API', () => {
   it('advances a job through every stage to the one asked for, and holds it there', async () => {
     const jobID = await book();
