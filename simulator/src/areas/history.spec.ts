@@ -153,6 +153,9 @@ describe('who sees which ride', () => {
     const rides = await all(passenger(), { accountTokens: [sam] });
     expect(rides.map((r) => r.job)).toEqual(expect.arrayContaining([40101, 40102]));
     expect((await resolve(passenger(), '', 40101)).resolve[0].jobID).toBe(40101);
+    // Only while we honour the token that was shown.
+    s.sim.tokens.revokeToken(sam);
+    expect(await resolve(passenger(), '', 40101)).toEqual({ resolve: [], status: [] });
     // A token that is not an account user's adds nothing.
     const withGuest = await all(passenger(), { accountTokens: [s.sim.tokens.issue('guest', 'g', VD)] });
     expect(withGuest.some((r) => r.job === 40101)).toBe(false);

@@ -223,9 +223,12 @@ export function seededRides(sim: Sim): SimBooking[] {
 
 // --- who sees which ride -------------------------------------------------------------------------------------
 
-/** Account users whose tokens a passenger has shown (history requests): the passenger may open their rides. */
-function links(sim: Sim): Map<string, Set<number>> {
-  return sim.state.area('history-links', () => new Map<string, Set<number>>());
+/**
+ * Account users whose tokens a passenger has shown in history requests, with the token last shown: while
+ * we honour that token, the passenger may open the user's rides with the passenger's own token.
+ */
+function links(sim: Sim): Map<string, Map<number, string>> {
+  return sim.state.area('history-links', () => new Map<string, Map<number, string>>());
 }
 
 /** Whether account user `accUserID` sees the ride: the rider or its booker, or a manager of its account. */
@@ -239,21 +242,25 @@ function accountUserSees(sim: Sim, accUserID: number, b: SimBooking): boolean {
 /** Whether a passenger may open an account ride through an account user's token they have shown us. */
 export function linkedSees(sim: Sim, passengerId: string, b: SimBooking): boolean {
   const users = links(sim).get(passengerId);
-  return !!users && [...users].some((id) => accountUserSees(sim, id, b));
+  if (!users) return false;
+  for (const [id, token] of users) {
+    if (sim.tokens.check(token).ok && accountUserSees(sim, id, b)) return true;
+  }
+  return false;
 }
 
-function accountTokenUsers(sim: Sim, tokens: unknown): number[] {
+function accountTokenUsers(sim: Sim, tokens: unknown): { id: number; token: string }[] {
   if (tokens === undefined || tokens === null) return [];
   if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string') || tokens.length > MAX_ACCOUNT_TOKENS) {
     throw new HttpFailure(400, `accountTokens: null or a list of at most ${MAX_ACCOUNT_TOKENS} tokens`);
   }
-  const ids: number[] = [];
-  for (const t of tokens as string[]) {
+  const users: { id: number; token: string }[] = [];
+  for (const token of tokens as string[]) {
     // A token we no longer honour lists nothing; the passenger's own rides still come.
-    const check = sim.tokens.check(t);
-    if (check.ok && check.kind === 'account') ids.push(Number(check.claims.ui2));
+    const check = sim.tokens.check(token);
+    if (check.ok && check.kind === 'account') users.push({ id: Number(check.claims.ui2), token });
   }
-  return ids;
+  return users;
 }
 
 function ridesFor(sim: Sim, auth: AuthInfo, accUsers: number[]): SimBooking[] {
@@ -318,12 +325,13 @@ function jobHistory(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, ori
     throw new HttpFailure(400, `pageSize: 1 to ${MAX_PAGE_SIZE}`);
   }
   // An account user's token lists that user's rides; the request's own account tokens count for a passenger.
-  const accUsers = auth.kind === 'passenger' ? accountTokenUsers(sim, body['accountTokens']) : [];
-  if (auth.kind === 'passenger' && accUsers.length > 0) {
-    const mine = links(sim).get(auth.claims.ui2) ?? new Set<number>();
-    for (const id of accUsers) mine.add(id);
+  const shown = auth.kind === 'passenger' ? accountTokenUsers(sim, body['accountTokens']) : [];
+  if (shown.length > 0) {
+    const mine = links(sim).get(auth.claims.ui2) ?? new Map<number, string>();
+    for (const { id, token } of shown) mine.set(id, token);
     links(sim).set(auth.claims.ui2, mine);
   }
+  const accUsers = shown.map((u) => u.id);
   const upcoming = f['activeJobs'] === true;
   const payment = PAYMENT_OF[f['jobTypes'] as JobHistoryJobType];
   const rides = ridesFor(sim, auth, accUsers)
