@@ -140,7 +140,8 @@ function stopsOf(b: SimBooking): { pickup: LatLng; vias: LatLng[]; dropoff: LatL
 
 /** A street-like path from `from` to `to`, both ends included. */
 function pathBetween(from: LatLng, to: LatLng): LatLng[] {
-  return [from, ...decodeRoute(from, encodeRoute({ pickup: from, dropoff: to, vias: [], payment: '' }))];
+  const start = { lat: from.lat, lng: from.lng };
+  return [start, ...decodeRoute(start, encodeRoute({ pickup: start, dropoff: to, vias: [], payment: '' }))];
 }
 
 function pathKm(path: LatLng[]): number {
