@@ -3,8 +3,12 @@ import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
 import { deviceFixtures } from './device-fixtures';
+import { dispatch } from './dispatch';
+import { fleet } from './fleet';
 import { hello } from './hello';
+import { history } from './history';
 import { outsideScripts } from './outside-scripts';
+import { push } from './push';
 import { quotes } from './quotes';
 import { registration } from './registration';
 import { settings } from './settings';
@@ -22,6 +26,10 @@ export const defaultModules: readonly SimModule[] = [
   addresses,
   quotes,
   booking,
+  fleet,
+  dispatch,
+  push,
+  history,
   threeWords,
   deviceFixtures,
 ];
