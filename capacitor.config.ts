@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
       // The landing page hides it once it is on screen, so the loading page is never seen on a phone.
       launchAutoHide: false,
     },
+    PushNotifications: {
+      // A ride message that arrives while the app is open on iOS still shows and sounds; the badge is not used.
+      presentationOptions: ['alert', 'sound'],
+    },
   },
 };
 

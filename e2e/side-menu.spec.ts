@@ -11,7 +11,9 @@ test('the side menu opens with its six entries and its header leads to the profi
   await seedSignedInRecord(page, request);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
-  // Pages open it through the facade; the menu element is the toolkit's own.
+  // Its code arrives once the first page is shown. Pages open it through the facade; the menu element is the
+  // toolkit's own.
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);

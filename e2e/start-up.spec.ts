@@ -80,6 +80,36 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   });
 
+  test('what no first page needs arrives only once the welcome page is shown, and then does arrive', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    const later = /\/(toolkit-utilities\.css|start-engines-[\w-]+\.js)$/;
+    await page.goto('/');
+    await welcomeTitle(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.styleSheets].some((s) => s.href?.endsWith('/toolkit-utilities.css'))),
+      )
+      .toBe(true);
+    await expect.poll(() => requested.filter((path) => later.test(path)).length).toBe(2);
+    // Both come after the welcome page's own code: nothing of them stands in its way.
+    const welcomeCode = requested.findIndex((path) => /\/welcome\.module-[\w-]+\.js$/.test(path));
+    expect(welcomeCode).toBeGreaterThanOrEqual(0);
+    expect(requested.findIndex((path) => later.test(path))).toBeGreaterThan(welcomeCode);
+    // A utility class of the toolkit works once its sheet is there.
+    const display = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.className = 'ion-hide';
+      document.body.appendChild(probe);
+      const shown = getComputedStyle(probe).display;
+      probe.remove();
+      return shown;
+    });
+    expect(display).toBe('none');
+  });
+
   test('the loading page has its own address and the empty address leads to it', async ({ page }) => {
     await watchLoadingPage(page);
     await page.goto('/loading');

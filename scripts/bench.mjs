@@ -121,6 +121,19 @@ async function coldContext(network = null) {
     }
     return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
   });
+  // The simulator's header policy is written for the local build, whose requests stay on its own origin; a
+  // firm's web server serves the production host page with the policy of its meta tag alone.
+  await context.route(
+    (url) => url.origin === sim && !/\.\w+$/.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      // Fulfilled here, the host page passes Chromium's throttling by: it is held back as the firm's answers are.
+      if (network) await sleep(network.latency + (1000 * (await response.body()).length) / network.download);
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      return route.fulfill({ response, headers });
+    },
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

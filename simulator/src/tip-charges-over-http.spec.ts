@@ -19,7 +19,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { runResolveLoop } from '../../src/app/services/payment-resolve/resolve-loop';
 import { ZanbrelTipService } from '../../src/app/services/zanbrel-tip-service/zanbrel-tip-service.service';
 import { bookingState } from './areas/booking';
-import { rideExtras } from './areas/ride-extras';
 import { pause, startSimOverHttp, type SimOverHttp, VD } from './test-support/angular-http';
 
 // The tip service's neighbours in the app, which this run does not need: only their shapes are kept.
@@ -123,9 +122,10 @@ async function finishedRide(): Promise<number> {
     },
   });
   const jobID = res.json().jobID as number;
-  const b = bookingState(s.server.sim).bookings.find((x) => x.summary.jobID === jobID)!;
-  b.status = WireJobStatus.COMPLETE;
-  b.summary.finished = true;
+  await s.control('jobs/advance', { jobID, status: 'complete' });
+  expect(bookingState(s.server.sim).bookings.find((x) => x.summary.jobID === jobID)?.status).toBe(
+    WireJobStatus.COMPLETE,
+  );
   return jobID;
 }
 
@@ -162,7 +162,7 @@ describe('tip charges against the simulator', () => {
     });
     expect(await chargesHeld()).toHaveLength(1);
     const ride = bookingState(s.server.sim).bookings.find((b) => b.summary.jobID === jobID)!;
-    expect(rideExtras(ride).tip).toBe(250);
+    expect(ride.tip).toBe(250);
   });
 
   it('waiting for a 3-D Secure outcome asks one question at a time, at most once a second', async () => {

@@ -155,8 +155,9 @@ describe('AppComponent', () => {
       releaseIdentity();
       await app.startUp;
       await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
-      // The legacy read starts once its code has arrived, after the steps started beside it.
-      expect(calls).toEqual([
+      await vi.waitFor(() => expect(fakes.pushSetup).toHaveBeenCalled());
+      // The push steps and the legacy read start once their code has arrived, after the steps started beside them.
+      expect(calls.slice(0, 10)).toEqual([
         'platform',
         'user',
         'firstSync',
@@ -166,11 +167,10 @@ describe('AppComponent', () => {
         'orientation',
         'root:/welcome',
         'statusBar',
-        'pushPermission',
-        'pushSetup',
         'tracking',
-        'legacy:1234567890',
       ]);
+      expect(calls.slice(10).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
+      expect(calls.slice(10)).toContain('legacy:1234567890');
     });
 
     it('starts the platform steps side by side: a step that never ends holds up none of the others', async () => {

@@ -17,6 +17,8 @@ import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { firstPageShown } from './modules/preload-after-landing';
+import { linkStyleSheet } from './platform/style-sheet';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
 import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
@@ -24,7 +26,7 @@ import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
 import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
 import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { PhotoService } from './services/photo-service/photo-service.service';
-import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
+import type { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
@@ -47,6 +49,9 @@ export interface AppPage {
  * the landing page is chosen the outlet shows the loading page of the empty address. Creating it creates the
  * app-wide services it holds, several of which start work in their own constructors.
  */
+/** The toolkit's utility classes: a separate sheet of the build, not among the start-up styles. */
+export const TOOLKIT_UTILITIES_STYLES_PATH = 'toolkit-utilities.css';
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -59,7 +64,6 @@ export interface AppPage {
 export class AppComponent implements DoCheck, AfterViewInit {
   readonly zanbrelService = inject(ZanbrelService);
   readonly voucherService = inject(VoucherService);
-  private readonly pushService = inject(PushNotificationsService);
   private readonly premiseService = inject(ZanbrelPremiseService);
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
@@ -98,10 +102,13 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private avatarResolvedFor: string | null = null;
   private avatarLookup: Promise<void> = Promise.resolve();
   private userLoaded = false;
+  private pushServiceLoad: Promise<PushNotificationsService> | null = null;
   // Fetched from the start, beside the first page, so that the popups are there when a page first asks for one.
   private readonly popupsModule = import('./components/app-global-popups/app-global-popups.module');
-  // Likewise the side menu: no first page opens it, and it is there by the time a signed-in page is shown.
-  private readonly menuModule = import('./components/side-menu/side-menu.module');
+  // The side menu once the first page is shown: no page opens it before the passenger can see one.
+  private readonly menuModule = firstValueFrom(firstPageShown(this.router)).then(
+    () => import('./components/side-menu/side-menu.module'),
+  );
 
   constructor() {
     // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
@@ -120,6 +127,14 @@ export class AppComponent implements DoCheck, AfterViewInit {
     this.setupAppPages();
     // Lives as long as the app, like the root view itself.
     this.broadcaster.on(EVENT_APPLIED_CONFIG).subscribe(() => this.setupAppPages());
+    // No page needs the toolkit's utility classes to be drawn: their sheet arrives once the first one is shown.
+    // Nor do they need the quotation and ETA engines, which only the booking pages read.
+    firstPageShown(this.router).subscribe(() => {
+      linkStyleSheet(document, TOOLKIT_UTILITIES_STYLES_PATH);
+      import('./services/zanbrel-service/start-engines')
+        .then(({ startEngines }) => startEngines(this.injector))
+        .catch((err: unknown) => console.error('Quotation and ETA engines could not be loaded', err));
+    });
     this.startUp = this.runStartUp(platformLoaded);
   }
 
@@ -153,10 +168,19 @@ export class AppComponent implements DoCheck, AfterViewInit {
     void this.step('Screen orientation could not be locked', () => this.screenOrientation.lockPortrait());
     void this.step('Landing page could not be shown', async () => this.navService.setLandingPage());
     void this.step('Status bar could not be styled', () => this.statusBar.styleDefault());
-    void this.step('Push permission could not be checked', () => this.pushService.checkPermission());
-    void this.step('Push messaging could not be set up', () => this.pushService.setupPushService());
+    // Push messaging arrives with its own code: the permission check starts before the set-up, once it is here.
+    void this.step('Push permission could not be checked', async () => (await this.pushService()).checkPermission());
+    void this.step('Push messaging could not be set up', async () => (await this.pushService()).setupPushService());
     void this.step('Previous app data could not be read', () => this.readLegacyData());
     void this.step('Tracking authorisation could not be requested', () => this.appTransparency.requestTrackingAuth());
+  }
+
+  /** The push service is not needed by the first page: its code is fetched for the start-up's push steps. */
+  private pushService(): Promise<PushNotificationsService> {
+    this.pushServiceLoad ??= import('./services/push-notifications-service/push-notifications-service.service').then(
+      ({ PushNotificationsService }) => this.injector.get(PushNotificationsService),
+    );
+    return this.pushServiceLoad;
   }
 
   /** The previous generation's data is read once per run; its code arrives only for that read. */

@@ -43,9 +43,6 @@ import { requestTimeLimitInterceptor } from './services/request-options-provider
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
 import { PAGE_FACADE } from './pages/basic-page/basic-page';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
-import { ZanbrelEtaService } from './services/zanbrel-eta-service/zanbrel-eta-service.service';
-import { ZanbrelQuotationService } from './services/zanbrel-quotation-service/zanbrel-quotation-service.service';
-import { ZANBREL_ETA, ZANBREL_QUOTATION } from './services/zanbrel-service/engine-handles';
 import { WHAT3WORDS_KEY_HOLDER } from './services/zanbrel-session-manager-service/what3words-key';
 import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/legacy-vehicle-types';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
@@ -135,9 +132,6 @@ export function appServiceProviders(): Provider[] {
     { provide: LEGACY_VEHICLE_TYPES, useExisting: ZanbrelService },
     { provide: PAGE_FACADE, useExisting: ZanbrelService },
     { provide: INPUT_FIELD_FACADE, useExisting: ZanbrelService },
-    // The facade reaches the quotation and ETA engines through these, on first read.
-    { provide: ZANBREL_QUOTATION, useExisting: ZanbrelQuotationService },
-    { provide: ZANBREL_ETA, useExisting: ZanbrelEtaService },
     // The hello hands the session manager the firm's three-word key.
     { provide: WHAT3WORDS_KEY_HOLDER, useExisting: What3WordsService },
   ];

@@ -18,6 +18,8 @@ import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import { isLoopbackHost, servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import type { SimJobSummary } from '../state';
+import { cancelJob, jobBooked, rideStatus, type SimRide } from './dispatch';
+import { linkedSees, seededRides } from './history';
 import { serverDateTime, settingsState } from './settings';
 import { isVoucherActive, parseServerDateTime } from './user-status';
 import { spendVoucher } from './vouchers';
@@ -68,6 +70,16 @@ export interface SimBooking {
   error: string;
   cancelReason: WireCancelReason;
   cancelReasonText: string;
+  /** The tip left for the driver, in pennies; 0 while none. */
+  tip: number;
+  /** The passenger's rating of the ride; negative while unrated. */
+  rating: number;
+  /** Address of the full receipt on the web; empty when none. */
+  review: string;
+  /** Driver, vehicle and progress once the job is dispatched (see dispatch.ts). */
+  ride?: SimRide;
+  /** A ride of the seeded history: it has happened and does not move. */
+  seeded?: boolean;
 }
 
 export interface BookingState {
@@ -83,6 +95,11 @@ export function bookingState(sim: Sim): BookingState {
     nextJobID: FIRST_JOB_ID,
     threeDSecure: tariff.threeDSecure,
   }));
+}
+
+/** Every job the firm holds: those booked since the start and the seeded past rides (history.ts). */
+export function allBookings(sim: Sim): SimBooking[] {
+  return [...bookingState(sim).bookings, ...seededRides(sim)];
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -217,6 +234,8 @@ function refusal(sim: Sim, auth: AuthInfo, job: WireJob, trip: Trip): BookingErr
 /** Whether the caller may see and cancel the booking. */
 function visibleTo(sim: Sim, b: SimBooking, auth: AuthInfo, byGUID: boolean): boolean {
   if (b.booker === bookerKey(auth)) return true;
+  // An account ride, for a passenger who has shown us the account user's token.
+  if (auth.kind === 'passenger') return linkedSees(sim, auth.claims.ui2, b);
   // A guest's token changes with every hello; the job's GUID, which only the booking device knows, is
   // what ties a guest to the job.
   if (auth.kind === 'guest') return byGUID && b.bookerKind === 'guest';
@@ -253,19 +272,20 @@ function resolveRecord(b: SimBooking): WireResolveRecord {
     price: b.price,
     preAuthLimit: b.preAuthLimit,
     priceKind: b.priceKind,
-    tip: 0,
-    rating: -1,
+    tip: b.tip,
+    rating: b.rating,
     cardStatus: b.cardStatus,
     payURL: b.payURL,
     returnUrl: b.returnUrl,
     error: b.error,
     cancelReason: b.cancelReason,
     cancelReasonText: b.cancelReasonText,
-    review: '',
+    review: b.review,
   };
 }
 
 function statusRecord(b: SimBooking): WireStatusRecord {
+  if (b.ride) return { jobID: b.summary.jobID, status: b.status, ...rideStatus(b.ride) };
   return {
     jobID: b.summary.jobID,
     status: b.status,
@@ -294,7 +314,7 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   // The same job sent twice (a retry after a lost answer) is the one booking, not two. A GUID of somebody
   // else's job is answered as an unknown one: the answer must not tell that such a job exists.
   const guid = job.jobGUID || randomUUID();
-  const twin = state.bookings.find((b) => b.jobGUID === guid && visibleTo(sim, b, auth, true));
+  const twin = allBookings(sim).find((b) => b.jobGUID === guid && visibleTo(sim, b, auth, true));
   if (twin) return answerOf(twin);
   if (state.bookings.filter((b) => b.booker === booker).length >= BOOKINGS_PER_BOOKER[auth.kind]) {
     return handled(BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT);
@@ -340,10 +360,14 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
     error: '',
     cancelReason: WireCancelReason.NONE,
     cancelReasonText: '',
+    tip: 0,
+    rating: -1,
+    review: '',
   };
   state.bookings.push(booking);
   sim.state.jobs.push(summary);
   if (voucher) spendVoucher(sim, voucher.voucherID, summary.jobID);
+  jobBooked(sim);
   return answerOf(booking);
 }
 
@@ -359,7 +383,7 @@ function answerOf(b: SimBooking): BookJobAnswer {
 }
 
 function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): SimBooking | undefined {
-  const list = bookingState(sim).bookings;
+  const list = allBookings(sim);
   // Two callers may have used one GUID; each sees only its own job.
   return guid !== ''
     ? list.find((x) => x.jobGUID === guid && visibleTo(sim, x, auth, true))
@@ -397,7 +421,7 @@ export function page(reply: FastifyReply, status: number, body: string, extraOri
 }
 
 function byToken(sim: Sim, token: string): SimBooking | undefined {
-  return TOKEN.test(token) ? bookingState(sim).bookings.find((b) => b.payToken === token) : undefined;
+  return TOKEN.test(token) ? allBookings(sim).find((b) => b.payToken === token) : undefined;
 }
 
 function finishCheck(sim: Sim, token: string, ok: boolean, reply: FastifyReply): FastifyReply {
@@ -464,10 +488,14 @@ export const booking: SimModule = {
       endpoint: 'talvox',
       verb: TalvoxVerb.RESOLVE_JOB,
       auth: CALLERS,
-      handle({ sim, body, auth }): ResolveJobAnswer {
+      handle({ sim, body, auth, origin }): ResolveJobAnswer {
         const jobID = Number.isInteger(body['jobID']) ? (body['jobID'] as number) : -1;
         const b = findBooking(sim, auth!, text(body['jobGUID']), jobID);
-        return b ? { resolve: [resolveRecord(b)], status: [statusRecord(b)] } : { resolve: [], status: [] };
+        if (!b) return { resolve: [], status: [] };
+        const record = resolveRecord(b);
+        // A seeded ride's card check is kept as a path on our own origin.
+        if (record.payURL.startsWith('/')) record.payURL = origin + record.payURL;
+        return { resolve: [record], status: [statusRecord(b)] };
       },
     }),
     defineVerb({
@@ -484,13 +512,7 @@ export const booking: SimModule = {
           b.status !== WireJobStatus.POB &&
           b.status !== WireJobStatus.COMPLETE;
         if (!cancellable) return handled(CancelErrors.CANCEL_ERROR_CANCELLING_DISABLED);
-        b.status = WireJobStatus.CANCELLED;
-        b.cancelReason = WireCancelReason.PASSENGER_REQUEST;
-        b.cancelReasonText = text(body['reason']).slice(0, 500);
-        b.summary.finished = true;
-        // A check still due is void with the job.
-        b.payToken = '';
-        b.payURL = '';
+        cancelJob(sim, b, WireCancelReason.PASSENGER_REQUEST, text(body['reason']).slice(0, 500));
         return { needsRefund: isCardJob(b.job) && b.cardStatus === WireCardStatus.OK };
       },
     }),

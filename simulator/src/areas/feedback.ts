@@ -1,6 +1,6 @@
 import { FeedbackQuestionType, TalvoxVerb, type FeedbackAnswer, type FeedbackQuestion } from '@quendar/wire';
 import { defineVerb, HttpFailure, type SimModule } from '../module';
-import { finishedRideOf, isRated, rideExtras } from './ride-extras';
+import { finishedRideOf, isRated } from './ride-extras';
 
 // Ratings of finished rides: the firm's questions, and the passenger's stars, taken once per ride.
 
@@ -48,15 +48,14 @@ export const feedback: SimModule = {
         const ride = finishedRideOf(sim, auth!, body['job']);
         // A refusal is a text in the answer, read by the app itself.
         if (!ride) return { error: 'This ride cannot be rated.' };
-        const extras = rideExtras(ride);
-        const tip = (extras.tip ?? 0) / 100;
+        const tip = ride.tip / 100;
         if (!answers) return { questions: [...FEEDBACK_QUESTIONS], tip };
 
         if (isRated(ride)) return { error: 'You have already rated this ride.' };
         const rating = answers.find((a) => a.qID === FEEDBACK_QUESTIONS[0].qID);
         if (!rating || rating.aRate < 1 || rating.aRate > 5) return { error: 'A rating is 1 to 5 stars.' };
         // The passenger's words are not kept: the app sends none, and the ride's `review` is its receipt.
-        extras.rating = rating.aRate;
+        ride.rating = rating.aRate;
         return { thanks: 'Thank you for rating your ride.', tip };
       },
     }),

@@ -2,10 +2,15 @@ import type { SimModule } from '../module';
 import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
+import { deviceFixtures } from './device-fixtures';
+import { dispatch } from './dispatch';
 import { feedback } from './feedback';
+import { fleet } from './fleet';
 import { hello } from './hello';
+import { history } from './history';
 import { outsideScripts } from './outside-scripts';
 import { payments } from './payments';
+import { push } from './push';
 import { quotes } from './quotes';
 import { registration } from './registration';
 import { settings } from './settings';
@@ -24,8 +29,13 @@ export const defaultModules: readonly SimModule[] = [
   addresses,
   quotes,
   booking,
+  fleet,
+  dispatch,
+  push,
+  history,
   threeWords,
   vouchers,
   feedback,
   payments,
+  deviceFixtures,
 ];

@@ -16,7 +16,6 @@ import {
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
 import { bookingState } from './booking';
-import { rideExtras } from './ride-extras';
 import { post, TALVOX, testServer, VD } from './test-client';
 
 const ECOMMERCE = `/ECommerce/${VD}?`;
@@ -104,9 +103,9 @@ async function book(more: Partial<WireJob> = {}, token = demo()) {
 /** A ride of the demo passenger that has run to its end. */
 async function finishedRide(): Promise<number> {
   const jobID = (await book()).jobID as number;
-  const b = bookingState(s.sim).bookings.find((x) => x.summary.jobID === jobID)!;
-  b.status = WireJobStatus.COMPLETE;
-  b.summary.finished = true;
+  const res = await s.inject({ method: 'POST', url: '/__sim/jobs/advance', payload: { jobID, status: 'complete' } });
+  expect(res.statusCode).toBe(200);
+  expect(bookingOf(jobID).status).toBe(WireJobStatus.COMPLETE);
   return jobID;
 }
 
@@ -216,7 +215,7 @@ describe('charge and resolveCharge', () => {
     const jobID = await finishedRide();
     const { body } = await charge(jobID);
     expect(body).toMatchObject({ status: ResolveChargeStatus.AUTHORISED, payUrl: '', amount: 250 });
-    expect(rideExtras(bookingOf(jobID)).tip).toBe(250);
+    expect(bookingOf(jobID).tip).toBe(250);
   });
 
   it('the same uuid sent again answers the one charge already made', async () => {
@@ -225,7 +224,7 @@ describe('charge and resolveCharge', () => {
     const first = await charge(jobID, { uuid });
     const again = await charge(jobID, { uuid, amount: 900 });
     expect(again.body).toEqual(first.body);
-    expect(rideExtras(bookingOf(jobID)).tip).toBe(250);
+    expect(bookingOf(jobID).tip).toBe(250);
     // Somebody else's uuid is not theirs to read.
     expect((await charge(jobID, { uuid }, other())).body).toHaveProperty('error');
   });
@@ -237,7 +236,7 @@ describe('charge and resolveCharge', () => {
     const jobID = await finishedRide();
     const { body } = await charge(jobID, { card: cardDetails(token) });
     expect(body).toMatchObject({ status: ResolveChargeStatus.DECLINED, errorMsg });
-    expect(rideExtras(bookingOf(jobID)).tip ?? 0).toBe(0);
+    expect(bookingOf(jobID).tip).toBe(0);
   });
 
   it('a card that needs 3-D Secure stays pending until its page is done; resolve then tells', async () => {
@@ -259,7 +258,7 @@ describe('charge and resolveCharge', () => {
     });
     expect(done.headers.location).toBe(`${ORIGIN}/assets/redirect/ccRedirect.html?chargeUUID=x`);
     expect(await resolve()).toMatchObject({ status: ResolveChargeStatus.AUTHORISED, payUrl: '', amount: 250 });
-    expect(rideExtras(bookingOf(jobID)).tip).toBe(250);
+    expect(bookingOf(jobID).tip).toBe(250);
     expect((await s.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
 
@@ -281,14 +280,27 @@ describe('charge and resolveCharge', () => {
     const { status, body } = await charge(jobID, more, token);
     expect(status).toBe(200);
     expect(typeof body['error']).toBe('string');
-    expect(rideExtras(bookingOf(jobID)).tip ?? 0).toBe(0);
+    expect(bookingOf(jobID).tip).toBe(0);
+  });
+
+  it('a seeded ride of the passenger takes a tip on top of the one it had', async () => {
+    expect((await charge(40002, { amount: 200 })).body['status']).toBe(ResolveChargeStatus.AUTHORISED);
+    const state = (await s.inject({ method: 'GET', url: '/__sim/state' })).json();
+    expect(JSON.stringify(state.areas.payments.charges)).toContain('"jobID":40002');
+    const resolve = await post(
+      s,
+      TALVOX + TalvoxVerb.RESOLVE_JOB,
+      { jobGUID: '', paymentConfirmation: '', jobID: 40002 },
+      demo(),
+    );
+    expect(resolve.json().resolve[0]).toMatchObject({ tip: 350 });
   });
 
   it('the tip limits are inclusive', async () => {
     const jobID = await finishedRide();
     expect((await charge(jobID, { amount: 100 })).body['status']).toBe(ResolveChargeStatus.AUTHORISED);
     expect((await charge(jobID, { amount: 5000 })).body['status']).toBe(ResolveChargeStatus.AUTHORISED);
-    expect(rideExtras(bookingOf(jobID)).tip).toBe(5100);
+    expect(bookingOf(jobID).tip).toBe(5100);
   });
 
   it('the control API settles a pending charge; a settled one stays as it is', async () => {
@@ -315,9 +327,17 @@ describe('feedback', () => {
     });
     const answers = [{ qID: 1, aRate: 4, aText: '' }];
     expect(await ask({ job: jobID, answers })).toMatchObject({ thanks: expect.any(String), tip: 2.5 });
-    expect(rideExtras(bookingOf(jobID)).rating).toBe(4);
+    expect(bookingOf(jobID).rating).toBe(4);
     expect(await ask({ job: jobID, answers: [{ qID: 1, aRate: 1, aText: '' }] })).toHaveProperty('error');
-    expect(rideExtras(bookingOf(jobID)).rating).toBe(4);
+    expect(bookingOf(jobID).rating).toBe(4);
+  });
+
+  it('the seeded history: a tipped ride tells its tip, a rated one is not rated again, an unrated one is', async () => {
+    expect(await ask({ job: 40003 })).toMatchObject({ tip: 3 });
+    const answers = [{ qID: 1, aRate: 2, aText: '' }];
+    expect(await ask({ job: 40001, answers })).toEqual({ error: 'You have already rated this ride.' });
+    expect(await ask({ job: 40017, answers })).toMatchObject({ thanks: expect.any(String), tip: 1 });
+    expect(await ask({ job: 40017, answers })).toHaveProperty('error');
   });
 
   it.each([
@@ -327,7 +347,7 @@ describe('feedback', () => {
   ])('refuses %s with a text', async (_name, make, answers) => {
     const jobID = await make();
     expect(await ask({ job: jobID, answers })).toHaveProperty('error');
-    expect(rideExtras(bookingOf(jobID)).rating ?? -1).toBe(-1);
+    expect(bookingOf(jobID).rating).toBe(-1);
   });
 });
 

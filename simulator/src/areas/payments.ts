@@ -14,7 +14,7 @@ import { servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { escapeHtml, isTrustedReturn, page, type SimBooking } from './booking';
 import { bookerKey } from './quotes';
-import { finishedRideOf, liveRideOf, rideExtras } from './ride-extras';
+import { finishedRideOf, liveRideOf } from './ride-extras';
 import { settingsState } from './settings';
 import { cardOutcome } from './test-cards';
 
@@ -142,8 +142,7 @@ function settle(c: SimCharge, status: ResolveChargeStatus, errorMsg = ''): void 
   c.payToken = '';
   c.payUrl = '';
   if (status === ResolveChargeStatus.AUTHORISED) {
-    const extras = rideExtras(c.ride);
-    extras.tip = (extras.tip ?? 0) + c.amount;
+    c.ride.tip += c.amount;
   }
 }
 

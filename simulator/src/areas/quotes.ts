@@ -16,6 +16,7 @@ import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
 import { distanceKm, readPoint, type LatLng } from './addresses';
+import { freeFleet } from './fleet';
 import { settingsState } from './settings';
 
 // Prices, ETAs, routes and the free vehicles of the demo firm, from its tariff and a small fleet standing
@@ -222,7 +223,7 @@ export function etaFor(sim: Sim, vehicleType: string, pickup: LatLng): WireEta {
   const id = vehicleType.toUpperCase();
   const none = { vehicleType, eta: -1, avail: 0 };
   if (outsideArea(pickup, '')) return none;
-  const offering = tariff.fleet.filter((v) => v.types.some((t) => t.toUpperCase() === id));
+  const offering = freeFleet(sim).filter((v) => v.types.some((t) => t.toUpperCase() === id));
   if (offering.length === 0) return none;
   const km = Math.min(...offering.map((v) => distanceKm(v, pickup))) * tariff.roadFactor;
   const eta = Math.ceil((km / tariff.averageSpeedKmh) * 60) + tariff.etaExtraMins;
@@ -234,7 +235,7 @@ export function etaFor(sim: Sim, vehicleType: string, pickup: LatLng): WireEta {
 export function freeVehicles(sim: Sim, at: LatLng, payment: string | null): FreeVehiclesAnswer {
   const order = settingsState(sim).vehicleTypes.vehicleTypes.map((vt) => vt.identifier);
   const busy = quotesState(sim).busy;
-  const vehicle = tariff.fleet
+  const vehicle = freeFleet(sim)
     .filter((v) => distanceKm(v, at) <= FREE_VEHICLE_RADIUS_KM && (payment !== 'card' || v.card))
     .map((v) => ({ lat: v.lat, lng: v.lng, dir: v.dir, mask: maskOf(v.types, order, busy) }))
     .filter((v) => v.mask !== 0);

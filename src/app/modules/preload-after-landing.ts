@@ -2,21 +2,29 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, from, mergeMap, of, shareReplay, take, timer } from 'rxjs';
 
+/**
+ * Emits once, and completes, when the first page other than the loading page has been shown. The loading page
+ * is never a landing page, so its address does not count as landed.
+ */
+export function firstPageShown(router: Router): Observable<NavigationEnd> {
+  return router.events.pipe(
+    filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+    filter((event) => !/^\/(loading)?(\?|#|$)/.test(event.urlAfterRedirects)),
+    take(1),
+  );
+}
+
 /** How long after the landing page is shown the other pages' code starts to arrive. */
 export const PRELOAD_DELAY_MS = 2000;
 
 /**
  * Fetches the other pages' code in the background once the passenger has a page in front of them, one module
  * at a time: fetched at start, some fifty modules would queue ahead of the landing page's own code, the hello
- * and the firm's files on a slow network. The loading page is never a landing page, so its address does not
- * count as landed.
+ * and the firm's files on a slow network.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterLanding implements PreloadingStrategy {
-  private readonly landed$ = inject(Router).events.pipe(
-    filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-    filter((event) => !/^\/(loading)?(\?|#|$)/.test(event.urlAfterRedirects)),
-    take(1),
+  private readonly landed$ = firstPageShown(inject(Router)).pipe(
     mergeMap(() => timer(PRELOAD_DELAY_MS)),
     shareReplay(1),
   );

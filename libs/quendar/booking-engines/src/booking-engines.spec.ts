@@ -24,7 +24,8 @@ import type {
 } from '@quendar/wire';
 
 import { EtaService } from './eta.service';
-import { QuotationService, QuoteType } from './quotation.service';
+import { QuotationService } from './quotation.service';
+import { QuoteType } from './quote-type';
 import { decodeRoute, RouteResponse, TripRouteService } from './trip-route.service';
 
 type Verb = 'quotes' | 'etas' | 'tripRoute';

@@ -120,6 +120,11 @@ export class EtaService {
     return this.jobService.currentJob;
   }
 
+  /** For an engine made after the job was set: works out the current job's ETAs as if it had just changed. */
+  catchUp(): void {
+    this.onJobChanged();
+  }
+
   private onJobChanged(): void {
     const job = this.job();
     this.hasMinimumInfo = hasLocatedAddress(job.pickupAddress);

@@ -1,3 +1,4 @@
+export * from './quote-type';
 export * from './engine-support';
 export * from './quotation.service';
 export * from './eta.service';

@@ -41,16 +41,7 @@ import {
   vehicleTypeIDs,
   withTokenRenewal,
 } from './engine-support';
-
-/** How a vehicle type stands for a price. */
-export enum QuoteType {
-  /** A price is held, or one is on its way. */
-  AVAILABLE = 0,
-  /** The firm gives no price for this vehicle type on this job. */
-  NOT_AVAILABLE = 1,
-  /** The job lacks what a price needs (an address, a payment type). */
-  PROVIDE_MORE_INFO = 2,
-}
+import { QuoteType } from './quote-type';
 
 /** Price states that carry no price. */
 const PRICELESS = new Set<number>([
@@ -253,6 +244,11 @@ export class QuotationService {
     const type = job.paymentType?.type;
     if (type !== undefined && type !== PaymentTypeEnum.PAYMENT_TYPE_NONE) return type;
     return this.shouldForceQuoteToCC(job) ? PaymentTypeEnum.PAYMENT_TYPE_CARD : PaymentTypeEnum.PAYMENT_TYPE_NONE;
+  }
+
+  /** For an engine made after the job was set: quotes the current job as if it had just changed. */
+  catchUp(): void {
+    this.onJobChanged();
   }
 
   private onJobChanged(): void {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { linkStyleSheet } from '../style-sheet';
 
 /** What a phone field asks of the country-code picker mounted on one of its elements. */
 export interface PhonePickerInstance {
@@ -130,14 +131,8 @@ export class LazyIntlTelInputPicker implements PhonePicker {
   }
 
   private linkStyles(doc: Document): void {
-    if (this.stylesLinked || doc.querySelector(`link[href="${PHONE_PICKER_STYLES_PATH}"]`)) {
-      this.stylesLinked = true;
-      return;
-    }
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = PHONE_PICKER_STYLES_PATH;
-    doc.head.appendChild(link);
+    if (this.stylesLinked) return;
+    linkStyleSheet(doc, PHONE_PICKER_STYLES_PATH);
     this.stylesLinked = true;
   }
 }

@@ -1,4 +1,22 @@
+import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+
+/** What an overlay needs of the toolkit's loading controller. */
+export type OverlayController = Pick<LoadingController, 'create'>;
+
+/**
+ * The toolkit's loading controller, whose overlay code is fetched beside the first page rather than held in the
+ * start-up bundle: the fetch starts when the first service that shows an overlay is made (at start), and an
+ * overlay asked for before it has arrived is made as soon as it does.
+ */
+export const LOADING_CONTROLLER = new InjectionToken<OverlayController>('LOADING_CONTROLLER', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    const controller = import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+    return { create: (options) => controller.then((c) => c.create(options)) };
+  },
+});
 
 /**
  * One loading overlay that a service shows and hides around its long operations. The toolkit creates an
@@ -13,7 +31,7 @@ export class LoadingOverlay {
   private hideWhenCreated = false;
 
   constructor(
-    private readonly loadingCtrl: LoadingController,
+    private readonly loadingCtrl: OverlayController,
     /** Names the overlay in the log. */
     private readonly name: string,
   ) {}

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { OverlayController } from '../loading-overlay/loading-overlay';
 import type { TranslateService } from '@ngx-translate/core';
 import { Broadcaster } from '@quendar/broadcaster';
 import { Account, BookingErrorCode as Code, Buddy, CreditCard, PaymentTypeEnum as PT } from '@quendar/common';
@@ -134,7 +134,7 @@ function setup(opts: { stripe?: boolean; bing?: boolean; loadingCtrl?: unknown }
     platform as unknown as DevicePlatformService,
     userMgmt as unknown as UserManagementService,
     translate as unknown as TranslateService,
-    (opts.loadingCtrl ?? {}) as LoadingController,
+    (opts.loadingCtrl ?? {}) as OverlayController,
   );
   const job = jobs.currentJob;
   return { service, jobs, job, user, save, settings, bookAnswers, calls, session, nav, detailsAnswers, userMgmt };

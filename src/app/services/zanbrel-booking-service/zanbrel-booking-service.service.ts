@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Account, BookingErrorCode, GroupMembership, PaymentTypeEnum, cloneJson } from '@quendar/common';
 import { BookingDeviceDetails, BookingType, BookingVersionEnum, type Job } from '@quendar/job';
@@ -26,7 +25,7 @@ import {
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { isTrustedServerAddress } from './trusted-address';
-import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 const ACCOUNT_DETAILS_CHANGED_KEY = 'IDS_ACCOUNT_DETAILS_CHANGED';
@@ -97,7 +96,7 @@ export class ZanbrelBookingService {
     private readonly platformService: DevicePlatformService,
     private readonly userManagement: UserManagementService,
     private readonly translate: TranslateService,
-    private readonly loadingCtrl: LoadingController,
+    @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
   ) {
     this.overlay = new LoadingOverlay(loadingCtrl, 'Booking spinner');
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LOADING_CONTROLLER } from '../loading-overlay/loading-overlay';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService, LocateResponse } from '@quendar/address-search-web';
 import { Address } from '@quendar/common';
@@ -57,7 +57,7 @@ describe('ZanbrelLocateAddressService', () => {
         { provide: ZanbrelUserService, useValue: user },
         { provide: ZanbrelSessionManagerService, useValue: { refreshUserJWT } },
         { provide: ZanbrelAlertService, useValue: { showAlertPopup } },
-        { provide: LoadingController, useValue: loadingCtrl },
+        { provide: LOADING_CONTROLLER, useValue: loadingCtrl },
         withMapSessions ? { provide: MAP_SESSION_KEY_SOURCE, useValue: { getLatestSessionKey: () => sessionKey } } : [],
       ],
     });

@@ -1,5 +1,4 @@
 import { Inject, Injectable, Optional } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService, type LocateResponse } from '@quendar/address-search-web';
 import { Address } from '@quendar/common';
@@ -10,7 +9,7 @@ import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-serv
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { MAP_SESSION_KEY_SOURCE, type MapSessionKeySource } from './map-session-key';
-import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
 import { messageTextOf } from '@quendar/request';
 
 const LOCATE_FAIL_KEY = 'IDS_LOCATE_FAIL';
@@ -43,7 +42,7 @@ export class ZanbrelLocateAddressService {
     private readonly sessionManager: ZanbrelSessionManagerService,
     private readonly alertService: ZanbrelAlertService,
     private readonly translate: TranslateService,
-    private readonly loadingCtrl: LoadingController,
+    @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
     @Optional() @Inject(MAP_SESSION_KEY_SOURCE) private readonly mapSessions: MapSessionKeySource | null,
   ) {
     this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay');

@@ -1,5 +1,4 @@
-import { InjectionToken } from '@angular/core';
-import type { QuoteType } from '@quendar/booking-engines';
+import { QuoteType } from '@quendar/booking-engines/quote-type';
 
 /** A vehicle type's quote as the price texts read it (prices in the currency's major unit). */
 export interface QuoteFigures {
@@ -32,8 +31,20 @@ export interface EtaHandle {
   getAvailForVehicleID(identifier: string | null | undefined): number;
 }
 
-/** The app's quotation engine, provided at the root with `useExisting` on the engine's app subclass. */
-export const ZANBREL_QUOTATION = new InjectionToken<QuotationHandle>('ZANBREL_QUOTATION');
+/** What the facade reads before the engines' code has arrived: nothing is quoted yet, no ETA is shown. */
+export const NO_QUOTATION: QuotationHandle = {
+  quoteError: false,
+  isMidQuote: () => false,
+  canGetQuotes: () => false,
+  shouldGetQuotes: () => false,
+  getVehQuoteForID: () => null,
+  getQuoteType: () => QuoteType.PROVIDE_MORE_INFO,
+};
 
-/** The app's ETA engine, provided at the root with `useExisting` on the engine's app subclass. */
-export const ZANBREL_ETA = new InjectionToken<EtaHandle>('ZANBREL_ETA');
+export const NO_ETA: EtaHandle = {
+  hasMinimumInfo: false,
+  etaError: false,
+  shouldShowETA: () => false,
+  getETAForVehicleID: () => -1,
+  getAvailForVehicleID: () => 0,
+};

@@ -26,7 +26,7 @@ import {
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
-import { QuoteFigures, ZANBREL_ETA, ZANBREL_QUOTATION } from './engine-handles';
+import { QuoteFigures } from './engine-handles';
 import { BING_SCRIPT_LOADED, STOP_BING_LOADED_TIMER, ZanbrelService } from './zanbrel-service.service';
 
 function address(fields: Partial<Address> = {}): Address {
@@ -139,8 +139,6 @@ describe('ZanbrelService', () => {
         { provide: MenuController, useValue: { toggle: vi.fn() } },
         { provide: ZanbrelAlertService, useValue: alertService },
         { provide: ZanbrelAppCenterAnalyticsService, useValue: {} },
-        { provide: ZANBREL_QUOTATION, useValue: quotation },
-        { provide: ZANBREL_ETA, useValue: eta },
         { provide: ZanbrelSetAddressService, useValue: setAddressService },
         { provide: ZanbrelPremiseService, useValue: premiseService },
         { provide: ZanbrelLocateAddressService, useValue: locateService },
@@ -153,6 +151,7 @@ describe('ZanbrelService', () => {
 
   const create = () => {
     service = TestBed.inject(ZanbrelService);
+    service.useEngines(quotation, eta);
     return service;
   };
 

@@ -1,12 +1,12 @@
 import { CurrencyPipe } from '@angular/common';
-import { inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
+import { inject, Injectable, LOCALE_ID } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService } from '@quendar/address-search-web';
-import { QuoteType } from '@quendar/booking-engines';
+import { QuoteType } from '@quendar/booking-engines/quote-type';
 import { Broadcaster } from '@quendar/broadcaster';
 import { Address, AddressClass, PaymentTypeEnum } from '@quendar/common';
 import { BookingMode, BookingTarget, Job, JobExtraRecord, JobPriceAvailableEnum } from '@quendar/job';
@@ -32,7 +32,7 @@ import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { isValidEmail } from './email-rule';
-import { EtaHandle, QuotationHandle, QuoteFigures, ZANBREL_ETA, ZANBREL_QUOTATION } from './engine-handles';
+import { EtaHandle, NO_ETA, NO_QUOTATION, QuotationHandle, QuoteFigures } from './engine-handles';
 import {
   gridMinutes,
   maskAllowsHour,
@@ -117,19 +117,24 @@ export class ZanbrelService {
   readonly minuteVals: number[] = [];
   readonly monthShortNames: string[] = [];
 
-  private readonly injector = inject(Injector);
+  private engines: { quotation: QuotationHandle; eta: EtaHandle } | null = null;
 
   /**
-   * The quotation and ETA engines are the app's subclasses of the engine library, provided under these
-   * tokens; they are looked up when first read, so that the root view starts even in a build that has none
-   * (the booking pages are the only readers).
+   * The quotation and ETA engines are the app's subclasses of the engine library, whose code arrives once the
+   * first page is shown (the booking pages are their only readers); until then these read as engines with
+   * nothing quoted and no ETA.
    */
   get zanbrelQuotationService(): QuotationHandle {
-    return this.injector.get(ZANBREL_QUOTATION);
+    return this.engines?.quotation ?? NO_QUOTATION;
   }
 
   get zanbrelEtaService(): EtaHandle {
-    return this.injector.get(ZANBREL_ETA);
+    return this.engines?.eta ?? NO_ETA;
+  }
+
+  /** Called once, by the code that makes the engines. */
+  useEngines(quotation: QuotationHandle, eta: EtaHandle): void {
+    this.engines = { quotation, eta };
   }
 
   constructor() {

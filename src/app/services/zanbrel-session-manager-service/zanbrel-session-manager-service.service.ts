@@ -1,5 +1,4 @@
 import { Inject, Injectable, Optional } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Account } from '@quendar/common';
 import {
@@ -24,7 +23,7 @@ import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-s
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { UserType, ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { WHAT3WORDS_KEY_HOLDER, type What3WordsKeyHolder } from './what3words-key';
-import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
 
 /** A full hello is sent again once the last one is older than this (a stamp exactly this old still counts). */
 export const HELLO_REUSE_MS = 3600000;
@@ -124,7 +123,7 @@ export class ZanbrelSessionManagerService {
     private readonly translate: TranslateService,
     private readonly talvox: TalvoxIsapiService,
     private readonly settings: ZanbrelSystemSettingsService,
-    private readonly loadingCtrl: LoadingController,
+    @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
     private readonly navService: ZanbrelNavService,
     private readonly alertService: ZanbrelAlertService,
     private readonly userManagement: UserManagementService,
