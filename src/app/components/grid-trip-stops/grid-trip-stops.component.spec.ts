@@ -6,7 +6,6 @@ import { Job, TimeSelection } from '@quendar/job';
 import dayjs from 'dayjs';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
-import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { GridTripStopsComponent, TripStopsJob } from './grid-trip-stops.component';
 
@@ -61,23 +60,21 @@ describe('GridTripStopsComponent', () => {
     shouldShowETA: ReturnType<typeof vi.fn>;
     getETAStringForVehicleID: ReturnType<typeof vi.fn>;
     zanbrelAlertService: { showTripStopsPopup: ReturnType<typeof vi.fn> };
+    zanbrelEtaService: { loading: boolean };
   };
   let eta: { loading: boolean };
 
   beforeEach(() => {
+    eta = { loading: false };
     facade = {
+      zanbrelEtaService: eta,
       shouldShowETA: vi.fn(() => true),
       getETAStringForVehicleID: vi.fn((_id: string, _time: unknown, asString = true) => (asString ? '10:45' : true)),
       zanbrelAlertService: { showTripStopsPopup: vi.fn() },
     };
-    eta = { loading: false };
     TestBed.configureTestingModule({
       imports: [GridHostModule],
-      providers: [
-        provideTranslateService(),
-        { provide: ZanbrelService, useValue: facade },
-        { provide: ZanbrelEtaService, useValue: eta },
-      ],
+      providers: [provideTranslateService(), { provide: ZanbrelService, useValue: facade }],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', STRINGS);

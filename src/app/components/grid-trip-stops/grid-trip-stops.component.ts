@@ -4,7 +4,7 @@ import { Address, AddressClass } from '@quendar/common';
 import { Job, TimeSelection } from '@quendar/job';
 import dayjs from 'dayjs';
 
-import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
+import type { EtaHandle } from '../../services/zanbrel-service/engine-handles';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 
 /**
@@ -47,9 +47,13 @@ export class GridTripStopsComponent {
   readonly singleViaAddressArray: Address[] = [];
 
   private readonly zanbrelService = inject(ZanbrelService);
-  private readonly etaService = inject(ZanbrelEtaService);
   private readonly translateService = inject(TranslateService);
   private readonly emptyJob: TripStopsJob = new Job();
+
+  /** Read through the facade, which holds the engine once its code has arrived. */
+  private get etaService(): EtaHandle {
+    return this.zanbrelService.zanbrelEtaService;
+  }
 
   private get job(): TripStopsJob {
     return this.currJob ?? this.emptyJob;

@@ -6,7 +6,7 @@ import { Voucher } from '@quendar/common';
 import { Job, JobPriceAvailableEnum } from '@quendar/job';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
-import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
+import { NO_ETA, type QuotationHandle } from '../../services/zanbrel-service/engine-handles';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 
 @Component({
@@ -72,14 +72,11 @@ describe('ItemPaymentDetailsComponent', () => {
       getFormattedPriceString: (min: number, max: number) => (max > 0 ? `£${min}-${max}` : `£${min.toFixed(2)}`),
       shouldShowQuote: () => live.showQuote,
       showNoQuoteMsg,
-    });
+    }) as ZanbrelService;
+    facade.useEngines(quotation as unknown as QuotationHandle, NO_ETA);
     TestBed.configureTestingModule({
       imports: [PaymentHostModule],
-      providers: [
-        provideTranslateService(),
-        { provide: ZanbrelService, useValue: facade },
-        { provide: ZanbrelQuotationService, useValue: quotation },
-      ],
+      providers: [provideTranslateService(), { provide: ZanbrelService, useValue: facade }],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', STRINGS);

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { QuoteType } from '@quendar/booking-engines';
+import { QuoteType } from '@quendar/booking-engines/quote-type';
 import { Job, JobPriceAvailableEnum } from '@quendar/job';
 import { informationCircle } from 'ionicons/icons';
 
-import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
+import type { QuotationHandle } from '../../services/zanbrel-service/engine-handles';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 
 /** Price kinds of a booked job that carry no price at all. */
@@ -40,9 +40,13 @@ export class ItemPaymentDetailsComponent {
   readonly infoIcon = informationCircle;
 
   private readonly zanbrelService = inject(ZanbrelService);
-  private readonly quotationService = inject(ZanbrelQuotationService);
   private readonly translateService = inject(TranslateService);
   private readonly emptyJob = new Job();
+
+  /** Read through the facade, which holds the engine once its code has arrived. */
+  private get quotationService(): QuotationHandle {
+    return this.zanbrelService.zanbrelQuotationService;
+  }
 
   private get job(): Job {
     return this.currJob ?? this.emptyJob;

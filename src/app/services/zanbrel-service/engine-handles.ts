@@ -23,6 +23,8 @@ export interface QuotationHandle {
 /** What the facade and the booking pages read of the app's ETA engine. */
 export interface EtaHandle {
   hasMinimumInfo: boolean;
+  /** True while ETAs for the job as it is are on their way. */
+  loading: boolean;
   etaError: boolean;
   shouldShowETA(): boolean;
   /** Minutes; -1 when there is none. */
@@ -43,6 +45,7 @@ export const NO_QUOTATION: QuotationHandle = {
 
 export const NO_ETA: EtaHandle = {
   hasMinimumInfo: false,
+  loading: false,
   etaError: false,
   shouldShowETA: () => false,
   getETAForVehicleID: () => -1,

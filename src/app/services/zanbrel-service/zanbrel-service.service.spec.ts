@@ -59,6 +59,7 @@ describe('ZanbrelService', () => {
   };
   let eta: {
     hasMinimumInfo: boolean;
+    loading: boolean;
     etaError: boolean;
     shouldShowETA: () => boolean;
     getETAForVehicleID: () => number;
@@ -112,6 +113,7 @@ describe('ZanbrelService', () => {
     };
     eta = {
       hasMinimumInfo: true,
+      loading: false,
       etaError: false,
       shouldShowETA: () => true,
       getETAForVehicleID: () => -1,
