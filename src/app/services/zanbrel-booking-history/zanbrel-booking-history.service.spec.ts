@@ -152,6 +152,76 @@ describe('the ride history feed', () => {
     for (const entry of result) expect(entry).toBe(incoming.find((i) => i.job === entry.job) ?? entry);
   });
 
+  describe('changes its state as the table says, from a feed with rides, loading, and an earlier error', () => {
+    /** A feed holding past ride 1 and upcoming ride 2, an update of each still loading, and an old error. */
+    async function loaded() {
+      const s = setup();
+      const done = s.service.updateFeed(T.FULL);
+      s.answer(s.calls[0], page([2]));
+      s.answer(s.calls[1], page([1]));
+      await done;
+      s.service.feed.next({ ...s.service.feed.value, loading: true, error: 'old failure' });
+      return s;
+    }
+
+    it.each([
+      {
+        event: 'clearFeed',
+        run: async (s: ReturnType<typeof setup>) => s.service.clearFeed(),
+        expected: { loading: true, error: 'old failure', past: [], upcoming: [] },
+      },
+      {
+        event: 'an update starts',
+        run: async (s: ReturnType<typeof setup>) => void s.service.updateFeed(T.PAST),
+        expected: { loading: true, error: null, past: [1], upcoming: [2] },
+      },
+      {
+        event: 'an answer for the past list',
+        run: async (s: ReturnType<typeof setup>) => {
+          const done = s.service.updateFeed(T.PAST);
+          s.service.feed.next({ ...s.service.feed.value, error: 'old failure' });
+          s.answer(s.calls.at(-1)!, page([3]));
+          await done;
+        },
+        expected: { loading: false, error: 'old failure', past: [1, 3], upcoming: [2] },
+      },
+      {
+        event: 'an answer for the upcoming list',
+        run: async (s: ReturnType<typeof setup>) => {
+          const done = s.service.updateFeed(T.UPCOMING);
+          s.service.feed.next({ ...s.service.feed.value, error: 'old failure' });
+          s.answer(s.calls.at(-1)!, page([4]));
+          await done;
+        },
+        expected: { loading: false, error: 'old failure', past: [1], upcoming: [2, 4] },
+      },
+      {
+        event: 'the update fails',
+        run: async (s: ReturnType<typeof setup>) => {
+          const done = s.service.updateFeed(T.PAST);
+          s.calls.at(-1)!.answer.error('new failure');
+          await done;
+        },
+        expected: { loading: false, error: 'new failure', past: [1], upcoming: [2] },
+      },
+      {
+        event: 'getJob fails',
+        run: async (s: ReturnType<typeof setup>) => void (await s.service.getJob(ride(9))),
+        expected: { loading: false, error: 'old failure', past: [1], upcoming: [2] },
+      },
+    ])('$event', async ({ run, expected }) => {
+      const s = await loaded();
+      await run(s);
+      const state = s.service.feed.value;
+      expect({
+        loading: state.loading,
+        error: state.error,
+        past: jobs(state.pastRides),
+        upcoming: jobs(state.upcomingRides),
+      }).toEqual(expected);
+    });
+  });
+
   it('loads both lists at once, the upcoming one asked first, and is no longer loading after the first answer', async () => {
     const { service, calls, answer, states } = setup();
     expect([service.isLoadMoreAvailable(), service.isLoadMoreAvailable(true)]).toEqual([true, true]);
