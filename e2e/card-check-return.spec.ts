@@ -147,3 +147,25 @@ test('opened on its own, outside a frame, the return page shows nothing and tell
   await expect(page.locator('body')).toHaveText('');
   expect(errors).toEqual([]);
 });
+
+test('a page of another origin that frames the return page hears nothing from it', async ({ page, baseURL }) => {
+  // The same simulator under another name is another origin; the framing page there is made up, never served.
+  // The return page itself is the real file, passed through (a made-up page may not frame a loopback address).
+  const foreign = baseURL!.replace('127.0.0.1', 'localhost');
+  await page.route(`${foreign}/framer.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>framer</title><body></body>' }),
+  );
+  await page.route(`${baseURL}/${RETURN_PATH}*`, async (route) => route.fulfill({ response: await route.fetch() }));
+  await page.goto(`${foreign}/framer.html`);
+  await listen(page);
+  const returnPage = `${baseURL}/${RETURN_PATH}?ccJobGUID=${crypto.randomUUID()}`;
+  await frame(page, returnPage);
+  await expect.poll(() => page.frames().some((f) => f.url() === returnPage)).toBe(true);
+  await page
+    .frames()
+    .find((f) => f.url() === returnPage)!
+    .waitForLoadState('load');
+  // A message posted while the frame loaded would have been delivered by now.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await heard(page)).toEqual([]);
+});
