@@ -168,9 +168,21 @@ describe('the rating page', () => {
     expect(modal.dismiss).toHaveBeenCalledWith(expect.objectContaining({ answer: 4 }));
   });
 
-  it('comes with the dialog controller it opens in', () => {
+  it('opens in the dialog controller that comes with it, and closes that dialog with its result', async () => {
+    // The page's own module brings the real controller, in place of the test's stand-in.
     const dialog = ratingDialog(TestBed.inject(EnvironmentInjector));
     expect(dialog.component).toBe(FeedbackPage);
-    expect(typeof dialog.modalController.create).toBe('function');
+    const job = ride();
+    const opened = await dialog.modalController.create({
+      component: dialog.component,
+      componentProps: { feedbackQuestionString: 'Q?', feedbackJob: job, question: QUESTION, initialStarValue: 2 },
+    });
+    await opened.present();
+    const page = document.querySelector('ion-modal app-feedback')!;
+    expect(page.querySelectorAll('.starBtn[aria-pressed="true"]')).toHaveLength(2);
+    (page.querySelector('ion-footer ion-button') as HTMLElement).click();
+    const closed = await opened.onWillDismiss<unknown>();
+    expect(closed.data).toEqual({ answer: 2, question: QUESTION, job });
+    expect(modal.dismiss).not.toHaveBeenCalled();
   });
 });
