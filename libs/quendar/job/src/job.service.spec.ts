@@ -577,4 +577,25 @@ describe('JobService fillers', () => {
     expect(job.vehicleType).toEqual({ identifier: 'unknown', name: 'unknown' });
     expect(job.pickupTime.format('YYYY-MM-DD HH:mm')).toBe('2026-12-31 23:59');
   });
+
+  it("fills a job's stops from a history entry as the client reads it, a ride without a destination having none", () => {
+    const { engine } = setup();
+    // The client reads an entry's stops into addresses, a missing destination into an empty one.
+    const entry = {
+      job: 41,
+      uuid: 'u-41',
+      pickup: new Address().initWithTalvoxJSON({ text: 'Ostrel Central Station', lat: 51.5074, lng: -0.1278 }),
+      dropoff: new Address(),
+    };
+    const job = new Job();
+    engine.updateJobWithJobHistoryObj(job, entry, cashPT, cardPT, null, vehicleTypes);
+    expect([job.pickupAddress?.addressText, job.pickupAddress?.latitude, job.dropoffAddress]).toEqual([
+      'Ostrel Central Station',
+      51.5074,
+      null,
+    ]);
+    // The job's stop is its own: the entry the list shows is not changed through it.
+    job.pickupAddress!.premise = '12';
+    expect(entry.pickup.premise).toBe('');
+  });
 });

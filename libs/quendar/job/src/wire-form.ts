@@ -277,6 +277,18 @@ export function fillFromStatus(job: Job, rec: Partial<WireStatusRecord> | null |
   job.precision = precision > 0 ? precision : 1;
 }
 
+/**
+ * A stop of a history entry: the client hands entries over with their stops already read into addresses (an
+ * empty one for a ride without a destination), a hand-made entry may carry the server's form.
+ */
+function historyAddress(value: unknown): Address | null {
+  if (value instanceof Address) {
+    const unknownPlace = value.addressText === '' && value.latitude === 0 && value.longitude === 0;
+    return unknownPlace ? null : value.copy();
+  }
+  return addressFromWire(value);
+}
+
 /** Fills a job from a ride-history entry; the resolve and status fills may follow. */
 export function fillFromHistory(
   job: Job,
@@ -294,8 +306,8 @@ export function fillFromHistory(
   if ('vehicleType' in e) job.vehicleType = vehicleTypeFromWire(e.vehicleType, vehicleTypes);
   job.vehicleDesc = str(e.vehicle, job.vehicleDesc);
   job.jobRating = num(e.jobRating, job.jobRating);
-  if ('pickup' in e) job.pickupAddress = addressFromWire(e.pickup);
-  if ('dropoff' in e) job.dropoffAddress = addressFromWire(e.dropoff);
+  if ('pickup' in e) job.pickupAddress = historyAddress(e.pickup);
+  if ('dropoff' in e) job.dropoffAddress = historyAddress(e.dropoff);
   job.jobStatusEnum = inEnum(JobStatusEnum, e.status, job.jobStatusEnum);
   job.payURL = str(e.payUrl, job.payURL);
   job.pickupTime = parseServerDateTime(e.localTime) ?? job.pickupTime;

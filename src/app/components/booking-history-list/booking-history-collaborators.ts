@@ -22,16 +22,24 @@ export interface ReBooker {
 }
 
 /**
- * The ride history service as the list sees it. Until the app provides the real one, every fetch gives no job,
- * so a tap does nothing beyond the loading overlay.
+ * A collaborator the page forgot to provide. Doing nothing would leave a tap on a ride with nothing but a spinner,
+ * so the list refuses to be built without it: the page module provides the real services (see
+ * `provideHistoryListCollaborators`).
  */
+function missing(token: string): never {
+  throw new Error(
+    `${token} is not provided: the page that shows a history list must provide the ride history services`,
+  );
+}
+
+/** The ride history service as the list sees it; provided by the page module that shows the list. */
 export const HISTORY_JOB_SOURCE = new InjectionToken<HistoryJobSource>('HISTORY_JOB_SOURCE', {
   providedIn: 'root',
-  factory: () => ({ currentJob: null, getJob: () => Promise.resolve(null) }),
+  factory: () => missing('HISTORY_JOB_SOURCE'),
 });
 
-/** The rebook service as the list sees it; until the app provides it, a rebook does nothing. */
+/** The rebook service as the list sees it; provided by the page module that shows the list. */
 export const RE_BOOKER = new InjectionToken<ReBooker>('RE_BOOKER', {
   providedIn: 'root',
-  factory: () => ({ reBookJob: () => undefined }),
+  factory: () => missing('RE_BOOKER'),
 });

@@ -2,11 +2,14 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { provideHistoryListCollaborators } from '../../services/zanbrel-booking-history/history-list-providers';
 import { BookingHistoryPage } from './booking-history.page';
 
 @NgModule({
   declarations: [BookingHistoryPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingHistoryPage }])],
+  // Its ride list opens and rebooks rides through these.
+  providers: [provideHistoryListCollaborators()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingHistoryPageModule {}
