@@ -189,6 +189,23 @@ describe('MapViewBase', () => {
     });
   });
 
+  it('adds free-vehicle groups only on a visible map and leaves them alone after destruction', () => {
+    make((v) => (v.parentPageURL = 'booking-start'));
+    ready();
+    const spec = view.vehicleMarkerSpec({ lat: 1, lng: 1 }, 30, false);
+    const group = view.addMarkerGroup([spec]);
+    expect(view.fakeProvider.groups.length).toBe(1);
+    view.removeMarkerGroup(group);
+    expect(view.fakeProvider.groups[0].removed).toBe(true);
+    view.fakeProvider.visible = false;
+    expect(view.addMarkerGroup([spec])).toBeNull();
+    expect(ctx.count(E.MAP_CLUSTER_ADD)).toBe(1);
+    const kept = view.fakeProvider.addMarkerGroup([spec]);
+    view.ngOnDestroy();
+    view.removeMarkerGroup(kept);
+    expect(view.fakeProvider.callsAfterDestroy).toEqual([]);
+  });
+
   describe('route line', () => {
     beforeEach(() => {
       ctx.job.pickupAddress = address(51.5, -0.1);

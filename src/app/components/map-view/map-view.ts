@@ -38,6 +38,7 @@ import {
 import type {
   CameraTarget,
   MapMarker,
+  MapMarkerGroup,
   MapPolyline,
   MapProvider,
   MapProviderEvents,
@@ -399,6 +400,26 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
       box: vehiclePinBox(pin.scale),
       animate,
     };
+  }
+
+  /**
+   * Adds a group of free-vehicle pins (MAP_CLUSTER_ADD); while the map is not visible nothing is added, the
+   * marker retry starts and null is returned.
+   */
+  addMarkerGroup(specs: MarkerSpec[]): MapMarkerGroup | null {
+    if (!this.isMapSafe()) {
+      this.restartTimerToAddMarkers();
+      return null;
+    }
+    this.track(ZanbrelTrackingEvents.MAP_CLUSTER_ADD);
+    return this.provider.addMarkerGroup(specs);
+  }
+
+  /** Removes a group of free-vehicle pins (MAP_CLUSTER_REMOVE); after destruction the map is left alone. */
+  removeMarkerGroup(group: MapMarkerGroup | null): void {
+    if (group === null) return;
+    this.track(ZanbrelTrackingEvents.MAP_CLUSTER_REMOVE);
+    if (!this.destroyed && this.map !== null) this.provider.removeMarkerGroup(group);
   }
 
   /** Starts the single marker retry again at 3000 ms. */
