@@ -162,8 +162,12 @@ export interface MapProvider {
   addPolyline(points: LatLng[], style: PolylineStyle): MapPolyline | Promise<MapPolyline | null> | null;
   removePolyline(line: MapPolyline): void;
 
-  /** Moves the camera (the view sends MAP_ANIMATE_CAMERA and has already waited for `isVisible()`). */
-  moveCamera(target: CameraTarget): void;
+  /**
+   * Moves the camera; the view has already waited for `isVisible()`. Returns false when it did not move
+   * (Bing: a single point whose shift gave nothing), so that the view sends MAP_ANIMATE_CAMERA only for a
+   * real move.
+   */
+  moveCamera(target: CameraTarget): boolean;
 
   /**
    * One high-accuracy position fix of the device (native: the geolocation layer; Bing: the web view's

@@ -288,6 +288,11 @@ describe('MapViewBase', () => {
       p.visible = true;
       vi.advanceTimersByTime(20);
       expect(p.cameraMoves).toEqual([{ kind: 'point', point: { lat: 2, lng: 2 }, zoom: 18, durationMs: 750 }]);
+      expect(ctx.count(E.MAP_ANIMATE_CAMERA)).toBe(1);
+      p.cameraWillMove = false;
+      view.moveMapToPoint([{ lat: 4, lng: 4 }]);
+      expect(ctx.count(E.MAP_ANIMATE_CAMERA)).toBe(1);
+      p.cameraWillMove = true;
 
       p.visible = false;
       view.moveMapToPoint([{ lat: 3, lng: 3 }]);

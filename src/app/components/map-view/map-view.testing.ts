@@ -150,9 +150,14 @@ export class FakeMapProvider implements MapProvider {
     (line as FakePolyline).removed = true;
   }
 
-  moveCamera(target: CameraTarget): void {
+  /** False makes `moveCamera` refuse, as the Bing control does when a conversion gives nothing. */
+  cameraWillMove = true;
+
+  moveCamera(target: CameraTarget): boolean {
     this.touch('moveCamera');
+    if (!this.cameraWillMove) return false;
     this.cameraMoves.push(target);
+    return true;
   }
 
   locateDevice(): Promise<LatLng | null> {

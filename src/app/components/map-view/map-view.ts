@@ -712,8 +712,7 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
               zoom,
               durationMs,
             };
-      this.track(ZanbrelTrackingEvents.MAP_ANIMATE_CAMERA);
-      this.provider.moveCamera(camera);
+      if (this.provider.moveCamera(camera)) this.track(ZanbrelTrackingEvents.MAP_ANIMATE_CAMERA);
     };
     attempt();
   }
