@@ -1,4 +1,5 @@
 import type { SimModule } from '../module';
+import { mapControlScript } from './map-control/map-control';
 
 const JS = 'application/javascript; charset=utf-8';
 
@@ -11,21 +12,18 @@ const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
  */
 export const outsideScripts: SimModule = {
   name: 'outside-scripts',
-  routes(app) {
+  routes(app, sim) {
     app.get('/__ext/stripe/v3/', (_req, reply) =>
       reply.type(JS).header('Cache-Control', 'no-cache').send('/* card provider stand-in: nothing defined yet */\n'),
     );
 
-    app.get<{ Querystring: { callback?: string } }>('/__ext/bing/api/maps/mapcontrol', (req, reply) => {
+    app.get<{ Querystring: { callback?: string } }>('/__ext/bing/api/maps/mapcontrol', async (req, reply) => {
       const cb =
         typeof req.query.callback === 'string' && IDENTIFIER.test(req.query.callback) ? req.query.callback : '';
-      const call = cb
-        ? `if (typeof window[${JSON.stringify(cb)}] === 'function') { window[${JSON.stringify(cb)}](); }\n`
-        : '';
       return reply
         .type(JS)
         .header('Cache-Control', 'no-cache')
-        .send(`/* map control stand-in */\n(function () {\n${call}})();\n`);
+        .send(await mapControlScript(sim, cb));
     });
   },
 };
