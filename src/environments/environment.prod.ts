@@ -10,4 +10,5 @@ export const environment = {
   what3wordsApiUrl: 'https://api.what3words.com/v3',
   // How long any request waits for its answer before it fails as unanswered.
   requestTimeoutMs: 30000,
+  localPages: false,
 };

@@ -55,6 +55,10 @@ export function installMapControl(win: Window & { Microsoft?: { Maps?: BingMapsN
     const n = Math.PI - (2 * Math.PI * y) / size;
     return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng: (x / size) * 360 - 180 };
   };
+  const nextFrame = (run: () => void): void => {
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(run);
+    else setTimeout(run, 16);
+  };
   const finite = (...v: number[]): boolean => v.every((n) => typeof n === 'number' && Number.isFinite(n));
 
   class Location implements BingLocation {
@@ -343,7 +347,7 @@ export function installMapControl(win: Window & { Microsoft?: { Maps?: BingMapsN
     changed(): void {
       if (this.disposed || this.drawPending || !this.valid) return;
       this.drawPending = true;
-      win.requestAnimationFrame(() => {
+      nextFrame(() => {
         this.drawPending = false;
         if (!this.disposed) this.draw();
       });

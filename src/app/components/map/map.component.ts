@@ -1,0 +1,68 @@
+import { Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
+
+import { BingMapsService } from '../../services/bing-maps/bing-maps.service';
+import { CustomImgPushpinService } from '../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { mapViewContext } from '../map-view/map-view-context';
+import type { BingControlHost } from './bing-control';
+import { BingMapView, type BingViewDeps, webViewPosition } from './bing-map-view';
+
+export { MapPinType, MapPoint } from './bing-map-view';
+
+/** The Bing view's needs, from the app's services; call in an injection context. */
+export function bingViewDeps(): BingViewDeps {
+  const zanbrel = inject(ZanbrelService);
+  const pins = inject(CustomImgPushpinService);
+  const sessions = inject(BingMapsService);
+  return {
+    scriptLoaded: zanbrel.bingMapsScriptSubject,
+    pinsReady: pins.isReadySubject,
+    pins,
+    mapKey: () => {
+      const key: unknown = zanbrel.systemSettingsService.bingMapsKey;
+      return typeof key === 'string' ? key : '';
+    },
+    control: () => (globalThis as BingControlHost).Microsoft?.Maps ?? null,
+    addSession: (mapID, key) => sessions.addSession(mapID, key),
+    removeSession: (mapID) => sessions.removeSession(mapID),
+    locate: () => webViewPosition(),
+    now: () => Date.now(),
+  };
+}
+
+/** The map view drawn with the Bing-style web control. */
+@Component({
+  selector: 'app-map',
+  templateUrl: './map.component.html',
+  styleUrls: ['./map.component.scss'],
+  standalone: false,
+})
+export class MapComponent extends BingMapView implements OnInit {
+  @ViewChild('mapDiv', { static: true }) mapDiv!: ElementRef<HTMLElement>;
+
+  readonly mapsEnabled: boolean;
+
+  constructor() {
+    super(mapViewContext(), bingViewDeps());
+    this.mapsEnabled = this.context.mapsEnabled;
+  }
+
+  override ngOnInit(): void {
+    this.setMapElement(this.mapDiv.nativeElement);
+    super.ngOnInit();
+  }
+
+  get pinTop(): number {
+    return this.context.pinTop(this.paddingTop, this.includeSafeAreaTop);
+  }
+
+  get pinHeightCSS(): string {
+    const covered = this.pinTop + this.context.pinBottom(this.paddingBottom, this.includeSafeAreaBottom);
+    return `calc(100% - ${covered}px)`;
+  }
+
+  /** The spinner's fade has ended (only the overlay's own transition counts). */
+  onSpinnerTransitionEnd(event: TransitionEvent): void {
+    if (event.target === event.currentTarget) this.spinnerAnimationDone(this.mapReady);
+  }
+}
