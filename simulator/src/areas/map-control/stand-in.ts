@@ -587,7 +587,7 @@ export function installMapControl(win: Window & { Microsoft?: { Maps?: BingMapsN
               const ax = o.anchor?.x ?? 10;
               const ay = o.anchor?.y ?? 10;
               pin.style.cssText =
-                `position:absolute;left:${p.x - ax}px;top:${p.y - ay}px;width:14px;height:14px;` +
+                `position:absolute;left:${p.x - ax}px;top:${p.y - ay}px;width:20px;height:20px;box-sizing:border-box;` +
                 `border-radius:50%;border:3px solid #fff;box-shadow:0 0 2px rgba(0,0,0,.5);` +
                 `background:${o.color ?? '#1f6fd0'}`;
             }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
 
 import { BingMapsService } from '../../services/bing-maps/bing-maps.service';
 import { CustomImgPushpinService } from '../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
@@ -36,6 +36,8 @@ export function bingViewDeps(): BingViewDeps {
   templateUrl: './map.component.html',
   styleUrls: ['./map.component.scss'],
   standalone: false,
+  // Redrawn after every map callback, timer and answer, which change what the overlays show.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class MapComponent extends BingMapView implements OnInit {
   @ViewChild('mapDiv', { static: true }) mapDiv!: ElementRef<HTMLElement>;

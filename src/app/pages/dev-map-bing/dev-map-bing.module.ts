@@ -10,7 +10,12 @@ import { DevMapBingPage } from './dev-map-bing.page';
   imports: [
     SharedComponentsModule,
     MapComponentModule,
-    RouterModule.forChild([{ path: '', component: DevMapBingPage }]),
+    // A second map over the first is a page of its own (an address of its own), as the toolkit
+    // reuses a page whose address differs in its query only.
+    RouterModule.forChild([
+      { path: '', component: DevMapBingPage },
+      { path: ':id', component: DevMapBingPage },
+    ]),
   ],
 })
 export class DevMapBingPageModule {}

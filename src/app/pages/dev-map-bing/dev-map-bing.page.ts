@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -14,6 +14,8 @@ import { devMapSetup, type DevMapSetup } from './dev-map-bing.job';
   templateUrl: './dev-map-bing.page.html',
   styleUrls: ['./dev-map-bing.page.scss'],
   standalone: false,
+  // Redrawn after every map callback, timer and answer, which change what the overlays show.
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class DevMapBingPage {
   readonly changeDetector = inject(ChangeDetectorRef);
@@ -23,8 +25,9 @@ export class DevMapBingPage {
   readyCount = 0;
 
   constructor() {
-    const params = this.route.snapshot.queryParamMap;
-    this.setup = devMapSetup((name) => params.get(name));
+    const query = this.route.snapshot.queryParamMap;
+    const id = this.route.snapshot.paramMap.get('id');
+    this.setup = devMapSetup((name) => (name === 'id' && id !== null ? id : query.get(name)));
   }
 
   readonly onMapReady = (_view: MapViewBase): void => {
@@ -32,8 +35,9 @@ export class DevMapBingPage {
   };
 
   openSecondMap(): void {
-    const query = { ...this.route.snapshot.queryParams, id: `${this.setup.mapId}-over` };
-    void this.navCtrl.navigateForward(['/dev/map-bing'], { queryParams: query });
+    void this.navCtrl.navigateForward(['/dev/map-bing', `${this.setup.mapId}-over`], {
+      queryParams: this.route.snapshot.queryParams,
+    });
   }
 
   close(): void {
