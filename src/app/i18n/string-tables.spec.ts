@@ -167,7 +167,12 @@ IDS_GENERIC_CC_ERROR IDS_CC_INVALID_PAN IDS_CC_INVALID_CVV IDS_CC_INVALID_EXPIRY
 IDS_ABOUT_SERVICE IDS_BUDDY_DETAILS IDS_DIDNT_GET_PASSWORD IDS_PERSONAL_ACCOUNT IDS_PROMO_NOT_ACTIVE
 `);
 
-const ALL_KEYS = [...LOOKED_UP, ...NOT_LOOKED_UP];
+// Keys of texts this app added of its own, after the tables above, looked up like the first list.
+const ADDED_KEYS = words(`
+IDS_MAP_SHOW_MY_LOCATION
+`);
+
+const ALL_KEYS = [...LOOKED_UP, ...NOT_LOOKED_UP, ...ADDED_KEYS];
 
 // Callers pass exactly these parameters; a renamed placeholder would leave "{{ name }}" on screen.
 const PLACEHOLDER_KEYS: [string, string[]][] = [
@@ -240,7 +245,7 @@ describe('string tables', () => {
   });
 
   it('has an English text for every key the app looks up, and no empty one', () => {
-    const missing = LOOKED_UP.filter((key) => !(key in EN));
+    const missing = [...LOOKED_UP, ...ADDED_KEYS].filter((key) => !(key in EN));
     expect(missing).toEqual([]);
     const empty = ALL_KEYS.filter((key) => EN[key].trim() === '');
     expect(empty).toEqual([]);
