@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { Route, RouterModule, Routes } from '@angular/router';
 
-import { environment } from '../environments/environment';
+import { localPageRoutes } from './local-pages';
 import { PreloadAfterLanding } from './modules/preload-after-landing';
 import {
   historyMoveGuard,
@@ -270,17 +270,6 @@ const pageRoutes: Routes = [
     loadChildren: () => import('./pages/useful-links/useful-links.module').then((m) => m.UsefulLinksPageModule),
   },
 ];
-
-/** Test pages of local builds, beside the firm's pages; a firm's build has none. */
-export const localPageRoutes: Routes = environment.localPages
-  ? [
-      {
-        path: 'dev/map-bing',
-        data: { preload: false },
-        loadChildren: () => import('./pages/dev-map-bing/dev-map-bing.module').then((m) => m.DevMapBingPageModule),
-      },
-    ]
-  : [];
 
 const guarded = (route: Route): Route =>
   route.redirectTo === undefined ? { ...route, canActivate: [historyMoveGuard] } : route;

@@ -6,13 +6,16 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { mapViewContext } from '../map-view/map-view-context';
 import type { BingControlHost } from './bing-control';
 import { BingMapView, type BingViewDeps, webViewPosition } from './bing-map-view';
+import { isBingPinSource, PLACEHOLDER_PINS } from './placeholder-pins';
 
 export { MapPinType, MapPoint } from './bing-map-view';
 
 /** The Bing view's needs, from the app's services; call in an injection context. */
 export function bingViewDeps(): BingViewDeps {
   const zanbrel = inject(ZanbrelService);
-  const pins = inject(CustomImgPushpinService);
+  // The pin service's picture sets; until it renders them, placeholders (see placeholder-pins.ts).
+  const service: object = inject(CustomImgPushpinService);
+  const pins = isBingPinSource(service) ? service : PLACEHOLDER_PINS;
   const sessions = inject(BingMapsService);
   return {
     scriptLoaded: zanbrel.bingMapsScriptSubject,
