@@ -244,8 +244,8 @@ describe('a rating against the simulator', () => {
     vi.spyOn(service, 'loadRatingDialog').mockResolvedValue({
       component: class {},
       modalController: {
-        create: async (options: { componentProps: Record<string, unknown> }) => {
-          opened.push(options.componentProps);
+        create: async (options) => {
+          opened.push((options.componentProps ?? {}) as Record<string, unknown>);
           return {
             present: async () => undefined,
             onWillDismiss: () => new Promise((resolve) => (close = resolve)),
