@@ -12,6 +12,7 @@ import { outsideScripts } from './outside-scripts';
 import { payments } from './payments';
 import { push } from './push';
 import { quotes } from './quotes';
+import { references } from './references';
 import { registration } from './registration';
 import { settings } from './settings';
 import { threeWords } from './three-words';
@@ -28,6 +29,7 @@ export const defaultModules: readonly SimModule[] = [
   settings,
   addresses,
   quotes,
+  references,
   booking,
   fleet,
   dispatch,
