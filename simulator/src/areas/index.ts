@@ -8,6 +8,7 @@ import { feedback } from './feedback';
 import { fleet } from './fleet';
 import { hello } from './hello';
 import { history } from './history';
+import { jobSeeds } from './job-seeds';
 import { outsideScripts } from './outside-scripts';
 import { payments } from './payments';
 import { push } from './push';
@@ -33,6 +34,7 @@ export const defaultModules: readonly SimModule[] = [
   booking,
   fleet,
   dispatch,
+  jobSeeds,
   push,
   history,
   threeWords,
