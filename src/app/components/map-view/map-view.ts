@@ -108,6 +108,8 @@ export interface MapViewContext {
 export interface MapViewCompanion {
   readonly addSearchResults: Address[];
   readonly firstAddSearchComplete: boolean;
+  /** A lookup of the centre is running (booking start keeps where-to disabled meanwhile). */
+  readonly addSearchLoading?: boolean;
   /** At least one free-vehicle request has gone out. */
   readonly firstGFVAttempted: boolean;
   getCurrLocText(): Observable<string>;
@@ -229,6 +231,11 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
 
   get firstAddSearchComplete(): boolean {
     return this.companion.firstAddSearchComplete;
+  }
+
+  /** While true, the centre's address is being looked up and the last one shown may no longer be under the pin. */
+  get addSearchLoading(): boolean {
+    return this.companion.addSearchLoading === true;
   }
 
   getCurrLocText(): Observable<string> {
