@@ -43,8 +43,8 @@ import type {
   MapProvider,
   MapProviderEvents,
   MarkerSpec,
-  PinKind,
 } from './map-provider';
+import { PIN_PICTURES } from './pin-pictures';
 import { SingleTimer } from './single-timer';
 
 export { MapPoint } from './map-geometry';
@@ -58,13 +58,7 @@ export const MAP_TIMINGS = {
   movedManuallyReset: 30000,
 } as const;
 
-/** The built-in pin pictures, as asset paths. */
-export const PIN_PICTURES: Record<PinKind, string> = {
-  pickup: '/assets/images/Start-Point.png',
-  via: '/assets/images/Stop.png',
-  dropoff: '/assets/images/Destination-Point.png',
-  vehicle: '/assets/images/map-vehicle.png',
-};
+export { PIN_PICTURES } from './pin-pictures';
 
 /** The route as the trip-route engine holds it: steps in pairs, each divided by `precision`. */
 export interface RouteSteps {

@@ -125,6 +125,14 @@ describe('CustomImgPushpinService', () => {
     }
   });
 
+  it('gives the picture of a pin as the view describes it, unturned for an angle without one', async () => {
+    await applyConfig();
+    expect(service.pictureFor({ kind: 'pickup', rotation: -90 })).toBe(service.pickupPins[270]);
+    expect(service.pictureFor({ kind: 'vehicle', rotation: 400 })).toBe(service.vehiclePins[0]);
+    expect(service.pictureFor({ kind: 'via', rotation: 30 })).toBe(service.getViaPinURL());
+    expect(service.pictureFor({ kind: 'dropoff', rotation: 0 })).toBe(service.getdropOffPinURL());
+  });
+
   it('scales the vehicle pin by vehiclePinScale; the pickup pin stays at 16', async () => {
     settings.vehiclePinScale = 1.5;
     await applyConfig();

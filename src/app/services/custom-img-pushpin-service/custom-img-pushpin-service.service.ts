@@ -5,7 +5,8 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { ROTATION_SET_SIZE, rotationIndex, STOP_PIN_BOX, vehiclePinSide } from '../../components/map-view/map-geometry';
-import { PIN_PICTURES } from '../../components/map-view/map-view';
+import type { PinKind } from '../../components/map-view/map-provider';
+import { PIN_PICTURES } from '../../components/map-view/pin-pictures';
 import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-address';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { PIN_DRAWING, type PinDrawing, type PinImage } from './pin-drawing';
@@ -97,6 +98,24 @@ export class CustomImgPushpinService implements OnDestroy {
 
   getRotatedVehiclePinImage(rotationAngle: number): string | undefined {
     return this.pickFrom(this.vehiclePins, rotationAngle);
+  }
+
+  /**
+   * The rendered picture of a pin as the map view describes it (`MarkerSpec`): the pickup and vehicle pins
+   * turned by `rotation` (unturned when the angle has no picture), the via and drop-off pins as they are.
+   * '' when that pin has no pictures (its drawing failed): the map then draws its default pin.
+   */
+  pictureFor(spec: { kind: PinKind; rotation: number }): string {
+    switch (spec.kind) {
+      case 'pickup':
+        return this.getRotatedPickupPinImage(spec.rotation) ?? this.pickupPins[0] ?? '';
+      case 'vehicle':
+        return this.getRotatedVehiclePinImage(spec.rotation) ?? this.vehiclePins[0] ?? '';
+      case 'via':
+        return this.viaPinURL;
+      case 'dropoff':
+        return this.dropOffPinURL;
+    }
   }
 
   getViaPinURL(): string {
