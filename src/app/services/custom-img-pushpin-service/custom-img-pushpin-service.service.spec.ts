@@ -6,7 +6,8 @@ import { vi } from 'vitest';
 import { rotatedImageSize } from '../../components/map-view/map-geometry';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { assetsUrlPrefix, CustomImgPushpinService } from './custom-img-pushpin-service.service';
-import { PIN_DRAWING, type PinDrawing, type PinImage } from './pin-drawing';
+import type { PinDrawing, PinImage } from './pin-drawing';
+import { PIN_DRAWING } from './pin-drawing-token';
 
 interface FakeImage extends PinImage {
   url: string;
@@ -56,9 +57,12 @@ class FakeDrawing implements PinDrawing {
   }
 }
 
-/** Lets every chain of promises of the drawings run to its end. */
+/** Lets every chain of promises of the drawings run to its end (the drawing code loads first). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 2000; i++) await Promise.resolve();
+  for (let round = 0; round < 3; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 2000; i++) await Promise.resolve();
+  }
 }
 
 describe('CustomImgPushpinService', () => {

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 import { rotatedImageSize } from '../../components/map-view/map-geometry';
 
 /** A loaded picture, as far as drawing needs it. */
@@ -73,8 +71,3 @@ export const canvasPinDrawing: PinDrawing = {
     return canvas.toDataURL('image/png');
   },
 };
-
-export const PIN_DRAWING = new InjectionToken<PinDrawing>('PIN_DRAWING', {
-  providedIn: 'root',
-  factory: () => canvasPinDrawing,
-});
