@@ -59,6 +59,7 @@ class FakeDrawing implements PinDrawing {
 
 /** Lets every chain of promises of the drawings run to its end (the drawing code loads first). */
 async function settle(): Promise<void> {
+  await import('./pin-rendering');
   for (let round = 0; round < 3; round++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 2000; i++) await Promise.resolve();
