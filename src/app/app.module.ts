@@ -43,6 +43,8 @@ import { requestTimeLimitInterceptor } from './services/request-options-provider
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
 import { PAGE_FACADE } from './pages/basic-page/basic-page';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
+import { BingMapsService } from './services/bing-maps/bing-maps.service';
+import { MAP_SESSION_KEY_SOURCE } from './services/zanbrel-locate-address-service/map-session-key';
 import { WHAT3WORDS_KEY_HOLDER } from './services/zanbrel-session-manager-service/what3words-key';
 import { LEGACY_VEHICLE_TYPES } from './services/zanbrel-legacy-data-service/legacy-vehicle-types';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
@@ -134,6 +136,7 @@ export function appServiceProviders(): Provider[] {
     { provide: INPUT_FIELD_FACADE, useExisting: ZanbrelService },
     // The hello hands the session manager the firm's three-word key.
     { provide: WHAT3WORDS_KEY_HOLDER, useExisting: What3WordsService },
+    { provide: MAP_SESSION_KEY_SOURCE, useExisting: BingMapsService },
   ];
 }
 

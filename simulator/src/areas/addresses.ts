@@ -11,7 +11,7 @@ import {
   type WsAddressSearchByGPSRequest,
   type WsAddressSearchByTextRequest,
 } from '@quendar/wire';
-import { defineVerb, HttpFailure, type SimModule } from '../module';
+import { defineVerb, HttpFailure, type Sim, type SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
 
 // The demo firm's gazetteer: a handful of streets (with and without house numbers), the airport's terminals
@@ -345,6 +345,19 @@ function readText(v: unknown, field: string): string {
 
 const ACTIVE = ['guest', 'passenger'] as const;
 
+/**
+ * The map session key each address-search verb last came with (null: sent without one), so that a test can
+ * tell which map's key the app passed on. Verbs not called yet are absent.
+ */
+type SessionKeys = Partial<Record<string, string | null>>;
+
+const sessionKeysOf = (sim: Sim): SessionKeys => sim.state.area<SessionKeys>('addressSearchSessionKeys', () => ({}));
+
+function noteSessionKey(sim: Sim, verb: string, key: unknown): void {
+  // A key is an opaque text of the map service; anything else counts as none. Kept short, as a key is.
+  sessionKeysOf(sim)[verb] = typeof key === 'string' ? key.slice(0, 200) : null;
+}
+
 /** Address search on the booking server and on the address-search service, and locating. */
 export const addresses: SimModule = {
   name: 'addresses',
@@ -367,28 +380,37 @@ export const addresses: SimModule = {
       auth: ACTIVE,
       // The service's index holds street addresses as texts only (landmarks and terminals excepted), so an
       // address chosen from it is located before it is used.
-      handle: ({ body }): AddressSearchAnswer =>
-        searchByText(readText(body.text, 'text'), readPoint(body), {
+      handle: ({ sim, body }): AddressSearchAnswer => {
+        noteSessionKey(sim, AddressSearchVerb.ADDRESS_SEARCH_BY_TEXT, body.sessionKey);
+        return searchByText(readText(body.text, 'text'), readPoint(body), {
           exact: body.exact === true,
           streetsWithoutCoordinates: true,
-        }),
+        });
+      },
     }),
     defineVerb<Partial<Record<keyof WsAddressSearchByGPSRequest, unknown>>>({
       endpoint: 'addresssearch',
       verb: AddressSearchVerb.ADDRESS_SEARCH_BY_GPS,
       auth: ACTIVE,
-      handle: ({ body }): AddressSearchAnswer => searchByPosition(readPoint(body)),
+      handle: ({ sim, body }): AddressSearchAnswer => {
+        noteSessionKey(sim, AddressSearchVerb.ADDRESS_SEARCH_BY_GPS, body.sessionKey);
+        return searchByPosition(readPoint(body));
+      },
     }),
     defineVerb<Partial<Record<keyof LocateRequest, unknown>>>({
       endpoint: 'addresssearch',
       verb: AddressSearchVerb.LOCATE,
       auth: ACTIVE,
-      handle: ({ body }): LocateAnswer => ({
-        address: locate(
-          readText(body.text, 'text'),
-          body.postcode === undefined ? '' : readText(body.postcode, 'postcode'),
-        ),
-      }),
+      handle: ({ sim, body }): LocateAnswer => {
+        noteSessionKey(sim, AddressSearchVerb.LOCATE, body.sessionKey);
+        return {
+          address: locate(
+            readText(body.text, 'text'),
+            body.postcode === undefined ? '' : readText(body.postcode, 'postcode'),
+          ),
+        };
+      },
     }),
   ],
+  snapshot: (sim) => ({ sessionKeys: { ...sessionKeysOf(sim) } }),
 };

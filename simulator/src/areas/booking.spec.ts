@@ -19,7 +19,12 @@ const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' }
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };
 const ORIGIN = 'http://localhost';
 const CARD = { cc3DSecureID: 'pm_card_visa', pan: '4242', isMITEnabled: false };
-const ACME_JO = { account: 'ACME', identifier: 'jsmith', accUserID: 2001, isAccountCard: false, references: [] };
+// ACME asks for two mandatory references (fixtures/references.json).
+const ACME_REFS = [
+  { reference: 'Cost centre', value: 'CC-4410' },
+  { reference: 'Department', value: 'Sales' },
+];
+const ACME_JO = { account: 'ACME', identifier: 'jsmith', accUserID: 2001, isAccountCard: false, references: ACME_REFS };
 
 let s: SimServer;
 beforeAll(async () => (s = await testServer()));

@@ -20,6 +20,7 @@ import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModu
 import type { SimJobSummary } from '../state';
 import { cancelJob, jobBooked, rideStatus, type SimRide } from './dispatch';
 import { linkedSees, seededRides } from './history';
+import { missesMandatoryReference } from './references';
 import { serverDateTime, settingsState } from './settings';
 import { isVoucherActive, parseServerDateTime } from './user-status';
 import { spendVoucher } from './vouchers';
@@ -211,6 +212,8 @@ function refusal(sim: Sim, auth: AuthInfo, job: WireJob, trip: Trip): BookingErr
     if (!job.account) return BookingErrorCode.ERROR_CODE_INVALID_BOOKING_CAPABILITIES;
     const own = accountRefusal(sim, auth, job.account.accUserID, job.account.account);
     if (own !== null) return own;
+    // The app collects them before it books; a booking without one is not taken (no code says which).
+    if (missesMandatoryReference(sim, auth, job.account.references)) return BookingErrorCode.ERROR_CODE_DEFAULT;
   }
   // A card job needs the card's payment method; the last digits alone pay nothing.
   if (isCardJob(job) && !(typeof job.card?.cc3DSecureID === 'string' && job.card.cc3DSecureID !== '')) {

@@ -400,6 +400,12 @@ export function advanceJob(sim: Sim, b: SimBooking, status: WireJobStatus): bool
   return b.status === status;
 }
 
+/** Stops a job moving on by itself, or lets it go on (as `/__sim/jobs/hold` does). */
+export function holdJob(sim: Sim, b: SimBooking, hold: boolean): void {
+  motionOf(dispatcherOf(sim), b).held = hold;
+  if (!hold) wake(sim);
+}
+
 /** The status record's fields that come from the ride. */
 export function rideStatus(r: SimRide): Omit<WireStatusRecord, 'jobID' | 'status'> {
   return {

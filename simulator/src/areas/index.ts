@@ -8,10 +8,12 @@ import { feedback } from './feedback';
 import { fleet } from './fleet';
 import { hello } from './hello';
 import { history } from './history';
+import { jobSeeds } from './job-seeds';
 import { outsideScripts } from './outside-scripts';
 import { payments } from './payments';
 import { push } from './push';
 import { quotes } from './quotes';
+import { references } from './references';
 import { registration } from './registration';
 import { settings } from './settings';
 import { threeWords } from './three-words';
@@ -28,9 +30,11 @@ export const defaultModules: readonly SimModule[] = [
   settings,
   addresses,
   quotes,
+  references,
   booking,
   fleet,
   dispatch,
+  jobSeeds,
   push,
   history,
   threeWords,

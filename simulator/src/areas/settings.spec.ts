@@ -70,6 +70,24 @@ describe('firm configuration downloads', () => {
       expect((await download(s, TalvoxVerb.ADDRESS_SHORTCUTS, { filename })).status).toBe(404);
     }
   });
+
+  it('has a generic address in each group that asks for a premise, the airport group among them', async () => {
+    // Only a generic address goes to the premise popup; airports and shortcuts never do.
+    const name = String((await hello(s))['addressShortcutFilename']).replace('.json', '');
+    const { body } = await download(s, TalvoxVerb.ADDRESS_SHORTCUTS, { filename: name });
+    const groups = body['shortcutGroups'] as {
+      name: string;
+      premiseEquivelant: string;
+      addresses: { label: string; address: { addressClass: number } }[];
+    }[];
+    const generic = groups
+      .filter((g) => g.premiseEquivelant !== '')
+      .map((g) => [g.name, g.addresses.filter((a) => a.address.addressClass === 0).map((a) => a.label)]);
+    expect(generic).toEqual([
+      ['Airports', ['Ostrel Airport, Long Stay Car Park']],
+      ['Hospitals', ['Ostrel General Hospital, Outpatients']],
+    ]);
+  });
 });
 
 describe('hello switches', () => {

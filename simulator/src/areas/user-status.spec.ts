@@ -44,9 +44,8 @@ describe('passenger status', () => {
     expect(await status()).toEqual({ activeVouchers: 1, useMit: false });
   });
 
-  it("gives the next ride still to come, leaving out past, finished and other passengers' rides", async () => {
+  it("gives the next ride still to come, leaving out finished and other passengers' rides", async () => {
     s.sim.state.jobs.push(
-      job(1, '270101083000'),
       job(2, '270101120000', { finished: true }),
       job(3, '270101100000', { passengerId: '9999' }),
       job(4, '270101110000'),
@@ -54,6 +53,21 @@ describe('passenger status', () => {
     );
     expect((await status()).upcomingJob).toEqual({ jobID: 5, pickupTime: '270101103000' });
   });
+
+  it.each([
+    ['half an hour ago', '270101083000', true],
+    ['on an earlier day', '261230180000', true],
+    ['exactly a week ago', '261225090000', true],
+    ['a week and a second ago', '261225085959', false],
+  ])(
+    'reports an unfinished ride whose pickup was %s before one still to come, up to a week back',
+    async (_w, at, shown) => {
+      s.sim.state.jobs.push(job(5, '270101103000'), job(6, at), job(7, '261220090000', { finished: true }));
+      expect((await status()).upcomingJob).toEqual(
+        shown ? { jobID: 6, pickupTime: at } : { jobID: 5, pickupTime: '270101103000' },
+      );
+    },
+  );
 
   it('counts the rides of the account users whose tokens come with the request', async () => {
     s.sim.state.jobs.push(job(7, '270101093000', { passengerId: '9999', accUserID: 2001 }));

@@ -30,7 +30,16 @@ function accountUsers(sim: Sim, tokens: readonly string[]): Set<number> {
   return ids;
 }
 
-/** The next ride still to come: the passenger's own or one of the given account users'. */
+/**
+ * How far back an unfinished ride's pickup may lie and still be reported: a ride under way, or one that
+ * waits for a vehicle, is still the passenger's ride. The app decides what it announces.
+ */
+export const UNDER_WAY_LOOKBACK_MS = 7 * 86_400_000;
+
+/**
+ * The passenger's ride: the unfinished one with the earliest pickup, at most a week back (so a ride under
+ * way comes before one still to come); the passenger's own or one of the given account users'.
+ */
 function nextJob(sim: Sim, passengerId: string, accUsers: Set<number>, now: number): SimJobSummary | undefined {
   let best: SimJobSummary | undefined;
   let bestAt = Number.POSITIVE_INFINITY;
@@ -38,7 +47,7 @@ function nextJob(sim: Sim, passengerId: string, accUsers: Set<number>, now: numb
     if (job.finished) continue;
     const mine = job.passengerId === passengerId || (job.accUserID !== undefined && accUsers.has(job.accUserID));
     const at = parseServerDateTime(job.pickupTime);
-    if (mine && at >= now && at < bestAt) {
+    if (mine && at >= now - UNDER_WAY_LOOKBACK_MS && at < bestAt) {
       best = job;
       bestAt = at;
     }

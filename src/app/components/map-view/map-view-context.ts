@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
+import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelTripRouteService } from '../../services/zanbrel-trip-route-service/zanbrel-trip-route-service.service';
@@ -17,6 +18,12 @@ export function mapsEnabled(env: { production: boolean; disableMaps?: boolean })
 export function isAddressActive(router: Pick<Router, 'url'>, pageURL: string): boolean {
   const path = router.url.replace(/^\//, '');
   return pageURL !== '' && path.startsWith(pageURL);
+}
+
+/** The firm's picture address when it passes the server-address check, else '' (the built-in picture). */
+export function trustedPictureURL(url: string | null | undefined): string {
+  const trimmed = (url ?? '').trim();
+  return trimmed !== '' && isTrustedServerAddress(trimmed) ? trimmed : '';
 }
 
 /** The view's context from the app's services; call in a map component's injection context. */
@@ -36,7 +43,7 @@ export function mapViewContext(): MapViewContext {
     safeAreaTop: (include) => zanbrel.getSafeAreaTop(include),
     safeAreaBottom: (include) => zanbrel.getSafeAreaBottom(include),
     vehiclePin: () => ({
-      url: zanbrel.systemSettingsService.vehiclePinURL,
+      url: trustedPictureURL(zanbrel.systemSettingsService.vehiclePinURL),
       scale: zanbrel.systemSettingsService.vehiclePinScale,
     }),
     trackEvent: (name) => void analytics.trackEvent(name),

@@ -43,8 +43,8 @@ import type {
   MapProvider,
   MapProviderEvents,
   MarkerSpec,
-  PinKind,
 } from './map-provider';
+import { PIN_PICTURES } from './pin-pictures';
 import { SingleTimer } from './single-timer';
 
 export { MapPoint } from './map-geometry';
@@ -58,13 +58,7 @@ export const MAP_TIMINGS = {
   movedManuallyReset: 30000,
 } as const;
 
-/** The built-in pin pictures, as asset paths. */
-export const PIN_PICTURES: Record<PinKind, string> = {
-  pickup: '/assets/images/Start-Point.png',
-  via: '/assets/images/Stop.png',
-  dropoff: '/assets/images/Destination-Point.png',
-  vehicle: '/assets/images/map-vehicle.png',
-};
+export { PIN_PICTURES } from './pin-pictures';
 
 /** The route as the trip-route engine holds it: steps in pairs, each divided by `precision`. */
 export interface RouteSteps {
@@ -108,6 +102,8 @@ export interface MapViewContext {
 export interface MapViewCompanion {
   readonly addSearchResults: Address[];
   readonly firstAddSearchComplete: boolean;
+  /** A lookup of the centre is running (booking start keeps where-to disabled meanwhile). */
+  readonly addSearchLoading?: boolean;
   /** At least one free-vehicle request has gone out. */
   readonly firstGFVAttempted: boolean;
   getCurrLocText(): Observable<string>;
@@ -229,6 +225,11 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
 
   get firstAddSearchComplete(): boolean {
     return this.companion.firstAddSearchComplete;
+  }
+
+  /** While true, the centre's address is being looked up and the last one shown may no longer be under the pin. */
+  get addSearchLoading(): boolean {
+    return this.companion.addSearchLoading === true;
   }
 
   getCurrLocText(): Observable<string> {
