@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
@@ -129,18 +129,37 @@ test('with the map script blocked the spinner stays and nothing is retried', asy
   await expectAccessible(page, 'the map waiting for its script');
 });
 
-test('a second map opened over the first loads a map of its own; closing it leaves the first as it was', async ({
+/** The map session key the last centre lookup (address search by position) came with. */
+async function lastLookupKey(request: APIRequestContext): Promise<string | null | undefined> {
+  const state = await (await request.get('/__sim/state')).json();
+  return state.areas.addresses.sessionKeys.addressSearchByGPS;
+}
+
+test('a second map over the first looks its centre up with its own session key; closing it brings the first key back', async ({
   page,
+  request,
 }) => {
   await openTestPage(page, JOB);
   const first = shownPage(page).locator('app-map');
   await expect(first.locator('img.sim-map-pushpin')).toHaveCount(4);
+  await expect.poll(() => lastLookupKey(request)).toMatch(/^sim-session-/);
+  const firstKey = await lastLookupKey(request);
+
   await shownPage(page).getByTestId('open-second-map').click();
   await page.waitForURL('**/dev/map-bing/dev-map-bing-over?**');
   await expect(page.locator('app-map .sim-map')).toHaveCount(2);
   await expect(shownPage(page).locator('app-map img.sim-map-pushpin')).toHaveCount(4);
+  await expect.poll(() => lastLookupKey(request)).not.toBe(firstKey);
+  expect(await lastLookupKey(request)).toMatch(/^sim-session-/);
+
   await shownPage(page).getByTestId('close-map').click();
   await expect(page.locator('app-map')).toHaveCount(1);
   await expect(page.locator('app-map .sim-map')).toHaveCount(1);
-  await expect(page.locator('app-map img.sim-map-pushpin')).toHaveCount(4);
+  // A drag on the first map gives a new centre, looked up with the first map's key again.
+  const box = (await page.locator('app-map').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 50, box.y + box.height / 2 - 30, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => lastLookupKey(request)).toBe(firstKey);
 });

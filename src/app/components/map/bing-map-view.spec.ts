@@ -36,7 +36,7 @@ describe('BingMapView', () => {
   let script: BehaviorSubject<boolean>;
   let pinsReady: BehaviorSubject<boolean>;
   let sessions: [string, string][];
-  let removed: string[];
+  let removed: [string, string | undefined][];
   let fixes: ({ lat: number; lng: number } | null)[];
   let locateCalls: number;
   let key: string;
@@ -55,7 +55,7 @@ describe('BingMapView', () => {
       mapKey: () => key,
       control: () => Maps,
       addSession: (id, k) => sessions.push([id, k]),
-      removeSession: (id) => removed.push(id),
+      removeSession: (id, k) => removed.push([id, k]),
       locate: () => {
         locateCalls++;
         return Promise.resolve(fixes.shift() ?? null);
@@ -176,7 +176,7 @@ describe('BingMapView', () => {
       view.ngOnDestroy();
       await settle();
       expect(sessions).toEqual([]);
-      expect(removed).toEqual(['booking-start']);
+      expect(removed).toEqual([]);
     });
 
     it.each([
@@ -316,7 +316,8 @@ describe('BingMapView', () => {
       await loaded();
       expect(sessions).toEqual([['booking-start', expect.stringMatching(/^sim-session-/)]]);
       view.ngOnDestroy();
-      expect(removed).toEqual(['booking-start']);
+      // Only the key it registered goes: a newer view under the same id keeps its own.
+      expect(removed).toEqual([['booking-start', sessions[0][1]]]);
       expect(ctx.count(E.MAP_REMOVE)).toBe(1);
       expect(element.children).toHaveLength(0);
     });

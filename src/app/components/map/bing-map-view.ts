@@ -38,7 +38,8 @@ export interface BingViewDeps {
   mapKey(): string;
   control(): BingMapsNamespace | null;
   addSession(mapID: string, sessionKey: string): void;
-  removeSession(mapID: string): void;
+  /** Forgets a map's key; given the key it registered, only while that key is still the one held. */
+  removeSession(mapID: string, sessionKey?: string): void;
   /** One high-accuracy fix of the web view's own position service; null on failure. */
   locate(): Promise<LatLng | null>;
   now(): number;
@@ -64,6 +65,8 @@ export abstract class BingMapView extends MapViewBase {
 
   readonly initTime: number;
   hasInitMap = false;
+  /** The session key this view's map registered, until the map goes. */
+  sessionKey: string | null = null;
   protected readonly bing: BingMapProvider;
   private readonly loadTimer = new SingleTimer();
   private waitSubscription: Subscription | null = null;
@@ -85,9 +88,14 @@ export abstract class BingMapView extends MapViewBase {
         (bound.view as BingMapView).mapInsets(),
       sessionKey: (key) => {
         const view = bound.view;
-        if (view !== null && !view.destroyed) deps.addSession(view.id, key);
+        if (view === null || view.destroyed) return;
+        view.sessionKey = key;
+        deps.addSession(view.id, key);
       },
-      released: () => deps.removeSession(bound.view?.id ?? ''),
+      released: () => {
+        const view = bound.view;
+        if (view?.sessionKey !== null && view?.sessionKey !== undefined) deps.removeSession(view.id, view.sessionKey);
+      },
       locate: () => deps.locate(),
     });
     super(context, provider);

@@ -3,19 +3,17 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, type OnInit, Vi
 import { BingMapsService } from '../../services/bing-maps/bing-maps.service';
 import { CustomImgPushpinService } from '../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { mapViewCompanion } from '../map-view/free-vehicles-companion-context';
 import { mapViewContext } from '../map-view/map-view-context';
 import type { BingControlHost } from './bing-control';
 import { BingMapView, type BingViewDeps, webViewPosition } from './bing-map-view';
-import { isBingPinSource, PLACEHOLDER_PINS } from './placeholder-pins';
 
 export { MapPinType, MapPoint } from './bing-map-view';
 
 /** The Bing view's needs, from the app's services; call in an injection context. */
 export function bingViewDeps(): BingViewDeps {
   const zanbrel = inject(ZanbrelService);
-  // The pin service's picture sets; until it renders them, placeholders (see placeholder-pins.ts).
-  const service: object = inject(CustomImgPushpinService);
-  const pins = isBingPinSource(service) ? service : PLACEHOLDER_PINS;
+  const pins = inject(CustomImgPushpinService);
   const sessions = inject(BingMapsService);
   return {
     scriptLoaded: zanbrel.bingMapsScriptSubject,
@@ -27,7 +25,7 @@ export function bingViewDeps(): BingViewDeps {
     },
     control: () => (globalThis as BingControlHost).Microsoft?.Maps ?? null,
     addSession: (mapID, key) => sessions.addSession(mapID, key),
-    removeSession: (mapID) => sessions.removeSession(mapID),
+    removeSession: (mapID, key) => sessions.removeSession(mapID, key),
     locate: () => webViewPosition(),
     now: () => Date.now(),
   };
@@ -50,6 +48,8 @@ export class MapComponent extends BingMapView implements OnInit {
   constructor() {
     super(mapViewContext(), bingViewDeps());
     this.mapsEnabled = this.context.mapsEnabled;
+    // Free vehicles, and the centre's address from the address-search service with the latest session key.
+    this.attachCompanion(mapViewCompanion(this, 'address-search'));
   }
 
   override ngOnInit(): void {
