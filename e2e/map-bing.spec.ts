@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
-import { resetSimulator } from './support/sim';
+import { control, resetSimulator } from './support/sim';
 
 // The Bing-style map over the simulator's stand-in control, on the local build's test page: a job set in the
 // address (pickup, a via, drop-off, a tracked vehicle and a route), the device at a set position.
@@ -162,4 +162,25 @@ test('a second map over the first looks its centre up with its own session key; 
   await page.mouse.move(box.x + box.width / 2 - 50, box.y + box.height / 2 - 30, { steps: 5 });
   await page.mouse.up();
   await expect.poll(() => lastLookupKey(request)).toBe(firstKey);
+});
+
+test('free vehicles around the centre come as pictures of their own; a drag asks again and draws the new answer', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'fleet', { id: 'probe', lat: 51.5082, lng: -0.1305, dir: 45 });
+  await openTestPage(page, `${JOB}&free=centre`);
+  const view = shownPage(page).locator('app-map');
+  const pins = view.locator('img.sim-map-pushpin');
+  // The job's four pins and at least the probe car.
+  await expect.poll(() => pins.count()).toBeGreaterThan(4);
+  const withProbe = await pins.count();
+
+  await control(request, 'fleet/remove', { id: 'probe' });
+  const box = (await view.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 20, box.y + box.height / 2 + 20, { steps: 4 });
+  await page.mouse.up();
+  await expect(pins).toHaveCount(withProbe - 1);
 });

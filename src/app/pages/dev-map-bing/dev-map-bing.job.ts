@@ -27,7 +27,8 @@ export interface DevMapSetup {
 /**
  * Reads the test page's job: `pickup`, `dropoff` ("lat,lng"), `vias` ("lat,lng;lat,lng"), `vehicle`
  * ("lat,lng,heading"), `route` (steps "a,b,c,d") with `precision`; `id` names the map, `paddingBottom` the
- * covered strip. The map frames what the job has, else the device position.
+ * covered strip, `free` ("centre" or "pickup") shows the free vehicles there. The map frames what the job
+ * has, else the device position.
  */
 export function devMapSetup(query: (name: string) => string | null): DevMapSetup {
   const job = new Job();
@@ -57,6 +58,9 @@ export function devMapSetup(query: (name: string) => string | null): DevMapSetup
   if (job.dropoffAddress) zoomPoints.push(MapPoint.DROPOFF);
   if (job.vehicleLat !== 0 || job.vehicleLong !== 0) zoomPoints.push(MapPoint.TRACK_JOB_VEHICLE);
   const padding = Number(query('paddingBottom') ?? '0');
+  const free = { centre: [MapPoint.FREE_VEHICLES_ON_MAP_CENTER], pickup: [MapPoint.FREE_VEHICLES_ON_PICKUP] }[
+    query('free') ?? ''
+  ];
   return {
     job,
     mapId: /^[A-Za-z0-9_-]{1,40}$/.test(query('id') ?? '') ? (query('id') as string) : 'dev-map-bing',
@@ -67,6 +71,7 @@ export function devMapSetup(query: (name: string) => string | null): DevMapSetup
       MapPoint.TRACK_JOB_VEHICLE,
       MapPoint.TRIP_ROUTE,
       MapPoint.CURR_LOC,
+      ...(free ?? []),
     ],
     zoomPoints: zoomPoints.length ? zoomPoints : [MapPoint.CURR_LOC],
     paddingBottom: Number.isFinite(padding) && padding >= 0 ? padding : 0,
