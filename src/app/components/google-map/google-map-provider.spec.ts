@@ -116,14 +116,17 @@ describe('GoogleMapProvider', () => {
     // A phone loads marker pictures from files only: pins stand unturned, by a path relative to the app.
     ['pickup', 45, false, 'assets/images/Start-Point.png', [16, 16], [8, 8]],
     ['vehicle', 90, false, 'assets/images/map-vehicle.png', [24, 24], [12, 12]],
-  ] as const)('draws a %s pin turned by %d (data URLs: %s) as %s', async (kind, rotation, dataUrls, url, size, anchor) => {
-    platform.acceptsDataUrls = dataUrls;
-    await created();
-    const options = provider.markerOptions(pin(kind, rotation));
-    expect(options.iconUrl).toBe(url);
-    expect([options.width, options.height]).toEqual(size);
-    expect([options.anchorX, options.anchorY]).toEqual(anchor);
-  });
+  ] as const)(
+    'draws a %s pin turned by %d (data URLs: %s) as %s',
+    async (kind, rotation, dataUrls, url, size, anchor) => {
+      platform.acceptsDataUrls = dataUrls;
+      await created();
+      const options = provider.markerOptions(pin(kind, rotation));
+      expect(options.iconUrl).toBe(url);
+      expect([options.width, options.height]).toEqual(size);
+      expect([options.anchorX, options.anchorY]).toEqual(anchor);
+    },
+  );
 
   it('uses the firm’s vehicle picture unchanged', async () => {
     platform.acceptsDataUrls = false;

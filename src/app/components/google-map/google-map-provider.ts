@@ -17,11 +17,7 @@ import type {
   MarkerSpec,
   PolylineStyle,
 } from '../map-view/map-provider';
-import type {
-  NativeMapHandle,
-  NativeMapMarkerOptions,
-  NativeMapPlatform,
-} from '../../platform/native-map/native-map';
+import type { NativeMapHandle, NativeMapMarkerOptions, NativeMapPlatform } from '../../platform/native-map/native-map';
 
 /** The pre-turned pin pictures (PNG data URLs, one per whole degree), when they are ready. */
 export interface TurnedPinPictures {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
 
 import { GEOLOCATION } from '../../platform/geolocation/geolocation';
 import { NATIVE_MAP } from '../../platform/native-map/native-map';
@@ -44,6 +44,7 @@ export function googleMapDeps(host: { element: HTMLElement | null }): GoogleMapP
   templateUrl: './google-map.component.html',
   styleUrls: ['./google-map.component.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class GoogleMapComponent extends NativeMapView implements OnInit {
   @ViewChild('mapElement', { static: true }) mapElement!: ElementRef<HTMLElement>;

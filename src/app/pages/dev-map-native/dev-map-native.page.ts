@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import type { MapViewBase } from '../../components/map-view/map-view';
@@ -10,6 +10,7 @@ import { devNativeMapSetup, type DevNativeMapSetup } from './dev-map-native.job'
   templateUrl: './dev-map-native.page.html',
   styleUrls: ['./dev-map-native.page.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class DevMapNativePage {
   readonly changeDetector = inject(ChangeDetectorRef);
