@@ -125,6 +125,9 @@ class PluginMapHandle implements NativeMapHandle {
   }
 }
 
+/** Maps made so far: each plugin map gets an id of its own. */
+let mapsMade = 0;
+
 export class PluginMapPlatform implements NativeMapPlatform {
   constructor(
     private readonly onDevice: boolean,
@@ -144,7 +147,9 @@ export class PluginMapPlatform implements NativeMapPlatform {
     const start = boundsOf(options.camera.points);
     const map = await GoogleMap.create(
       {
-        id: options.id,
+        // The plugin replaces a map whose id is taken ("forceCreate"); two views with the same element id
+        // (pages stacked on one another) must not take each other's map, so every map gets its own.
+        id: `${options.id}-${++mapsMade}`,
         element: options.element,
         // The device maps take their key from the app's native settings; the web side needs the browser key.
         apiKey: this.browserKey,
