@@ -54,6 +54,8 @@ test('without a map key the native view draws the job’s pins and route on its 
   await expect(view.locator('svg polyline.local-web-map-line')).toHaveCount(1);
   await expect(view.getByTestId('map-spinner')).toHaveCount(0, { timeout: 8000 });
   await expect(page.getByTestId('map-ready-count')).toHaveText('Ready: 1');
+  // The device position, from the browser's position service, as the map's own dot.
+  await expect(view.locator('.local-web-map-device')).toHaveCount(1);
 
   // Framed: every pin stands inside the map, west to east as on the ground.
   const box = (await view.boundingBox())!;

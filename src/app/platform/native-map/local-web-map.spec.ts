@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LocalWebMap } from './local-web-map';
+import type { Geolocation } from '../geolocation/geolocation';
 import type { NativeMapCreateOptions, NativeMapListeners } from './native-map';
 
 function pointer(type: string, x: number, y: number): Event {
@@ -17,17 +18,17 @@ describe('LocalWebMap', () => {
     cameraIdle: (c) => heard.push(`idle ${c.lat.toFixed(4)},${c.lng.toFixed(4)}`),
   };
 
-  function create(gestures = true): LocalWebMap {
+  function create(gestures = true, geolocation: Geolocation | null = null): LocalWebMap {
     const options: NativeMapCreateOptions = {
       id: 'map_canvas_t',
       element,
       camera: { points: [{ lat: 51.5, lng: -0.1 }], zoom: 18 },
       gestures,
-      myLocation: false,
+      myLocation: geolocation !== null,
       myLocationButton: false,
       padding: { top: 0, bottom: 0, left: 0, right: 0 },
     };
-    map = new LocalWebMap(element, options, listeners);
+    map = new LocalWebMap(element, options, listeners, geolocation);
     return map;
   }
 
@@ -105,5 +106,24 @@ describe('LocalWebMap', () => {
     vi.advanceTimersByTime(10);
     expect(heard).toEqual([]);
     expect(element.children).toHaveLength(0);
+  });
+
+  it('shows the device position from the geolocation layer, fixed again every 5 s until destroyed', async () => {
+    const fixes: number[] = [];
+    const geolocation: Geolocation = {
+      getCurrentPosition: (opts) => {
+        fixes.push(opts?.enableHighAccuracy ? 1 : 0);
+        return Promise.resolve({ coords: { latitude: 51.5, longitude: -0.1, accuracy: 5 }, timestamp: 0 });
+      },
+    };
+    create(true, geolocation);
+    await vi.advanceTimersByTimeAsync(0);
+    const dot = element.querySelector<HTMLElement>('.local-web-map-device');
+    expect([dot?.style.left, dot?.style.top]).toEqual(['193px', '393px']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fixes).toEqual([1, 1]);
+    await map.destroy();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(fixes).toEqual([1, 1]);
   });
 });

@@ -2,6 +2,7 @@
 // would need the map provider's servers: a neutral grid under a Web-Mercator camera, markers as pictures on
 // their anchors, lines, drag to pan and a ready event. It draws no streets.
 
+import type { Geolocation } from '../geolocation/geolocation';
 import type {
   NativeMapCamera,
   NativeMapCreateOptions,
@@ -19,6 +20,9 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const GRID = 64;
 /** A press that moves less than this many pixels is a tap, not a drag. */
 const DRAG_THRESHOLD = 4;
+/** How often the device's position is fixed again while the map shows it. */
+const POSITION_PERIOD_MS = 5000;
+const POSITION_TIMEOUT_MS = 10000;
 
 export class LocalWebMap implements NativeMapHandle {
   private centre: NativeMapLatLng;
@@ -33,11 +37,13 @@ export class LocalWebMap implements NativeMapHandle {
   private readonly resize: ResizeObserver | null;
   private drag: { pointer: number; x: number; y: number; from: NativeMapLatLng; started: boolean } | null = null;
   private readonly detach: () => void;
+  private device: { at: NativeMapLatLng; dot: HTMLDivElement } | null = null;
 
   constructor(
     readonly element: HTMLElement,
     private readonly options: NativeMapCreateOptions,
     private readonly listeners: NativeMapListeners,
+    private readonly geolocation: Geolocation | null = null,
   ) {
     const start = this.fit(options.camera.points, options.camera.zoom);
     this.centre = start.centre;
@@ -90,6 +96,40 @@ export class LocalWebMap implements NativeMapHandle {
       this.listeners.ready();
       this.listeners.cameraIdle({ ...this.centre });
     });
+    if (options.myLocation && this.geolocation !== null) this.fixDevice();
+  }
+
+  /** The device's position as a dot, fixed again every few seconds while the map exists. */
+  private fixDevice(): void {
+    this.geolocation
+      ?.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS })
+      .then(
+        (p) => {
+          if (this.gone) return;
+          const at = { lat: p.coords.latitude, lng: p.coords.longitude };
+          if (this.device === null) {
+            const dot = document.createElement('div');
+            dot.className = 'local-web-map-device';
+            Object.assign(dot.style, {
+              position: 'absolute',
+              width: '14px',
+              height: '14px',
+              borderRadius: '50%',
+              background: '#1a73e8',
+              border: '2px solid #fff',
+              boxSizing: 'border-box',
+              pointerEvents: 'none',
+            });
+            this.root.appendChild(dot);
+            this.device = { at, dot };
+          } else {
+            this.device.at = at;
+          }
+          this.render();
+        },
+        () => undefined,
+      )
+      .finally(() => this.later(POSITION_PERIOD_MS, () => this.fixDevice()));
   }
 
   /** The camera as it stands, for tests and the journeys' checks. */
@@ -98,6 +138,7 @@ export class LocalWebMap implements NativeMapHandle {
   }
 
   private later(ms: number, run: () => void): void {
+    if (this.gone) return;
     const t = setTimeout(() => {
       this.timers.delete(t);
       if (!this.gone) run();
@@ -126,6 +167,11 @@ export class LocalWebMap implements NativeMapHandle {
       const at = toScreen(options.position, this.centre, this.zoom, view);
       img.style.left = `${at.x - options.anchorX}px`;
       img.style.top = `${at.y - options.anchorY}px`;
+    }
+    if (this.device !== null) {
+      const at = toScreen(this.device.at, this.centre, this.zoom, view);
+      this.device.dot.style.left = `${at.x - 7}px`;
+      this.device.dot.style.top = `${at.y - 7}px`;
     }
     for (const { options, el } of this.polylines.values()) {
       const pts = options.points.map((p) => toScreen(p, this.centre, this.zoom, view));
@@ -239,11 +285,13 @@ export class LocalWebMap implements NativeMapHandle {
 export class LocalWebMapPlatform implements NativeMapPlatform {
   readonly acceptsDataUrls = true;
 
+  constructor(private readonly geolocation: Geolocation | null = null) {}
+
   pictureAddress(assetPath: string): string {
     return pictureAddressFor('local-web', assetPath);
   }
 
   async create(options: NativeMapCreateOptions, listeners: NativeMapListeners): Promise<NativeMapHandle> {
-    return new LocalWebMap(options.element, options, listeners);
+    return new LocalWebMap(options.element, options, listeners, this.geolocation);
   }
 }

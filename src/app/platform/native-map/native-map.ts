@@ -1,7 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../../../environments/environment';
+import { GEOLOCATION, type Geolocation } from '../geolocation/geolocation';
 
 /** A position in degrees. */
 export interface NativeMapLatLng {
@@ -103,10 +104,10 @@ export function nativeMapKind(isNative: boolean, env: { production: boolean }): 
  * Both kinds load lazily, with the map view that asks for them: the plugin (and its web side) only when a
  * map is first created.
  */
-async function loadPlatform(kind: NativeMapKind): Promise<NativeMapPlatform> {
+async function loadPlatform(kind: NativeMapKind, geolocation: Geolocation): Promise<NativeMapPlatform> {
   if (kind === 'local-web') {
     const { LocalWebMapPlatform } = await import('./local-web-map');
-    return new LocalWebMapPlatform();
+    return new LocalWebMapPlatform(geolocation);
   }
   const { PluginMapPlatform } = await import('./plugin-map');
   return new PluginMapPlatform(kind === 'device', environment.googleMapsBrowserKey);
@@ -116,7 +117,10 @@ async function loadPlatform(kind: NativeMapKind): Promise<NativeMapPlatform> {
 export class LazyNativeMapPlatform implements NativeMapPlatform {
   private loaded: Promise<NativeMapPlatform> | null = null;
 
-  constructor(private readonly kind: NativeMapKind) {}
+  constructor(
+    private readonly kind: NativeMapKind,
+    private readonly geolocation: Geolocation,
+  ) {}
 
   get acceptsDataUrls(): boolean {
     return this.kind !== 'device';
@@ -127,7 +131,7 @@ export class LazyNativeMapPlatform implements NativeMapPlatform {
   }
 
   async create(options: NativeMapCreateOptions, listeners: NativeMapListeners): Promise<NativeMapHandle> {
-    this.loaded ??= loadPlatform(this.kind);
+    this.loaded ??= loadPlatform(this.kind, this.geolocation);
     return (await this.loaded).create(options, listeners);
   }
 }
@@ -142,5 +146,6 @@ export function pictureAddressFor(kind: NativeMapKind, assetPath: string): strin
 
 export const NATIVE_MAP = new InjectionToken<NativeMapPlatform>('NATIVE_MAP', {
   providedIn: 'root',
-  factory: () => new LazyNativeMapPlatform(nativeMapKind(Capacitor.isNativePlatform(), environment)),
+  factory: () =>
+    new LazyNativeMapPlatform(nativeMapKind(Capacitor.isNativePlatform(), environment), inject(GEOLOCATION)),
 });
