@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
-import { resetSimulator } from './support/sim';
+import { control, resetSimulator } from './support/sim';
 
 // The native map view on the local build's test page. In a browser without the firm's browser key the
 // view draws with its own small web map: the job's pins on their anchors and the route line, drag to pan.
@@ -44,7 +44,9 @@ async function anchors(view: Locator): Promise<Record<string, { x: number; y: nu
 
 test('without a map key the native view draws the job’s pins and route on its own web map, once ready', async ({
   page,
+  request,
 }) => {
+  await control(request, 'hello', { bingMapsKey: '' });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const view = await openTestPage(page, JOB);
