@@ -7,7 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 
-import { AppRoutingModule, routes } from './app-routing.module';
+import { AppRoutingModule, localPageRoutes, routes } from './app-routing.module';
 import { SERVER_CLIENT_MODULES, appServiceProviders } from './app.module';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from './platform/key-value-store';
 import { MemoryKeyValueStore } from './platform/storage';
@@ -40,7 +40,8 @@ function setUp() {
 describe('route table', () => {
   it('has the empty address, one lazily loaded entry per page address kept to the stack, and a catch-all last', () => {
     expect(routes[0]).toEqual({ path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' });
-    const pages = routes.slice(1, -1);
+    const local = new Set(localPageRoutes.map((r) => r.path));
+    const pages = routes.slice(1, -1).filter((r) => !local.has(r.path));
     expect(new Set(pages.map((r) => r.path))).toEqual(new Set(Object.values(PageURL)));
     expect(pages.length).toBe(51);
     expect(pages.every((r) => r.loadChildren && !r.component && !r.children)).toBe(true);
