@@ -4,6 +4,7 @@ import { GEOLOCATION } from '../../platform/geolocation/geolocation';
 import { NATIVE_MAP } from '../../platform/native-map/native-map';
 import { CustomImgPushpinService } from '../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
+import { mapViewCompanion } from '../map-view/free-vehicles-companion-context';
 import { mapViewContext } from '../map-view/map-view-context';
 import type { GoogleMapProviderDeps, TurnedPinPictures } from './google-map-provider';
 import { NativeMapView } from './native-map-view';
@@ -57,6 +58,8 @@ export class GoogleMapComponent extends NativeMapView implements OnInit {
     super(mapViewContext(), googleMapDeps(host));
     this.host = host;
     this.mapsEnabled = this.context.mapsEnabled;
+    // Free vehicles around the pickup and the address under the centre, asked of the booking server.
+    this.attachCompanion(mapViewCompanion(this, 'booking-server'));
   }
 
   override ngOnInit(): void {
