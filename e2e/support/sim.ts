@@ -50,6 +50,8 @@ export async function seedSignedInRecord(
   request: APIRequestContext,
   // The stored password, when a journey needs it to differ from the server's.
   password = DEMO_PASSENGER.password,
+  // Further fields of the stored record (corporate account logins, say), as the record holds them.
+  extra: Record<string, unknown> = {},
 ): Promise<string> {
   const jwt = await demoPassengerToken(request);
   await page.addInitScript(
@@ -66,6 +68,7 @@ export async function seedSignedInRecord(
         name: DEMO_PASSENGER.name,
         email: DEMO_PASSENGER.email,
         password,
+        ...extra,
       }),
     },
   );
