@@ -176,6 +176,12 @@ test('the account chooser narrows the past rides to one account login, and remem
   await page.waitForURL('**/booking-history-choose-account');
   await chooserPage(page).locator('app-page-header .backBtn').click();
   await page.waitForURL('**/booking-history');
+  // The browser's back button returns to an entry whose old record still names the account chosen before.
+  await accountRow(page).click();
+  await page.waitForURL('**/booking-history-choose-account');
+  await page.goBack();
+  await page.waitForURL('**/booking-history');
+  await expect(chooserPage(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(7);
   expect(calls.length).toBe(sent);
 
