@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { Route, RouterModule, Routes } from '@angular/router';
 
-import { environment } from '../environments/environment';
+import { localPageRoutes } from './local-pages.routes';
 import { PreloadAfterLanding } from './modules/preload-after-landing';
 import {
   historyMoveGuard,
@@ -271,17 +271,8 @@ const pageRoutes: Routes = [
   },
 ];
 
-/** Test pages of local builds, beside the firm's pages; a firm's build has none. */
-export const localPageRoutes: Routes = environment.localPages
-  ? [
-      {
-        path: 'dev/map-native',
-        data: { preload: false },
-        loadChildren: () =>
-          import('./pages/dev-map-native/dev-map-native.module').then((m) => m.DevMapNativePageModule),
-      },
-    ]
-  : [];
+// Test pages of local builds, beside the firm's pages; a firm's build has none.
+export { localPageRoutes };
 
 const guarded = (route: Route): Route =>
   route.redirectTo === undefined ? { ...route, canActivate: [historyMoveGuard] } : route;
