@@ -129,6 +129,8 @@ export interface SignedInRecordOptions {
   account?: boolean;
   /** The passenger's default way of paying for new jobs; a card or an account needs the option above. */
   defaultPayment?: 'cash' | 'card' | 'account';
+  /** Further fields of the stored record (corporate account logins, say), as the record holds them; they win. */
+  extra?: Record<string, unknown>;
 }
 
 const PAYMENT_TYPE = { cash: 1, card: 2, account: 3 } as const;
@@ -213,7 +215,7 @@ export async function seedSignedInRecord(
         sessionStorage.setItem('seeded', '1');
       }
     },
-    { text: JSON.stringify(record) },
+    { text: JSON.stringify({ ...record, ...options.extra }) },
   );
   return jwt;
 }

@@ -7,8 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 
-import { AppRoutingModule, routes } from './app-routing.module';
-import { localPageRoutes } from './local-pages';
+import { AppRoutingModule, localPageRoutes, routes } from './app-routing.module';
 import { SERVER_CLIENT_MODULES, appServiceProviders } from './app.module';
 import { KEY_VALUE_STORE, PROTECTED_STORE } from './platform/key-value-store';
 import { MemoryKeyValueStore } from './platform/storage';

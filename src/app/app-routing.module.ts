@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { Route, RouterModule, Routes } from '@angular/router';
 
-import { localPageRoutes } from './local-pages';
+import { localPageRoutes } from './local-pages.routes';
 import { PreloadAfterLanding } from './modules/preload-after-landing';
 import {
   historyMoveGuard,
@@ -270,6 +270,9 @@ const pageRoutes: Routes = [
     loadChildren: () => import('./pages/useful-links/useful-links.module').then((m) => m.UsefulLinksPageModule),
   },
 ];
+
+// Test pages of local builds, beside the firm's pages; a firm's build has none.
+export { localPageRoutes };
 
 const guarded = (route: Route): Route =>
   route.redirectTo === undefined ? { ...route, canActivate: [historyMoveGuard] } : route;

@@ -10,5 +10,6 @@ export const environment = {
   what3wordsApiUrl: 'https://api.what3words.com/v3',
   // How long any request waits for its answer before it fails as unanswered.
   requestTimeoutMs: 30000,
-  localPages: false,
+  // The firm's Google Maps browser key (39 characters), for the native map's web side in a browser.
+  googleMapsBrowserKey: '',
 };

@@ -27,6 +27,6 @@ export const environment = {
   what3wordsApiUrl: `${globalThis.location?.origin ?? 'http://127.0.0.1:4300'}/__ext/w3w/v3`,
   // How long any request waits for its answer before it fails as unanswered.
   requestTimeoutMs: localRequestTimeoutMs(),
-  // Test pages of local builds only (addresses under "dev/"); a firm's build has none.
-  localPages: true,
+  // No browser key: in a browser the local build draws the native map view with a small map of its own.
+  googleMapsBrowserKey: '',
 };

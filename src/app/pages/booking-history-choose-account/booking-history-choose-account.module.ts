@@ -1,12 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingHistoryChooseAccountPageRoutingModule } from './booking-history-choose-account-routing.module';
 import { BookingHistoryChooseAccountPage } from './booking-history-choose-account.page';
+
+export { BookingHistoryChooseAccountID } from './booking-history-choose-account-id';
 
 @NgModule({
   declarations: [BookingHistoryChooseAccountPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingHistoryChooseAccountPage }])],
+  imports: [SharedComponentsModule, BookingHistoryChooseAccountPageRoutingModule],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingHistoryChooseAccountPageModule {}

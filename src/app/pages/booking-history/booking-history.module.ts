@@ -1,5 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { provideHistoryListCollaborators } from '../../services/zanbrel-booking-history/history-list-providers';
@@ -7,7 +11,15 @@ import { BookingHistoryPage } from './booking-history.page';
 
 @NgModule({
   declarations: [BookingHistoryPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingHistoryPage }])],
+  // The segment and the infinite scroll are for this page alone: imported here, they stay out of the start-up bundle.
+  imports: [
+    SharedComponentsModule,
+    IonSegment,
+    IonSegmentButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    RouterModule.forChild([{ path: '', component: BookingHistoryPage }]),
+  ],
   // Its ride list opens and rebooks rides through these.
   providers: [provideHistoryListCollaborators()],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+
+/** A firm's build has no test pages. */
+export const localPageRoutes: Routes = [];
