@@ -59,6 +59,18 @@ test('without a map key the native view draws the job’s pins and route on its 
   // The device position, from the browser's position service, as the map's own dot.
   await expect(view.locator('.local-web-map-device')).toHaveCount(1);
 
+  // The camera settles first: on iOS the framed target is widened, and the map moves once more.
+  const routeStartOffset = async () => {
+    const pickup = (await anchors(view))['pickup'];
+    const first = await view
+      .locator('svg polyline.local-web-map-line')
+      .evaluate((el) => (el.getAttribute('points') ?? '').split(' ')[0].split(',').map(Number));
+    const svgBox = (await view.locator('.local-web-map svg').boundingBox())!;
+    return Math.max(Math.abs(svgBox.x + first[0] - pickup.x), Math.abs(svgBox.y + first[1] - pickup.y));
+  };
+  // The route starts at the pickup pin's anchor.
+  await expect.poll(routeStartOffset, { timeout: 5000 }).toBeLessThan(1.5);
+
   // Framed: every pin stands inside the map, west to east as on the ground.
   const box = (await view.boundingBox())!;
   const at = await anchors(view);
@@ -71,13 +83,6 @@ test('without a map key the native view draws the job’s pins and route on its 
   }
   expect(at['pickup'].x).toBeLessThan(at['via'].x);
   expect(at['via'].x).toBeLessThan(at['dropoff'].x);
-  // The route starts at the pickup pin's anchor.
-  const first = await view
-    .locator('svg polyline.local-web-map-line')
-    .evaluate((el) => (el.getAttribute('points') ?? '').split(' ')[0].split(',').map(Number));
-  const svgBox = (await view.locator('.local-web-map svg').boundingBox())!;
-  expect(Math.abs(svgBox.x + first[0] - at['pickup'].x)).toBeLessThan(1.5);
-  expect(Math.abs(svgBox.y + first[1] - at['pickup'].y)).toBeLessThan(1.5);
 
   await expectAccessible(page, 'the native map test page');
   await page.screenshot({ path: 'e2e/artifacts/map-native.png' });
