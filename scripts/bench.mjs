@@ -6,7 +6,7 @@
 // Last, a bounded load test of the simulator on loopback: hello and sign-in with 50 connections for 10 s each,
 // and the hello again once 50,000 tokens have been handed out.
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
-// load test alone)
+// load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
@@ -14,12 +14,21 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { mapBench } from './bench-map.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/prod/browser');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const port = Number(process.env.BENCH_PORT ?? 4390);
 const loadPort = Number(process.env.BENCH_LOAD_PORT ?? port + 1);
+const mapPort = Number(process.env.BENCH_MAP_PORT ?? port + 2);
+const mapOptions = { port: mapPort, build: !process.argv.includes('--no-build') };
+
+if (process.argv.includes('--map-only')) {
+  await mapBench(mapOptions);
+  process.exit(process.exitCode ?? 0);
+}
 
 if (process.argv.includes('--load-only')) {
   await loadBench();
@@ -302,6 +311,8 @@ try {
 }
 
 await loadBench();
+
+if (process.argv.includes('--map')) await mapBench(mapOptions);
 
 // --- load test -------------------------------------------------------------------------------------------
 

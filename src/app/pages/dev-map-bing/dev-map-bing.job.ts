@@ -1,5 +1,5 @@
 import { Address } from '@quendar/common';
-import { Job } from '@quendar/job';
+import { Job, type VehicleTypeRecord } from '@quendar/job';
 
 import { MapPoint } from '../../components/map-view/map-geometry';
 
@@ -15,6 +15,11 @@ function located(text: string | null | undefined): Address | null {
   return p ? new Address().initWithJSON({ addressText: `${p[0]}, ${p[1]}`, latitude: p[0], longitude: p[1] }) : null;
 }
 
+/** The job's vehicle type from its identifier ("SAL"); null for none or anything that is not one. */
+export function devVehicleType(text: string | null | undefined): VehicleTypeRecord | null {
+  return text && /^[A-Za-z0-9]{1,20}$/.test(text) ? { identifier: text, name: text } : null;
+}
+
 /** What the test page shows, from its query parameters. */
 export interface DevMapSetup {
   job: Job;
@@ -27,8 +32,8 @@ export interface DevMapSetup {
 /**
  * Reads the test page's job: `pickup`, `dropoff` ("lat,lng"), `vias` ("lat,lng;lat,lng"), `vehicle`
  * ("lat,lng,heading"), `route` (steps "a,b,c,d") with `precision`; `id` names the map, `paddingBottom` the
- * covered strip, `free` ("centre" or "pickup") shows the free vehicles there. The map frames what the job
- * has, else the device position.
+ * covered strip, `free` ("centre" or "pickup") shows the free vehicles there and `type` ("SAL") is the job's
+ * vehicle type, which they are filtered by. The map frames what the job has, else the device position.
  */
 export function devMapSetup(query: (name: string) => string | null): DevMapSetup {
   const job = new Job();
@@ -38,6 +43,7 @@ export function devMapSetup(query: (name: string) => string | null): DevMapSetup
     .split(';')
     .map((v) => located(v))
     .filter((a): a is Address => a !== null);
+  job.vehicleType = devVehicleType(query('type'));
   const vehicle = (query('vehicle') ?? '').split(',').map((p) => Number(p.trim()));
   if (vehicle.length >= 2 && vehicle.every((n) => Number.isFinite(n))) {
     job.vehicleLat = vehicle[0];

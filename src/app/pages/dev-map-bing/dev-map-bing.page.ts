@@ -1,6 +1,9 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { type Observable, of } from 'rxjs';
+
+import { MapComponent } from '../../components/map/map.component';
 
 import type { MapViewBase } from '../../components/map-view/map-view';
 import { devMapSetup, type DevMapSetup } from './dev-map-bing.job';
@@ -23,6 +26,9 @@ export class DevMapBingPage {
   private readonly navCtrl = inject(NavController);
   readonly setup: DevMapSetup;
   readyCount = 0;
+  @ViewChild(MapComponent) private map?: MapComponent;
+  private centreState = '';
+  private centreText: Observable<string> = of('');
 
   constructor() {
     const query = this.route.snapshot.queryParamMap;
@@ -33,6 +39,25 @@ export class DevMapBingPage {
   readonly onMapReady = (_view: MapViewBase): void => {
     this.readyCount++;
   };
+
+  /**
+   * The text the map gives for its centre, asked for again only when what it depends on has changed (the
+   * view redraws the page when a lookup ends).
+   */
+  get centreText$(): Observable<string> {
+    const map = this.map;
+    if (map === undefined) return this.centreText;
+    const state = JSON.stringify([
+      map.firstAddSearchComplete,
+      map.addSearchLoading,
+      map.addSearchResults[0]?.shortAddressText() ?? null,
+    ]);
+    if (state !== this.centreState) {
+      this.centreState = state;
+      this.centreText = map.getCurrLocText();
+    }
+    return this.centreText;
+  }
 
   openSecondMap(): void {
     void this.navCtrl.navigateForward(['/dev/map-bing', `${this.setup.mapId}-over`], {

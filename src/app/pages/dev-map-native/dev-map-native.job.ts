@@ -2,6 +2,7 @@ import { Address } from '@quendar/common';
 import { Job } from '@quendar/job';
 
 import { MapPoint } from '../../components/map-view/map-geometry';
+import { devVehicleType } from '../dev-map-bing/dev-map-bing.job';
 
 /** Finite numbers separated by commas; null when any part is not one. */
 function numbers(text: string | null | undefined): number[] | null {
@@ -28,8 +29,9 @@ export interface DevNativeMapSetup {
 /**
  * The test page's job from its address: `pickup` and `dropoff` ("lat,lng"), `vias` ("lat,lng;lat,lng"),
  * `vehicle` ("lat,lng" or "lat,lng,heading"), `route` (the route's steps "a,b,c,d") and `precision`; `id` names
- * the map and `paddingBottom` is the strip that page content covers. The map frames the job's points, else
- * the device position.
+ * the map and `paddingBottom` is the strip that page content covers; `free` ("centre" or "pickup") shows the
+ * free vehicles there, filtered by the job's vehicle type `type` ("SAL"). The map frames the job's points,
+ * else the device position.
  */
 export function devNativeMapSetup(query: (name: string) => string | null): DevNativeMapSetup {
   const job = new Job();
@@ -46,6 +48,7 @@ export function devNativeMapSetup(query: (name: string) => string | null): DevNa
     job.vehicleDirection = vehicle[2] ?? 0;
   }
   job.predictedRoute = numbers(query('route')) ?? [];
+  job.vehicleType = devVehicleType(query('type'));
   const precision = Number(query('precision') ?? '1');
   job.precision = Number.isFinite(precision) ? precision : 1;
 
@@ -56,6 +59,9 @@ export function devNativeMapSetup(query: (name: string) => string | null): DevNa
   if (vehicle !== null) zoomPoints.push(MapPoint.TRACK_JOB_VEHICLE);
   const padding = Number(query('paddingBottom') ?? '0');
   const id = query('id') ?? '';
+  const free = { centre: [MapPoint.FREE_VEHICLES_ON_MAP_CENTER], pickup: [MapPoint.FREE_VEHICLES_ON_PICKUP] }[
+    query('free') ?? ''
+  ];
   return {
     job,
     mapId: /^[A-Za-z0-9_-]{1,40}$/.test(id) ? id : 'dev-map-native',
@@ -66,6 +72,7 @@ export function devNativeMapSetup(query: (name: string) => string | null): DevNa
       MapPoint.TRACK_JOB_VEHICLE,
       MapPoint.TRIP_ROUTE,
       MapPoint.CURR_LOC,
+      ...(free ?? []),
     ],
     zoomPoints: zoomPoints.length > 0 ? zoomPoints : [MapPoint.CURR_LOC],
     paddingBottom: Number.isFinite(padding) && padding >= 0 ? padding : 0,
