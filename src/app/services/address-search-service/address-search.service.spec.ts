@@ -22,6 +22,10 @@ import {
   filterShortcuts,
   isValidSearchString,
   readShortcutGroups,
+  recentRowIcon,
+  SearchDisplayCase,
+  searchDisplayCase,
+  searchFocusPoint,
   searchResultMessage,
   ShortcutAddress,
 } from './address-search.service';
@@ -66,6 +70,36 @@ describe('address search rules', () => {
     ['an empty group filter before any answer', { answered: false, groupSelected: true }, 'IDS_AS_ZERO_RESULTS'],
   ])('the results area with %s shows %s', (_name, over, message) => {
     expect(searchResultMessage({ ...state, ...over })).toBe(message);
+  });
+
+  const none = { hasShortcutFile: false, isOnClear: false, groupSelected: false };
+  it.each([
+    ['', none, SearchDisplayCase.COLLAPSE],
+    ['', { ...none, hasShortcutFile: true }, SearchDisplayCase.SHOW_GROUPS],
+    ['', { ...none, hasShortcutFile: true, isOnClear: true }, SearchDisplayCase.COLLAPSE],
+    ['Hi', none, SearchDisplayCase.NONE],
+    ['H', { ...none, groupSelected: true }, SearchDisplayCase.SEARCH],
+    ['Hig', none, SearchDisplayCase.SEARCH],
+  ])('a handled change to %j with %o: case %s', (text, options, expected) => {
+    expect(searchDisplayCase(text, options)).toBe(expected);
+  });
+
+  it.each([
+    ['the pickup on the drop-off page', { latitude: 51.5, longitude: -0.1 }, true, { lat: 51.5, lng: -0.1 }],
+    ['the device for a pickup at (0, 0)', { latitude: 0, longitude: 0 }, true, { lat: 52, lng: 1 }],
+    ['the device on the pickup page', { latitude: 51.5, longitude: -0.1 }, false, { lat: 52, lng: 1 }],
+    ['the device without a pickup', null, true, { lat: 52, lng: 1 }],
+  ])('a search is focused on %s', (_name, pickup, usePickup, expected) => {
+    expect(searchFocusPoint(pickup, usePickup, { lat: 52, lng: 1 })).toEqual(expected);
+  });
+
+  it.each([
+    [{}, 'clock-outline'],
+    [{ addressClass: 0 }, 'clock-outline'],
+    [{ addressClass: 1 }, 'plane'],
+    [{ addressClass: 2 }, null],
+  ])('a recent row of %o shows the icon %s', (address, icon) => {
+    expect(recentRowIcon(address)).toBe(icon);
   });
 
   const airports: ShortcutGroup = {

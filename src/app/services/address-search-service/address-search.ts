@@ -74,6 +74,50 @@ export function readShortcutGroups(stored: string | null | undefined): ShortcutG
   }
 }
 
+/** What a handled change of the search text does to the results area. */
+export enum SearchDisplayCase {
+  /** Empty the rows and collapse the area. */
+  COLLAPSE = 1,
+  /** Reload the groups, open the area with the group row: the selected group's addresses, or no rows. */
+  SHOW_GROUPS = 2,
+  /** Search (the text, or the selected group's filter) and open the area. */
+  SEARCH = 3,
+  /** One or two characters with no group: nothing changes. */
+  NONE = 4,
+}
+
+export function searchDisplayCase(
+  text: string,
+  options: { hasShortcutFile: boolean; isOnClear: boolean; groupSelected: boolean },
+): SearchDisplayCase {
+  if (text === '') {
+    return !options.hasShortcutFile || options.isOnClear ? SearchDisplayCase.COLLAPSE : SearchDisplayCase.SHOW_GROUPS;
+  }
+  return options.groupSelected || isValidSearchString(text) ? SearchDisplayCase.SEARCH : SearchDisplayCase.NONE;
+}
+
+/**
+ * Where a text search is focused: the job's pickup on the drop-off and via pages when it has a position,
+ * else the device's latest position ((0, 0) before the first fix).
+ */
+export function searchFocusPoint(
+  pickup: { latitude?: number; longitude?: number } | null | undefined,
+  usePickup: boolean,
+  device: { lat: number; lng: number },
+): { lat: number; lng: number } {
+  const lat = Number(pickup?.latitude) || 0;
+  const lng = Number(pickup?.longitude) || 0;
+  if (usePickup && (lat !== 0 || lng !== 0)) return { lat, lng };
+  return { lat: Number(device.lat) || 0, lng: Number(device.lng) || 0 };
+}
+
+/** The icon of a recent row: by its address class, none for a class other than generic or airport. */
+export function recentRowIcon(address: { addressClass?: number | null }): 'clock-outline' | 'plane' | null {
+  const addressClass = address.addressClass ?? 0;
+  if (addressClass === 0) return 'clock-outline';
+  return addressClass === 1 ? 'plane' : null;
+}
+
 /** One three-word suggestion as the suggestion service gives it. */
 export interface ThreeWordSuggestion {
   words?: unknown;

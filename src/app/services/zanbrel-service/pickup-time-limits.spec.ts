@@ -8,6 +8,7 @@ import {
   hourWalkMovedTime,
   msToNextMinute,
   outsideHoursChoices,
+  parsePickerText,
   pickerText,
   PickupLimits,
   PickupTimeSettings,
@@ -304,3 +305,40 @@ for (const zone of ['UTC', 'Europe/London']) {
     });
   });
 }
+
+describe('pickup-time limits in London across the clock change', () => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = env['TZ'];
+    env['TZ'] = 'Europe/London';
+  });
+  afterAll(() => {
+    env['TZ'] = saved;
+  });
+
+  it('walks over the missing hour of Sunday 28 Mar 2027 to 07:00 British Summer Time', () => {
+    const limits = computePickupLimits(
+      at('2027-03-27T23:58:00'),
+      settings({ minBookingMins: 30, canBook: DAYTIME_WEEK }),
+    );
+    expect([show(limits.minDate), pickerText(limits.minDate), limits.minDate?.toISOString()]).toEqual([
+      'Sun 2027-03-28 07:00',
+      '2027-03-28T07:00',
+      '2027-03-28T06:00:00.000Z',
+    ]);
+  });
+
+  it.each([
+    ['2027-07-01T09:30', '2027-07-01T08:30:00.000Z'],
+    ['2027-07-01T09:30:00+01:00', '2027-07-01T08:30:00.000Z'],
+    ['2027-07-01T09:30:00Z', '2027-07-01T08:30:00.000Z'],
+    ['2026-12-21T07:00', '2026-12-21T07:00:00.000Z'],
+    ['2027-02-30T10:00', null],
+    ['2027-07-01T24:00', null],
+    ['2027-07-01 09:30', null],
+    ['', null],
+    [undefined, null],
+  ])('reads the picker text %j as local time: %s', (text, iso) => {
+    expect(parsePickerText(text)?.toISOString() ?? null).toBe(iso);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Dayjs } from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import { TimeSelection } from '@quendar/job';
 
 /** Step of the pickup-time grid, in minutes. */
@@ -154,8 +154,9 @@ export function isBookableHour(moment: Dayjs, canBook: readonly number[]): boole
   if (canBook.length === 0) {
     return true;
   }
-  const mask = canBook[moment.day()];
-  return maskAllowsHour(typeof mask === 'number' ? mask : -1, moment.hour());
+  // A weekday beyond the table is bookable in every hour, as in the firm's settings reader.
+  const day = moment.day();
+  return maskAllowsHour(day < canBook.length ? canBook[day] : -1, moment.hour());
 }
 
 /** Down onto the 5-minute grid, no seconds. */
@@ -345,6 +346,25 @@ export const POPUP_TIME_FORMAT = 'HH:mm, ddd DD MMM YYYY';
 /** A date-time as the wheel picker takes it (value, lower and upper bound): local, as it is. */
 export function pickerText(moment: Dayjs | null): string | undefined {
   return moment ? moment.format(PICKER_VALUE_FORMAT) : undefined;
+}
+
+/**
+ * The local date-time of a picker text ("YYYY-MM-DDTHH:mm", anything after the minutes ignored, an offset
+ * included: the picker's digits are local time). Null for a text that is not a real date and time.
+ */
+export function parsePickerText(text: unknown): Dayjs | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const moment = dayjs(new Date(year, month - 1, day, hour, minute, 0, 0));
+  const exact =
+    moment.year() === year &&
+    moment.month() === month - 1 &&
+    moment.date() === day &&
+    moment.hour() === hour &&
+    moment.minute() === minute;
+  return exact ? moment : null;
 }
 
 /** Milliseconds from `now` to within the first second of the next minute. */

@@ -39,6 +39,7 @@ import {
   MINUTE_INTERVAL,
   momentOnGrid,
   MONTH_SHORT_NAME_KEYS,
+  type PickupTimeSettings,
   roundNumToTimeInterval,
   searchBookableBackward,
   searchBookableForward,
@@ -700,6 +701,16 @@ export class ZanbrelService {
       PTSettingsEnum.SETTING_CAN_BOOK,
     );
     return Array.isArray(table) ? table : [];
+  }
+
+  /** The four pickup-time settings, as the planner's time rules take them. */
+  getPickupTimeSettings(): PickupTimeSettings {
+    return {
+      minBookingMins: this.getTimeMinDate(),
+      maxBookingDays: this.getTimeMaxDate(),
+      maxBookingCCDays: this.getTimeMaxDateCC(),
+      canBook: this.getTimeCanBookArray(),
+    };
   }
 
   /** A weekday beyond the table is bookable in every hour (-1). */
