@@ -331,6 +331,20 @@ describe('AddressSearchService', () => {
     expect(await late).toBeNull();
   });
 
+  it('drops a text search in flight when a shortcut group is filtered', () => {
+    const late = new Subject<AddressSearchResponse>();
+    talvoxSearch.mockReturnValue(late);
+    service.search('Heath', 0, 0);
+    const group = { name: 'Airports', premiseEquivelant: '', addresses: [{ label: 'Heathrow', address: {} }] };
+    service.searchShortcuts(group as unknown as ShortcutGroup, 'heath');
+    late.next(answer(['Heath Road']));
+    expect([(service.results[0] as ShortcutAddress).label, service.count, service.loading]).toEqual([
+      'Heathrow',
+      1,
+      false,
+    ]);
+  });
+
   it('reads shortcut groups only when the firm names a shortcut file', async () => {
     expect(await service.loadShortcutGroups()).toBeNull();
     settings.shortcutsFileName = 'shortcuts.json';

@@ -209,8 +209,9 @@ export class AddressSearch {
     }
   }
 
-  /** Filters a shortcut group on the device: no request, no minimum length. */
+  /** Filters a shortcut group on the device: no request, no minimum length; a text search in flight is dropped. */
   searchShortcuts(group: ShortcutGroup, text: string): void {
+    this.cancel();
     this.results = filterShortcuts(group, text);
     this.count = this.results.length;
   }
