@@ -1,4 +1,4 @@
-import type { Job, JobExtraRecord } from '@quendar/job';
+import type { JobExtraRecord } from '@quendar/job';
 
 /** Two extras are the same extra when their names match ignoring case. */
 export function isSameExtra(a: JobExtraRecord, b: JobExtraRecord): boolean {
@@ -35,9 +35,4 @@ export function changeExtraSelection(
     next.splice(index, 1);
   }
   return next;
-}
-
-/** What the planner's options button counts: the job's extras, and one more for notes. */
-export function tripOptionsBadgeCount(job: Pick<Job, 'extras' | 'driverNotes'>): number {
-  return (job.extras?.length ?? 0) + (job.driverNotes ? 1 : 0);
 }
