@@ -69,7 +69,8 @@ describe('route table', () => {
       expect(page, url).toBeInstanceOf(BasicPage);
       const title = harness.routeNativeElement!.querySelector('ion-content ion-toolbar ion-title');
       expect(title, url).not.toBeNull();
-      if (url !== PageURL.LOADING) {
+      // The reference options page is titled with the reference it was opened for: none here.
+      if (url !== PageURL.LOADING && url !== PageURL.REFERENCE_OPTIONS) {
         expect(title!.textContent!.trim(), url).toMatch(/^IDS_[A-Z_]+$/);
       }
     }

@@ -11,6 +11,11 @@ import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 
+/** A job's extras, and one more when it has driver notes. */
+export function optionsBadgeCount(job: Pick<Job, 'extras' | 'driverNotes'>): number {
+  return (job.extras?.length ?? 0) + (job.driverNotes ? 1 : 0);
+}
+
 /**
  * The app's job engine: the one job being booked, with the warnings the booking pages show about it. The
  * warnings remember what the booking server last refused about the current job; they are cleared as soon as
@@ -92,6 +97,11 @@ export class ZanbrelJobService extends JobService {
 
   isJobAirportPickup(job: Job | null): boolean {
     return job?.pickupAddress?.addressClass === AddressClass.AIRPORT;
+  }
+
+  /** The number the planner's options button shows for the job. */
+  getOptionsBadgeCount(job: Job = this.currentJob): number {
+    return optionsBadgeCount(job);
   }
 
   // --- hooks of the engine ---------------------------------------------------------------------------------
