@@ -67,6 +67,8 @@ describe('PageHeaderComponent', () => {
   it('shows the translated title, or what the page puts inside, with the safe-area strip unless turned off', () => {
     const { headers } = render();
     expect(headers[0].querySelector('ion-title')!.textContent).toBe('Sign up');
+    // The key written as an attribute stays off the host, where it would be an untranslated tooltip.
+    expect(headers[0].hasAttribute('title')).toBe(false);
     expect(headers[0].querySelector('.toolbarHeaderSafeArea')).not.toBeNull();
     expect(headers[1].querySelector('ion-title .own')!.textContent).toBe('Welcome');
     expect(headers[1].querySelector('.toolbarHeaderSafeArea')).toBeNull();

@@ -19,6 +19,9 @@ import { PageHeaderRefs } from './page-header-refs';
   templateUrl: './page-header.component.html',
   styleUrls: ['./page-header.component.scss'],
   standalone: false,
+  // The title input is written as an attribute in the pages' templates; as an HTML attribute of the host it would
+  // give the header an untranslated tooltip and description, so the host does not keep it.
+  host: { '[attr.title]': 'null' },
 })
 export class PageHeaderComponent implements PageHeaderRefs {
   /** String-table key of the title. */
