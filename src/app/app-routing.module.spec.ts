@@ -86,6 +86,7 @@ describe('route table', () => {
   });
 
   it('fetches the other page modules one at a time, in the background, once a landing page has been shown', async () => {
+    const realNow = performance.now.bind(performance);
     vi.useFakeTimers();
     try {
       setUp();
@@ -111,7 +112,9 @@ describe('route table', () => {
       await harness.navigateByUrl('/' + PageURL.WELCOME);
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS - 1);
       expect(loaded).toEqual([PageURL.LOADING, PageURL.WELCOME]);
-      for (let i = 0; i < 200 && loaded.length < 51; i++) await vi.advanceTimersByTimeAsync(10);
+      // Each module's code is compiled on first import, in real time: on a busy machine that takes a while.
+      const deadline = realNow() + 30_000;
+      while (loaded.length < 51 && realNow() < deadline) await vi.advanceTimersByTimeAsync(10);
       expect(new Set(loaded).size).toBe(51);
       expect(mostAtOnce).toBe(1);
     } finally {
