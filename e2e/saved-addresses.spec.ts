@@ -79,6 +79,44 @@ test('opened for a via, the list shows the home, the work and the other saved ad
   await checkAccessible(page, 'the saved addresses opened for a via');
 });
 
+/**
+ * A move through the browser's history takes the place of the top page of the app's stack, so the chooser is
+ * put over a page the app opened forward itself: a past ride's details above the ride history.
+ */
+async function openOverRideDetails(page: Page, state: Record<string, unknown>): Promise<void> {
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
+  await page.waitForURL('**/booking-history');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shown(page, 'app-booking-history').locator('ion-segment-button[value="history"]').click();
+  await shown(page, 'app-booking-history').locator('history-card').first().click();
+  await page.waitForURL('**/booking-details');
+  await settled(page);
+  await push(page, '/saved-addresses', state);
+  await settled(page);
+}
+
+test('a saved address tapped twice as the pickup is set once and opens one drop-off page', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  await start(page);
+  await openOverRideDetails(page, { addressType: 0 });
+  await expect(page.locator('app-booking-history')).toHaveCount(1);
+
+  await rowTexts(page).first().dblclick();
+  await page.waitForURL('**/set-dropoff-address');
+  await settled(page);
+  await page.waitForTimeout(1000);
+  expect(new URL(page.url()).pathname).toBe('/set-dropoff-address');
+  await expect(page.locator('app-set-dropoff-address')).toHaveCount(1);
+  await expect(page.locator('app-saved-addresses')).toHaveCount(0);
+  // The page beneath is still the one the chooser was opened over.
+  await expect(page.locator('app-booking-history')).toHaveCount(1);
+});
+
 test('with nothing saved, home and work offer to be added; their rows and the add row open the empty editors', async ({
   page,
   request,
