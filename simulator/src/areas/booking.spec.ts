@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CancelErrors,
@@ -12,10 +11,8 @@ import {
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
 import { BOOKINGS_PER_BOOKER, isTrustedReturn } from './booking';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
 
-const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
-const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };
 const ORIGIN = 'http://localhost';
 const CARD = { cc3DSecureID: 'pm_card_visa', pan: '4242', isMITEnabled: false };
@@ -56,34 +53,7 @@ function passenger(id = '1001'): string {
   return s.sim.tokens.issue('passenger', id, VD);
 }
 
-function wireJob(more: Partial<WireJob> = {}): WireJob {
-  return {
-    jobGUID: randomUUID(),
-    mode: 0,
-    asap: false,
-    pickupTime: '270101100000',
-    pickup: STATION,
-    dropoff: HOSPITAL,
-    vias: [],
-    vehicleType: 'SAL',
-    payment: 'cash',
-    card: null,
-    account: null,
-    voucherID: 0,
-    extras: [],
-    driverNotes: '',
-    buddy: null,
-    passengerName: 'Dana Demo',
-    passengerPhone: '+447700900123',
-    passengerEmail: 'demo.passenger@example.com',
-    ringBack: false,
-    textBack: false,
-    pushID: '',
-    eta: 5,
-    avail: 0,
-    ...more,
-  };
-}
+const wireJob = demoJob;
 
 async function book(job: WireJob, token = passenger(), returnUrl = '') {
   const res = await post(

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   TalvoxVerb,
@@ -12,11 +11,9 @@ import {
 } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { CANCEL_TEXTS } from './dispatch';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
 
-const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
 const SQUARE = { lat: 51.5086, lng: -0.126, text: 'Market Square' };
-const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
 /** A pace a test walks through with fake timers: every stage a few ticks. */
 const TEST_PACE = { tickMs: 100, acceptMs: 200, toPickupMs: 500, waitMs: 200, legMs: 400, prebookLeadMs: 0 };
 
@@ -34,34 +31,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function wireJob(more: Partial<WireJob> = {}): WireJob {
-  return {
-    jobGUID: randomUUID(),
-    mode: 0,
-    asap: true,
-    pickupTime: '',
-    pickup: STATION,
-    dropoff: HOSPITAL,
-    vias: [],
-    vehicleType: 'SAL',
-    payment: 'cash',
-    card: null,
-    account: null,
-    voucherID: 0,
-    extras: [],
-    driverNotes: '',
-    buddy: null,
-    passengerName: 'Dana Demo',
-    passengerPhone: '+447700900123',
-    passengerEmail: 'demo.passenger@example.com',
-    ringBack: false,
-    textBack: false,
-    pushID: '',
-    eta: 5,
-    avail: 0,
-    ...more,
-  };
-}
+const wireJob = (more: Partial<WireJob> = {}) => demoJob({ asap: true, pickupTime: '', ...more });
 
 async function book(more: Partial<WireJob> = {}): Promise<number> {
   const res = await post(

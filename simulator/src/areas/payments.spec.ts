@@ -16,12 +16,10 @@ import {
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
 import { bookingState } from './booking';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
 
 const ECOMMERCE = `/ECommerce/${VD}?`;
 const ORIGIN = 'http://localhost';
-const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
-const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
 const VISA = { cc3DSecureID: 'pm_card_visa', pan: '4242', isMITEnabled: false };
 
 let s: SimServer;
@@ -54,34 +52,7 @@ function other(): string {
   return s.sim.tokens.issue('passenger', '1002', VD);
 }
 
-function wireJob(more: Partial<WireJob> = {}): WireJob {
-  return {
-    jobGUID: randomUUID(),
-    mode: 0,
-    asap: true,
-    pickupTime: '270101090000',
-    pickup: STATION,
-    dropoff: HOSPITAL,
-    vias: [],
-    vehicleType: 'SAL',
-    payment: 'cash',
-    card: null,
-    account: null,
-    voucherID: 0,
-    extras: [],
-    driverNotes: '',
-    buddy: null,
-    passengerName: 'Dana Demo',
-    passengerPhone: '+447700900123',
-    passengerEmail: 'demo.passenger@example.com',
-    ringBack: false,
-    textBack: false,
-    pushID: '',
-    eta: 5,
-    avail: 0,
-    ...more,
-  };
-}
+const wireJob = (more: Partial<WireJob> = {}) => demoJob({ asap: true, pickupTime: '270101090000', ...more });
 
 async function book(more: Partial<WireJob> = {}, token = demo()) {
   const res = await post(

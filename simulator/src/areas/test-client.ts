@@ -1,7 +1,8 @@
 // Shared by the area tests: a server whose clock follows Date.now, and a few request shorthands.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RegPhases, TalvoxVerb, UserMgmtVerb, type RegisterRequest } from '@quendar/wire';
+import { RegPhases, TalvoxVerb, UserMgmtVerb, type RegisterRequest, type WireJob } from '@quendar/wire';
 import { buildServer, type SimServer } from '../server';
 import { loadSettings } from '../settings';
 import { FIXTURES_DIR, loadFixtures } from '../state';
@@ -57,4 +58,38 @@ export async function lastSmsCode(s: SimServer): Promise<string> {
 export async function credentials(s: SimServer, fields: Record<string, unknown>) {
   const res = await post(s, USER_MGMT + UserMgmtVerb.CREDENTIALS, { appId: VD, ...fields });
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
+// Places of the demo firm's area (see the gazetteer).
+export const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
+export const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
+
+/** A cash job of the demo passenger from the station to the hospital, booked for later unless told otherwise. */
+export function wireJob(more: Partial<WireJob> = {}): WireJob {
+  return {
+    jobGUID: randomUUID(),
+    mode: 0,
+    asap: false,
+    pickupTime: '270101100000',
+    pickup: STATION,
+    dropoff: HOSPITAL,
+    vias: [],
+    vehicleType: 'SAL',
+    payment: 'cash',
+    card: null,
+    account: null,
+    voucherID: 0,
+    extras: [],
+    driverNotes: '',
+    buddy: null,
+    passengerName: 'Dana Demo',
+    passengerPhone: '+447700900123',
+    passengerEmail: 'demo.passenger@example.com',
+    ringBack: false,
+    textBack: false,
+    pushID: '',
+    eta: 5,
+    avail: 0,
+    ...more,
+  };
 }

@@ -30,12 +30,12 @@ export interface DevMapSetup {
 }
 
 /**
- * Reads the test page's job: `pickup`, `dropoff` ("lat,lng"), `vias` ("lat,lng;lat,lng"), `vehicle`
+ * Reads a map test page's job (both map views' test pages read the same parameters): `pickup`, `dropoff` ("lat,lng"), `vias` ("lat,lng;lat,lng"), `vehicle`
  * ("lat,lng,heading"), `route` (steps "a,b,c,d") with `precision`; `id` names the map, `paddingBottom` the
  * covered strip, `free` ("centre" or "pickup") shows the free vehicles there and `type` ("SAL") is the job's
  * vehicle type, which they are filtered by. The map frames what the job has, else the device position.
  */
-export function devMapSetup(query: (name: string) => string | null): DevMapSetup {
+export function devMapSetup(query: (name: string) => string | null, defaultMapId = 'dev-map-bing'): DevMapSetup {
   const job = new Job();
   job.pickupAddress = located(query('pickup'));
   job.dropoffAddress = located(query('dropoff'));
@@ -69,7 +69,7 @@ export function devMapSetup(query: (name: string) => string | null): DevMapSetup
   ];
   return {
     job,
-    mapId: /^[A-Za-z0-9_-]{1,40}$/.test(query('id') ?? '') ? (query('id') as string) : 'dev-map-bing',
+    mapId: /^[A-Za-z0-9_-]{1,40}$/.test(query('id') ?? '') ? (query('id') as string) : defaultMapId,
     markers: [
       MapPoint.PICKUP,
       MapPoint.VIAS,

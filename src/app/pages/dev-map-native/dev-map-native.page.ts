@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@
 import { ActivatedRoute } from '@angular/router';
 
 import type { MapViewBase } from '../../components/map-view/map-view';
-import { devNativeMapSetup, type DevNativeMapSetup } from './dev-map-native.job';
+import { devMapSetup, type DevMapSetup } from '../dev-map-bing/dev-map-bing.job';
 
 /** A page of local builds only, to try the native map view on a job set in the address. */
 @Component({
@@ -14,12 +14,12 @@ import { devNativeMapSetup, type DevNativeMapSetup } from './dev-map-native.job'
 })
 export class DevMapNativePage {
   readonly changeDetector = inject(ChangeDetectorRef);
-  readonly setup: DevNativeMapSetup;
+  readonly setup: DevMapSetup;
   readyCount = 0;
 
   constructor() {
     const params = inject(ActivatedRoute).snapshot.queryParamMap;
-    this.setup = devNativeMapSetup((name) => params.get(name));
+    this.setup = devMapSetup((name) => params.get(name), 'dev-map-native');
   }
 
   readonly onMapReady = (_view: MapViewBase): void => {
