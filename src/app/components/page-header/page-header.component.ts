@@ -30,6 +30,8 @@ export class PageHeaderComponent implements PageHeaderRefs {
   @Input() safeArea = true;
   /** Hides the back button of a page that has a back action only at times. */
   @Input() showBack = true;
+  /** The page puts buttons of its own at the header's end, in elements marked `pageHeaderEnd`. */
+  @Input() endButtons = false;
   /** The page's back action. The back button is shown only when a page listens to it. */
   @Output() readonly back = new EventEmitter<void>();
 

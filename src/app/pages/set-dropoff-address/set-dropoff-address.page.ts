@@ -1,15 +1,28 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { AddressSearchService } from '../../services/address-search-service/address-search.service';
+import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
+import { PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { SetAddressPage } from '../set-address/set-address.page';
 
+/** The drop-off of the job being booked, with its vias; opens showing the job's drop-off and recent drop-offs. */
 @Component({
   selector: 'app-set-dropoff-address',
-  templateUrl: './set-dropoff-address.page.html',
+  templateUrl: '../set-address/set-address.page.html',
+  styleUrls: ['../set-address/set-address.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
+  providers: [AddressSearchService],
 })
-export class SetDropoffAddressPage extends BasicPage {
+export class SetDropoffAddressPage extends SetAddressPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
     super(changeDetectorRef, zanbrelService);
+    this.addressType = AddressType.DROPOFF;
+  }
+
+  protected override async onEnter(): Promise<void> {
+    await super.onEnter();
+    this.prefill(this.jobService.currentJob.dropoffAddress);
+    this.loadRecents((trip) => trip.dropoff);
   }
 }

@@ -1,12 +1,19 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
+import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
+import { MapComponentModule } from '../../components/map/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { SetPickupAddressPage } from './set-pickup-address.page';
 
 @NgModule({
   declarations: [SetPickupAddressPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SetPickupAddressPage }])],
+  imports: [
+    SharedComponentsModule,
+    MapComponentModule,
+    GoogleMapComponentModule,
+    RouterModule.forChild([{ path: '', component: SetPickupAddressPage }]),
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SetPickupAddressPageModule {}

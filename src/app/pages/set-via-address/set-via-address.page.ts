@@ -1,15 +1,29 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { AddressSearchService } from '../../services/address-search-service/address-search.service';
+import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
+import { PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { parseViaIndex } from '../set-address/set-address-rules';
+import { SetAddressPage } from '../set-address/set-address.page';
 
+/** One via of the job being booked, at the position its query parameter names. */
 @Component({
   selector: 'app-set-via-address',
-  templateUrl: './set-via-address.page.html',
+  templateUrl: '../set-address/set-address.page.html',
+  styleUrls: ['../set-address/set-address.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
+  providers: [AddressSearchService],
 })
-export class SetViaAddressPage extends BasicPage {
+export class SetViaAddressPage extends SetAddressPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
     super(changeDetectorRef, zanbrelService);
+    this.addressType = AddressType.VIA;
+    zanbrelService.route.queryParams.pipe(takeUntilDestroyed()).subscribe((params) => {
+      if (params && 'viaIndex' in params) {
+        this.viaIndex = parseViaIndex(params['viaIndex'], this.getViaAddressArray().length);
+      }
+    });
   }
 }

@@ -1,21 +1,27 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { AddressSearchService } from '../../services/address-search-service/address-search.service';
 import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
-import { FavEditPage } from '../saved-addresses/fav-edit-page';
+import { SetAddressPage } from '../set-address/set-address.page';
 
+/** The passenger's work address, stored on Done. */
 @Component({
   selector: 'app-set-work-address',
-  templateUrl: '../saved-addresses/fav-edit-page.html',
-  styleUrls: ['../saved-addresses/fav-edit-page.scss'],
+  templateUrl: '../set-address/set-address.page.html',
+  styleUrls: ['../set-address/set-address.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
+  providers: [AddressSearchService],
 })
-export class SetWorkAddressPage extends FavEditPage {
-  readonly addressType = AddressType.WORK as const;
-
+export class SetWorkAddressPage extends SetAddressPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
     super(changeDetectorRef, zanbrelService);
-    this.listenForFav(zanbrelService);
+    this.addressType = AddressType.WORK;
+    // The opener's state record names the saved address to edit.
+    zanbrelService.route.queryParams
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.readFavFromState(zanbrelService.router.currentNavigation()?.extras.state));
   }
 }
