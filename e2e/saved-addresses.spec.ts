@@ -156,7 +156,7 @@ test('from the settings: Done renames a saved address, Cancel keeps it, Delete r
   await page.waitForURL('**/set-fav-address');
   const fav = shown(page, 'app-set-fav-address');
   await expect(fav.locator('ion-title')).toHaveText('Edit Saved Address');
-  await expect(fav.locator('.favAddressText')).toHaveText('Ostrel Museum');
+  await expect(fav.locator('.searchInput')).toHaveValue('Ostrel Museum');
   const name = fav.locator('input-field input');
   await expect(name).toHaveValue('Gym');
   await checkAccessible(page, 'a saved address open for editing');

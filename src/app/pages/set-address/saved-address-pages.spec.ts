@@ -1,25 +1,18 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Address } from '@quendar/common';
-import { BehaviorSubject } from 'rxjs';
 
-import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
-import {
-  AddressType,
-  ZanbrelSetAddressService,
-} from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
+import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { FavouriteAddress, FavType } from '../../services/zanbrel-user-service/favourite-address';
-import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
-import { PAGE_FACADE } from '../basic-page/basic-page';
 import { SetFavAddressPageModule } from '../set-fav-address/set-fav-address.module';
 import { SetFavAddressPage } from '../set-fav-address/set-fav-address.page';
 import { SetHomeAddressPageModule } from '../set-home-address/set-home-address.module';
 import { SetHomeAddressPage } from '../set-home-address/set-home-address.page';
 import { SetWorkAddressPageModule } from '../set-work-address/set-work-address.module';
 import { SetWorkAddressPage } from '../set-work-address/set-work-address.page';
-import { FavEditPage } from './fav-edit-page';
+import { AddressSource } from './set-address-rules';
+import { setUpAddressPage } from './address-page.testing';
+import type { SetAddressPage } from './set-address.page';
 
 function fav(name: string, favType: FavType): FavouriteAddress {
   return Object.assign(new FavouriteAddress(), {
@@ -30,42 +23,13 @@ function fav(name: string, favType: FavType): FavouriteAddress {
   });
 }
 
-function setUp<T extends FavEditPage>(
+function setUp<T extends SetAddressPage>(
   page: Type<T>,
   module: Type<unknown>,
   options: { state?: Record<string, unknown>; favs?: FavouriteAddress[] } = {},
 ) {
-  const favAddresses = options.favs ?? [];
-  let endNavigation: (done: boolean) => void = () => {};
-  const nav = { pop: vi.fn(() => new Promise<boolean>((resolve) => (endNavigation = resolve))) };
-  const user = { favAddresses, save: vi.fn() };
-  const setAddress = { resolveSetAddress: vi.fn() };
-  TestBed.configureTestingModule({
-    imports: [module],
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      {
-        provide: PAGE_FACADE,
-        useValue: {
-          isIOS: () => false,
-          statusBar: { styleDefault: async () => {}, styleLightContent: async () => {} },
-          route: { queryParams: new BehaviorSubject({}) },
-          router: { currentNavigation: () => (options.state ? { extras: { state: options.state } } : null) },
-        },
-      },
-      { provide: ZanbrelNavService, useValue: nav },
-      { provide: ZanbrelUserService, useValue: user },
-      { provide: ZanbrelSetAddressService, useValue: setAddress },
-    ],
-  });
-  const fixture = TestBed.createComponent(page);
-  fixture.detectChanges();
-  const end = async () => {
-    endNavigation(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
-  return { fixture, page: fixture.componentInstance, nav, user, setAddress, end };
+  const set = setUpAddressPage(page, module, options);
+  return { ...set, setAddress: set.setAddressService, end: set.endNavigation };
 }
 
 describe('the home, work and favourite pages', () => {
@@ -76,7 +40,7 @@ describe('the home, work and favourite pages', () => {
     const edit = setUp(SetFavAddressPage, SetFavAddressPageModule, { state: { fav: gym.toJSON(), favIndex: 0 } });
     expect([edit.page.isEditFav, edit.page.favIndex, edit.page.getTitle()]).toEqual([true, 0, 'IDS_EDIT_FAV']);
     expect(edit.page.favNameFormGroup.controls.favName.value).toBe('Gym');
-    expect(edit.page.getFavAddressText()).toBe('Gym Road');
+    expect(edit.page.searchText).toBe('Gym Road');
     expect(edit.page.isUpdateFavEnabled()).toBe(true);
     TestBed.resetTestingModule();
     const added = setUp(SetFavAddressPage, SetFavAddressPageModule);
@@ -149,8 +113,30 @@ describe('the home, work and favourite pages', () => {
     ['a page opened for a new address', SetFavAddressPage, SetFavAddressPageModule, undefined],
   ] as const)('Delete on %s does nothing and the page stays', (_name, page, module, state) => {
     const favAddresses = [gym];
-    const { page: opened, nav, user } = setUp(page as Type<FavEditPage>, module, { state, favs: favAddresses });
+    const { page: opened, nav, user } = setUp(page as Type<SetAddressPage>, module, { state, favs: favAddresses });
     opened.onDeleteFav();
     expect([user.favAddresses.length, user.save.mock.calls.length, nav.pop.mock.calls.length]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('choosing on the home, work and favourite pages', () => {
+  it('a chosen result is fetched without being stored, shown with Done enabled; typing again disables Done', async () => {
+    const { page, facade, setAddress, nav } = setUp(SetFavAddressPage, SetFavAddressPageModule);
+    const museum = Object.assign(new Address(), {
+      addressText: 'Ostrel Museum, Church Lane',
+      latitude: 51.5,
+      longitude: -0.1,
+    });
+    page.searchFocused = true;
+    page.onSelectAddress(museum, AddressSource.SEARCH_RESULT);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Fetched only (the premise is forced on saved addresses), never stored before Done.
+    expect(facade.setAddress.mock.calls[0].slice(0, 5)).toEqual([false, AddressType.FAV, museum, 0, true]);
+    expect(setAddress.resolveSetAddress).not.toHaveBeenCalled();
+    expect([page.searchText, page.isUpdateFavEnabled(), nav.pop.mock.calls.length]).toEqual(['Ostrel Museum', true, 0]);
+
+    page.onSearchChange('Ostrel Mus');
+    expect(page.isUpdateFavEnabled()).toBe(false);
+    TestBed.resetTestingModule();
   });
 });

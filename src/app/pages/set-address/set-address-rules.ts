@@ -15,12 +15,7 @@ export enum AddressSource {
 
 /** The kinds an address page serves. */
 export type AddressPageKind =
-  | AddressType.PICKUP
-  | AddressType.VIA
-  | AddressType.DROPOFF
-  | AddressType.HOME
-  | AddressType.WORK
-  | AddressType.FAV;
+  AddressType.PICKUP | AddressType.VIA | AddressType.DROPOFF | AddressType.HOME | AddressType.WORK | AddressType.FAV;
 
 /** Shortcut groups of these names (exactly as written) are airport groups: the premise popup shows a plane. */
 const AIRPORT_GROUP_NAMES = new Set(['Airport', 'Airports', 'Flight', 'Flights']);
@@ -103,8 +98,7 @@ export function forcePremiseForChoice(options: {
   address: Address | null;
   shortcutPremise: string;
 }): boolean {
-  let force =
-    options.kind === AddressType.VIA || options.kind === AddressType.DROPOFF ? options.forceOnAllStops : true;
+  let force = options.kind === AddressType.VIA || options.kind === AddressType.DROPOFF ? options.forceOnAllStops : true;
   if (
     options.source === AddressSource.RECENT &&
     options.address !== null &&
@@ -118,9 +112,7 @@ export function forcePremiseForChoice(options: {
 
 /** Where a successful choice leads. */
 export type AfterChoice =
-  | { kind: 'forward'; page: PageURL; state: Record<string, unknown> | null }
-  | { kind: 'pop' }
-  | { kind: 'showFav' };
+  { kind: 'forward'; page: PageURL; state: Record<string, unknown> | null } | { kind: 'pop' } | { kind: 'showFav' };
 
 export function afterChoiceFor(kind: AddressPageKind, isReBook: boolean): AfterChoice {
   switch (kind) {

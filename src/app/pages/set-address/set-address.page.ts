@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, OnDestroy, ViewChild } from '@angular/core';
+import { Directive, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Address, AddressClass, TrackingEvents } from '@quendar/common';
 import { BookingMode } from '@quendar/job';
@@ -76,7 +76,7 @@ export interface SearchMessage {
  * taps meanwhile are ignored, so a double tap pushes or pops one page and stores once.
  */
 @Directive()
-export abstract class SetAddressPage extends BasicPage implements OnDestroy {
+export abstract class SetAddressPage extends BasicPage implements OnInit, OnDestroy {
   static readonly cMinSearchStringLength = MIN_SEARCH_TEXT_LENGTH;
 
   addressType: AddressPageKind = AddressType.DROPOFF;
@@ -258,9 +258,7 @@ export abstract class SetAddressPage extends BasicPage implements OnDestroy {
   }
 
   shouldShowHomeWorkAddress(): boolean {
-    return (
-      this.shoudShowFavOpts() && this.addressType !== AddressType.DROPOFF && this.addressType !== AddressType.VIA
-    );
+    return this.shoudShowFavOpts() && this.addressType !== AddressType.DROPOFF && this.addressType !== AddressType.VIA;
   }
 
   shouldShowFavBtns(): boolean {
@@ -313,8 +311,14 @@ export abstract class SetAddressPage extends BasicPage implements OnDestroy {
   protected runOnce(action: () => Promise<unknown>): void {
     if (this.busy || this.destroyed) return;
     this.busy = true;
-    void Promise.resolve()
-      .then(action)
+    let running: Promise<unknown>;
+    try {
+      // Started at once, so that what the action does before its first wait is done when the tap returns.
+      running = Promise.resolve(action());
+    } catch (err) {
+      running = Promise.reject(err as Error);
+    }
+    void running
       .catch((err: unknown) => console.error('An address page action failed', err))
       .finally(() => (this.busy = false));
   }
@@ -692,10 +696,7 @@ export abstract class SetAddressPage extends BasicPage implements OnDestroy {
     if (this.blurSearchTimer !== null) clearTimeout(this.blurSearchTimer);
     this.blurSearchTimer = null;
     this.searchFocused = true;
-    if (
-      this.shortcutGroups.length > 0 ||
-      (this.searchText !== '' && !this.search.answered && !this.search.loading)
-    ) {
+    if (this.shortcutGroups.length > 0 || (this.searchText !== '' && !this.search.answered && !this.search.loading)) {
       this.onSearchChange(this.searchText);
     }
   }
