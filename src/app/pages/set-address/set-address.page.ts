@@ -3,7 +3,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { Address, AddressClass, TrackingEvents } from '@quendar/common';
 import { BookingMode } from '@quendar/job';
 import type { ShortcutGroup } from '@quendar/system-settings';
-import { type Observable, of } from 'rxjs';
+import { type Observable, of, type Subscription } from 'rxjs';
 
 import type { MapPoint } from '../../components/map-view/map-geometry';
 import type { MapViewBase } from '../../components/map-view/map-view';
@@ -130,6 +130,8 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   private panelTimer: ReturnType<typeof setTimeout> | null = null;
   private mapLocText: Observable<string> = of('');
   private mapLocState = '';
+  private mapLocSub: Subscription | null = null;
+  private mapLocValue = '';
 
   // ------------------------------------------------------------------------------------------- lifecycle
 
@@ -174,6 +176,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
     if (this.panelTimer !== null) clearTimeout(this.panelTimer);
     this.blurSearchTimer = this.panelTimer = null;
     this.mapCmpnt = null;
+    this.forgetMapLocText();
   }
 
   // ------------------------------------------------------------------------------------- kind and texts
@@ -562,8 +565,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   getMapLocText(): Observable<string> {
     const view = this.mapCmpnt;
     if (!view) {
-      this.mapLocState = '';
-      this.mapLocText = of('');
+      this.forgetMapLocText();
       return this.mapLocText;
     }
     const state = JSON.stringify([
@@ -574,8 +576,24 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
     if (state !== this.mapLocState) {
       this.mapLocState = state;
       this.mapLocText = view.getCurrLocText();
+      this.mapLocSub?.unsubscribe();
+      this.mapLocSub = this.mapLocText.subscribe((text) => (this.mapLocValue = text));
     }
     return this.mapLocText;
+  }
+
+  /** The latest text for the map centre (a key or an address text), for the search row. */
+  getMapLocTextNow(): string {
+    this.getMapLocText();
+    return this.mapLocValue;
+  }
+
+  private forgetMapLocText(): void {
+    this.mapLocSub?.unsubscribe();
+    this.mapLocSub = null;
+    this.mapLocState = '';
+    this.mapLocValue = '';
+    this.mapLocText = of('');
   }
 
   onGPSRefresh(): void {
@@ -599,6 +617,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   hideMap(animated = true): void {
     // The view goes with the area: a later OK never uses this session's centre.
     this.mapCmpnt = null;
+    this.forgetMapLocText();
     this.cardPageCmpnt?.setScrollLock(false);
     this.hideFlexContent(animated);
   }
