@@ -171,7 +171,7 @@ test('choose on the map: the map opens, moves, and OK tapped twice sets its cent
   await expect(page.locator('app-booking-trip-planner')).toHaveCount(1);
 });
 
-test('Back with the map open only closes the map; a second Back leaves the page', async ({ page, request }) => {
+test('Back with the map open only closes the map, and the page stays', async ({ page, request }) => {
   await openAddressPage(page, request, '/set-dropoff-address');
   const dropoff = dropoffPage(page);
   await dropoff.locator('.chooseOnMapBtn').click();
@@ -180,6 +180,8 @@ test('Back with the map open only closes the map; a second Back leaves the page'
   await expect(dropoff.locator('app-map')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/set-dropoff-address');
   await expect(dropoff.locator('.searchInput')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/address-dropoff.png' });
 });
 
 test('three words: the suggestion tapped twice is converted once and the planner opens once', async ({
