@@ -122,6 +122,15 @@ test('drop-off: "High" lists rows; an airport shortcut asks for its premise, Ent
   await expect(dropoff.locator('.searchInput')).toHaveValue(/Long Stay Car Park/);
   await expect(dropoff.locator('.continueBtn')).toBeVisible();
   await expect(page.locator('app-booking-trip-planner')).toHaveCount(0);
+  await checkAccessible(page, 'the drop-off page showing the job drop-off');
+
+  // Continue tapped twice takes the job's drop-off on again: one planner.
+  await dropoff.locator('.continueBtn').dblclick();
+  const again = page.locator('app-alert-popup.popupPremise');
+  await expect(again.or(page.locator('app-booking-trip-planner'))).toBeVisible();
+  if (await again.isVisible().catch(() => false)) await answerPremise(page, 'BA 123');
+  await restsOn(page, '/booking-trip-planner');
+  await expect(page.locator('app-booking-trip-planner')).toHaveCount(1);
 });
 
 test('an expired token on the search is renewed once and the search answers; a second expiry shows its message', async ({
