@@ -159,9 +159,18 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
     }
   }
 
+  /** Leaving ends what runs for the page's screen: the search, its timers and a panel move (settled at once). */
   ionViewWillLeave(): void {
     this.cancelAddSearch();
     this.clearChangeTimer();
+    if (this.blurSearchTimer !== null) clearTimeout(this.blurSearchTimer);
+    this.blurSearchTimer = null;
+    this.searchFocused = false;
+    if (this.panelTimer !== null) {
+      clearTimeout(this.panelTimer);
+      this.panelTimer = null;
+      this.bottomConfigDivUIAnimationEnded(this.topConfigDivVisible);
+    }
   }
 
   ngOnInit(): void {
