@@ -1,0 +1,30 @@
+// The few pin sums the start-up code needs (the pin service keeps its pictures by them), apart from the rest of
+// the maps' arithmetic, which loads with the map views.
+
+/** Rounds to the nearest whole number, halves towards positive (2.5 → 3, -0.5 → 0, -1.5 → -1). */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** The side of the vehicle pin: 16 × scale rounded half up; a scale that is not a positive number counts as 1. */
+export function vehiclePinSide(vehiclePinScale: number | null | undefined): number {
+  const scale =
+    typeof vehiclePinScale === 'number' && Number.isFinite(vehiclePinScale) && vehiclePinScale > 0
+      ? vehiclePinScale
+      : 1;
+  return roundHalfUp(16 * scale);
+}
+
+/** How many pre-turned pictures a set holds: one per whole degree, 0 to 360. */
+export const ROTATION_SET_SIZE = 361;
+
+/**
+ * The index into a set of pre-turned pictures for an angle: rounded half up to a whole degree, 360 added
+ * to a negative result; -1 when that lies outside 0 to 360 (or the angle is not a number).
+ */
+export function rotationIndex(angle: number): number {
+  if (!Number.isFinite(angle)) return -1;
+  let index = roundHalfUp(angle);
+  if (index < 0) index += 360;
+  return index >= 0 && index < ROTATION_SET_SIZE ? index : -1;
+}
