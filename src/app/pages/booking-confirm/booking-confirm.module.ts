@@ -12,7 +12,7 @@ import { BookingConfirmPage } from './booking-confirm.page';
     SharedComponentsModule,
     MapComponentModule,
     GoogleMapComponentModule,
-    RouterModule.forChild([{ path: '', component: BookingConfirmPage}]),
+    RouterModule.forChild([{ path: '', component: BookingConfirmPage }]),
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -233,7 +233,8 @@ export class BookingConfirmPage extends BasicPage implements AfterContentChecked
         isMidBooking: this.bookingService.isMidBooking || this.submission.isBusy,
         job: this.currentJob,
         waitingForQuote: quotation.shouldGetQuotes() && quotation.canGetQuotes() && !hasQuote,
-        cashBlocked: (cashLimit > 0 && quotation.isMidQuote()) || (hasQuote && quotation.isCurrQuoteAboveCashThreshold()),
+        cashBlocked:
+          (cashLimit > 0 && quotation.isMidQuote()) || (hasQuote && quotation.isCurrQuoteAboveCashThreshold()),
         usingCardProvider: this.bookingService.isSystemUsingStripe(),
         needDestination: this.settings.needDestination,
       }) === null

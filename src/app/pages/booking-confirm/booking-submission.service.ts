@@ -250,7 +250,9 @@ export class BookingSubmissionService {
       return;
     }
     const answer: ResolveAnswer =
-      outcome.kind === 'final' ? outcome.answer : { kind: 'failed', error: outcome.kind === 'failed' ? outcome.error : null };
+      outcome.kind === 'final'
+        ? outcome.answer
+        : { kind: 'failed', error: outcome.kind === 'failed' ? outcome.error : null };
     switch (answer.kind) {
       case 'settled':
         await this.afterSettled(job);
