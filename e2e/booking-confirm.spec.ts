@@ -129,6 +129,22 @@ test('a stored card with its card check: the frame, the bank’s Confirm, the re
   await expectNoSecretInState(page);
 });
 
+test('a stored card that needs no card check books straight through to the live trip', async ({ page, request }) => {
+  await control(request, 'booking/3ds', { required: false });
+  await seedSignedInRecord(page, request, {
+    card: true,
+    defaultPayment: 'card',
+    extra: { creditCards: [CARD_CHECK_CARD], defaultPTObj: CARD_CHECK_CARD },
+  });
+  const bookings = watchBookings(page);
+  await reachConfirm(page, RIDE.CARD);
+
+  await confirmBtn(page).click();
+  await page.waitForURL('**/booking-active-details');
+  await expect(cardCheck(page)).toHaveCount(0);
+  await expect.poll(() => bookings.jobs).toEqual([50001]);
+});
+
 test('a card declined at its check: the reason shows, the page stays, and a new Confirm books a new job', async ({
   page,
   request,
