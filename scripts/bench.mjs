@@ -264,6 +264,57 @@ async function signInJourney() {
   return landedAt - shownAt;
 }
 
+/**
+ * A booking: from Confirm tapped on the confirm page to the live trip page's address. The demo passenger signs
+ * in, books the latest past ride (cash) again from the ride history, and the confirm page is opened over the
+ * trip planner as the planner opens it; the simulator answers for the firm's server.
+ */
+async function confirmToLiveTrip() {
+  await fetch(`${sim}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const { context, page } = await coldContext();
+  await page.goto(`${sim}/`);
+  const welcome = page.locator('app-welcome');
+  await welcome.locator('ion-title b').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  await welcome.locator('ion-segment-button', { hasText: 'Email' }).click();
+  const fields = welcome.locator('input-field');
+  await fields.nth(0).locator('input.native-input').fill('demo.passenger@example.com');
+  await fields.nth(1).locator('input.native-input').fill('RideDemo-2027');
+  await welcome.locator('ion-button.loginBtn').click();
+  await page.locator('app-booking-start').waitFor({ timeout: 60_000 });
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => document.querySelector('ion-menu').open());
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
+  await page.waitForURL('**/booking-history', { timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  await page.locator('app-booking-history history-card').first().locator('.bookAgainBtn').click();
+  await page.waitForURL('**/booking-trip-planner', { timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  await page.evaluate(() => {
+    history.pushState(null, '', '/booking-confirm');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  const confirm = page.locator('app-booking-confirm:not(.ion-page-hidden) .confirmBtn:not([disabled])');
+  await confirm.waitFor({ timeout: 60_000 });
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (e) => e.target.closest?.('.confirmBtn') && (window.__confirmedAt ??= performance.now()),
+      true,
+    ),
+  );
+  await confirm.click();
+  const arrivedAt = await (
+    await page.waitForFunction(() => location.pathname === '/booking-active-details' && performance.now(), null, {
+      polling: 'raf',
+      timeout: 60_000,
+    })
+  ).jsonValue();
+  const tappedAt = await page.evaluate(() => window.__confirmedAt);
+  await context.close();
+  return arrivedAt - tappedAt;
+}
+
 async function median(label, measure, network = null) {
   const times = [];
   for (let i = 0; i < runs; i++) times.push(await measure(network));
@@ -301,6 +352,7 @@ try {
     console.log(`  requests by then: ${requestsByLanding.sort((a, b) => a - b).join(', ')}`);
   }
   await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
+  await median('booking, Confirm tapped to the live trip page’s address', confirmToLiveTrip);
 } finally {
   await browser.close();
   try {

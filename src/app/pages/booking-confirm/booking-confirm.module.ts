@@ -1,12 +1,19 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
+import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
+import { MapComponentModule } from '../../components/map/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingConfirmPage } from './booking-confirm.page';
 
 @NgModule({
   declarations: [BookingConfirmPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingConfirmPage }])],
+  imports: [
+    SharedComponentsModule,
+    MapComponentModule,
+    GoogleMapComponentModule,
+    RouterModule.forChild([{ path: '', component: BookingConfirmPage }]),
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingConfirmPageModule {}
