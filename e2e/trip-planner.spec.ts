@@ -134,7 +134,6 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
   await expectAccessible(page, 'trip planner with quotes');
 
   await timeBtn(page).click();
-  const picker = page.locator('ion-modal.pickerModal ion-datetime');
   await expect.poll(() => pickerBounds(page)).toEqual(['2026-07-15T10:10', '2026-07-15T10:10', '2026-08-14T23:55']);
   await expect(page.locator('ion-modal.pickerModal .pickerBtn')).toHaveText(['Cancel', 'Done']);
   await expectAccessible(page, 'pickup time picker');
