@@ -87,7 +87,7 @@ async function bookAgain(page: Page, ride: RegExp = /\bCash\b/): Promise<void> {
 
 /** The wheel picker's value, lower and upper bound, as the planner handed them over. */
 async function pickerBounds(page: Page): Promise<(string | undefined)[]> {
-  return page.locator('ion-modal.pickerModal ion-datetime').evaluate((el) => {
+  return page.locator('.pickerSheet ion-datetime').evaluate((el) => {
     const picker = el as HTMLElement & { value?: string; min?: string; max?: string };
     return [picker.value, picker.min, picker.max];
   });
@@ -135,10 +135,10 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
 
   await timeBtn(page).click();
   await expect.poll(() => pickerBounds(page)).toEqual(['2026-07-15T10:10', '2026-07-15T10:10', '2026-08-14T23:55']);
-  await expect(page.locator('ion-modal.pickerModal .pickerBtn')).toHaveText(['Cancel', 'Done']);
+  await expect(page.locator('.pickerSheet .pickerBtn')).toHaveText(['Cancel', 'Done']);
   await expectAccessible(page, 'pickup time picker');
-  await page.locator('ion-modal.pickerModal .cancelBtn').click();
-  await expect(page.locator('ion-modal.pickerModal ion-datetime')).toHaveCount(0);
+  await page.locator('.pickerSheet .cancelBtn').click();
+  await expect(page.locator('.pickerSheet ion-datetime')).toHaveCount(0);
   await expect(timeBtn(page)).toHaveText('Today\u00a010:10');
 });
 
@@ -178,10 +178,10 @@ test('an exact time 8 days ahead with a card: marked, and the submit names the c
   await expect(cardInfo).toHaveCount(0);
 
   await timeBtn(page).click();
-  const picker = page.locator('ion-modal.pickerModal ion-datetime');
+  const picker = page.locator('.pickerSheet ion-datetime');
   await expect.poll(async () => (await pickerBounds(page))[2]).toBe('2026-07-22T23:55');
   await picker.evaluate((el) => ((el as HTMLElement & { value: string }).value = '2026-07-23T12:00'));
-  await page.locator('ion-modal.pickerModal .doneBtn').click();
+  await page.locator('.pickerSheet .doneBtn').click();
   await expect(timeBtn(page)).toHaveText('Thu 23 Jul\u00a012:00');
   await expect(timeBtn(page)).toHaveClass(/invalidTime/);
 

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonModal } from '@ionic/angular/ion-modal';
 
 import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
 import { MapComponentModule } from '../../components/map/map.module';
@@ -14,9 +13,8 @@ import { BookingTripPlannerPage } from './booking-trip-planner.page';
     SharedComponentsModule,
     MapComponentModule,
     GoogleMapComponentModule,
-    // The wheel picker and its sheet are the planner's alone, so they load with it and not at start-up.
+    // The wheel picker is the planner's alone, so it loads with it and not at start-up.
     IonDatetime,
-    IonModal,
     RouterModule.forChild([{ path: '', component: BookingTripPlannerPage }]),
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -26,7 +26,7 @@ import { MapPoint } from '../../components/map-view/map-geometry';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { parsePickerText, TimeStatus } from '../../services/zanbrel-service/pickup-time-rules';
+import { parsePickerText, TimeStatus } from '../../services/zanbrel-service/pickup-time-limits';
 import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
@@ -482,6 +482,19 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
 
   onPickerDismissed(): void {
     this.time.pickerOpen = false;
+  }
+
+  /** Escape closes the sheet; no key reaches the page beneath it. */
+  onPickerKey(event: KeyboardEvent): void {
+    event.stopPropagation();
+    if (event.key === 'Escape') {
+      this.onPickerDismissed();
+    }
+  }
+
+  /** The sheet takes the focus when it opens, so keys go to it and not to the page. */
+  @ViewChild('pickerSheet', { read: ElementRef }) set pickerSheet(sheet: ElementRef<HTMLElement> | undefined) {
+    sheet?.nativeElement.focus();
   }
 
   // ----------------------------------------------------------------------------------------------- submit

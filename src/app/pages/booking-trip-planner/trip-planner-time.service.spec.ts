@@ -10,7 +10,8 @@ import {
   ZanbrelAlertService,
 } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
-import { type PickupTimeSettings, TimeStatus } from '../../services/zanbrel-service/pickup-time-rules';
+import { TimeStatus } from '../../services/zanbrel-service/pickup-time-limits';
+import type { PickupTimeSettings } from '../../services/zanbrel-service/pickup-time-rules';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { TripPlannerTimeService } from './trip-planner-time.service';

@@ -18,7 +18,6 @@ import {
   hourWalkMovedTime,
   isBookableHour,
   maxForPayment,
-  momentOnGrid,
   msToNextMinute,
   outsideHoursChoices,
   type PickupLimits,
@@ -27,7 +26,8 @@ import {
   TimeCheckCorrection,
   timeButtonPrefix,
   TimeStatus,
-} from '../../services/zanbrel-service/pickup-time-rules';
+} from '../../services/zanbrel-service/pickup-time-limits';
+import { momentOnGrid } from '../../services/zanbrel-service/pickup-time-rules';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 
