@@ -315,6 +315,56 @@ async function confirmToLiveTrip() {
   return arrivedAt - tappedAt;
 }
 
+const plannerEngineRequests = [];
+
+/**
+ * On from the sign-in: the latest past ride booked again from the ride history, which hands its pickup and
+ * drop-off to the job and opens the trip planner. Measured from that tap to every vehicle type's quote drawn;
+ * the quote, ETA and route requests sent meanwhile are counted per engine.
+ */
+async function plannerJourney() {
+  await fetch(`${sim}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const { context, page } = await coldContext();
+  await page.goto(`${sim}/`);
+  const welcome = page.locator('app-welcome');
+  await welcome.locator('ion-title b').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  await welcome.locator('ion-segment-button', { hasText: 'Email' }).click();
+  const fields = welcome.locator('input-field');
+  await fields.nth(0).locator('input.native-input').fill('demo.passenger@example.com');
+  await fields.nth(1).locator('input.native-input').fill('RideDemo-2027');
+  await welcome.locator('ion-button.loginBtn').click();
+  await page.locator('app-booking-start').waitFor({ timeout: 60_000 });
+  await page.evaluate(() => document.querySelector('ion-menu')?.open());
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
+  const history = page.locator('app-booking-history:not(.ion-page-hidden)');
+  await history.locator('ion-segment-button[value="history"]').click();
+  const ride = history.locator('history-card').first();
+  await ride.waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  const counts = { quotes: 0, etas: 0, tripRoute: 0 };
+  page.on('request', (request) => {
+    const verb = /\?(\w+)$/.exec(request.url())?.[1];
+    if (request.method() === 'POST' && verb && verb in counts) counts[verb]++;
+  });
+  const tappedAt = await page.evaluate(() => performance.now());
+  await ride.locator('.bookAgainBtn').click();
+  const planner = page.locator('app-booking-trip-planner');
+  await planner.locator('.vtSlide').first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => {
+      const lines = [...document.querySelectorAll('app-booking-trip-planner .vtQuote span')];
+      return lines.length > 0 && lines.every((line) => /\d/.test(line.textContent ?? ''));
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  const drawnAt = await page.evaluate(() => performance.now());
+  plannerEngineRequests.push(counts);
+  await context.close();
+  return drawnAt - tappedAt;
+}
+
 async function median(label, measure, network = null) {
   const times = [];
   for (let i = 0; i < runs; i++) times.push(await measure(network));
@@ -352,6 +402,11 @@ try {
     console.log(`  requests by then: ${requestsByLanding.sort((a, b) => a - b).join(', ')}`);
   }
   await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
+  await median('on to the planner: a past ride booked again to every quote drawn', plannerJourney);
+  const perEngine = (name) => plannerEngineRequests.map((c) => c[name]).join(', ');
+  console.log(
+    `  engine requests per run: quotes ${perEngine('quotes')}; ETAs ${perEngine('etas')}; route ${perEngine('tripRoute')}`,
+  );
   await median('booking, Confirm tapped to the live trip page’s address', confirmToLiveTrip);
 } finally {
   await browser.close();

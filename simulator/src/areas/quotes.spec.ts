@@ -136,7 +136,8 @@ describe('ETAs', () => {
     expect(sal.avail).toBe(0);
     await s.inject({ method: 'POST', url: '/__sim/quotes', payload: { busy: ['SAL'] } });
     const busy = (await etas()).etas.find((e) => e.vehicleType === 'SAL')!;
-    expect(busy.avail).toBeGreaterThan(0);
+    // Above the firm's availability threshold (10), which is how the app tells a busy type.
+    expect(busy.avail).toBeGreaterThan(10);
     expect(busy.eta).toBeGreaterThan(sal.eta);
   });
 

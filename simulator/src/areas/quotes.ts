@@ -228,8 +228,18 @@ export function etaFor(sim: Sim, vehicleType: string, pickup: LatLng): WireEta {
   const km = Math.min(...offering.map((v) => distanceKm(v, pickup))) * tariff.roadFactor;
   const eta = Math.ceil((km / tariff.averageSpeedKmh) * 60) + tariff.etaExtraMins;
   return quotesState(sim).busy.has(id)
-    ? { vehicleType, eta: eta + tariff.busyDelayMins, avail: 1 }
+    ? { vehicleType, eta: eta + tariff.busyDelayMins, avail: busyAvail(sim) }
     : { vehicleType, eta, avail: 0 };
+}
+
+/** A busy type's availability figure: above the firm's threshold, which the app compares it with. */
+function busyAvail(sim: Sim): number {
+  const options = settingsState(sim).settings['availOptions'];
+  const threshold =
+    typeof options === 'object' && options !== null && !Array.isArray(options)
+      ? (options as Record<string, unknown>)['availCalcThreshold']
+      : undefined;
+  return typeof threshold === 'number' && Number.isFinite(threshold) ? Math.max(1, Math.floor(threshold) + 1) : 1;
 }
 
 export function freeVehicles(sim: Sim, at: LatLng, payment: string | null): FreeVehiclesAnswer {

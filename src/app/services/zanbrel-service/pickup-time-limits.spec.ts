@@ -11,13 +11,13 @@ import {
   parsePickerText,
   pickerText,
   PickupLimits,
-  PickupTimeSettings,
   POPUP_TIME_FORMAT,
   resolvePickupSelection,
   TimeCheckCorrection,
   TimeStatus,
   timeButtonPrefix,
-} from './pickup-time-rules';
+} from './pickup-time-limits';
+import type { PickupTimeSettings } from './pickup-time-rules';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 
