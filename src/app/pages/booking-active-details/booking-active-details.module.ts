@@ -1,12 +1,25 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ModalController } from '@ionic/angular/modal-controller';
 
+import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
+import { MapComponentModule } from '../../components/map/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingActiveDetailsPage } from './booking-active-details.page';
 
 @NgModule({
   declarations: [BookingActiveDetailsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }])],
+  // The progress bar and the dialog controller (for the cancel dialog) are this page's alone: imported here,
+  // they stay out of the start-up bundle.
+  imports: [
+    SharedComponentsModule,
+    MapComponentModule,
+    GoogleMapComponentModule,
+    IonProgressBar,
+    RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }]),
+  ],
+  providers: [ModalController],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingActiveDetailsPageModule {}
