@@ -241,6 +241,7 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
       component: CancelBookingPopoverComponent,
       cssClass,
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.instant('IDS_CANCEL_RIDE') },
       componentProps: { jobToCancel: this.currJob },
     });
     if (this.destroyed) {
