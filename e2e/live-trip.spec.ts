@@ -27,7 +27,12 @@ interface Booked {
 }
 
 /** Books an asap ride with one via for the signed-in passenger, held where it is until the test moves it. */
-async function bookRide(request: APIRequestContext, jwt: string, payment: 'cash' | 'card' = 'cash'): Promise<Booked> {
+async function bookRide(
+  request: APIRequestContext,
+  jwt: string,
+  payment: 'cash' | 'card' = 'cash',
+  pushID = '',
+): Promise<Booked> {
   // A card ride returns from its card checks to the app's return page, as one the app books does.
   const jobGUID = crypto.randomUUID();
   const returnUrl = payment === 'card' ? `${BASE}/assets/redirect/ccRedirect.html?ccJobGUID=${jobGUID}` : '';
@@ -51,6 +56,7 @@ async function bookRide(request: APIRequestContext, jwt: string, payment: 'cash'
         vehicleType: 'SAL',
         payment,
         card: payment === 'card' ? SEEDED_CARD : null,
+        pushID,
       },
     },
   });
@@ -71,11 +77,22 @@ function watchResolves(page: Page): number[] {
   return times;
 }
 
-/** Starts the app signed in, opens the ride history's upcoming tab and the ride from it. */
-async function openLiveTrip(page: Page): Promise<void> {
+/** Starts the app signed in, on booking start. */
+async function startApp(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
   await page.waitForURL('**/booking-start');
+}
+
+/** The push id of this browser's web push layer, once its stream is open. */
+async function browserPushId(page: Page): Promise<string> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('webPushId'))).toMatch(/^[A-Za-z0-9-]{8,64}$/);
+  return (await page.evaluate(() => localStorage.getItem('webPushId')))!;
+}
+
+/** Starts the app signed in, opens the ride history's upcoming tab and the ride from it. */
+async function openLiveTrip(page: Page, started = false): Promise<void> {
+  if (!started) await startApp(page);
   await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
   await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
@@ -266,4 +283,35 @@ test('an expired token while polling is renewed once and the ride followed on', 
   await expect(page).toHaveURL(/booking-active-details/);
   await expect(alertPopup(page)).toHaveCount(0);
   await expect(livePage(page).getByTestId('vehicle-info')).toBeVisible();
+});
+
+test('pushes of the followed ride: tracking keeps the page, and its end is told once with one rating', async ({
+  page,
+  request,
+}) => {
+  const jwt = await seedSignedInRecord(page, request);
+  await startApp(page);
+  const pushID = await browserPushId(page);
+  const { jobID } = await bookRide(request, jwt, 'cash', pushID);
+  await openLiveTrip(page, true);
+  const pushPopup = page.locator('app-alert-popup.popupPush');
+
+  // Accepted: the push's tracking action for the ride on show only closes the popup.
+  await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
+  await expect(pushPopup).toBeVisible();
+  await pushPopup.locator('ion-button').first().click();
+  await expect(pushPopup).toHaveCount(0);
+  await expect(page).toHaveURL(/booking-active-details/);
+
+  // The end: the push comes first, then the poll. One popup tells it, and one rating follows.
+  await control(request, 'jobs/advance', { jobID, status: 'complete' });
+  await expect(pushPopup).toBeVisible();
+  await nextPoll(page);
+  await expect(alertPopup(page)).toContainText('Ride Complete');
+  await expect(pushPopup).toHaveCount(0);
+  await page.waitForURL('**/booking-start');
+  await page.clock.fastForward(POLL_MS);
+  await alertPopup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.feedbackServiceModal')).toHaveCount(1);
+  await expect(alertPopup(page)).toHaveCount(0);
 });

@@ -85,7 +85,12 @@ function setup(opts: { payment?: PT; status?: S; cancelOpen?: boolean } = {}) {
     contactDriversMessageTimeout: 0,
     instBookingConfirm: false,
   };
-  const push = { activeTrackingJob: null as Job | null };
+  const push = {
+    activeTrackingJob: null as Job | null,
+    pushData: null as null | { quendarJob: number | string },
+    shouldShowPushPopup: () => push.pushData !== null,
+    hidePushPopup: vi.fn(() => (push.pushData = null)),
+  };
   const view: LiveTripView & { cancelOpen: boolean; frame: MessageEventSource | null } = {
     cancelOpen: opts.cancelOpen ?? false,
     frame: {} as MessageEventSource,
@@ -274,6 +279,20 @@ describe('LiveTripService end of the ride', () => {
     t.alerts.ok?.();
     expect(t.feedback.presentModal).toHaveBeenCalledWith(77);
     expect(t.requests).toHaveLength(1);
+  });
+
+  it('takes down a push message of this ride still on screen, and leaves one of another ride', () => {
+    for (const [job, dropped] of [
+      ['77', true],
+      ['78', false],
+    ] as const) {
+      const t = setup();
+      t.open();
+      t.push.pushData = { quendarJob: job };
+      t.answer({ jobStatusEnum: S.JOB_STATUS_COMPLETE });
+      expect(t.push.hidePushPopup).toHaveBeenCalledTimes(dropped ? 1 : 0);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('tells a ride cancelled by the firm as cancelled, never as complete, and rates nothing', () => {

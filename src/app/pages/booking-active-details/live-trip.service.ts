@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 
 import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { FeedbackService } from '../../services/feedback/feedback.service';
+import { readJobNumber } from '../../services/push-notifications-service/push-data';
 import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelBookingService } from '../../services/zanbrel-booking-service/zanbrel-booking-service.service';
@@ -310,7 +311,19 @@ export class LiveTripService implements OnDestroy {
       },
     );
     this.bookingService.hideLoadingSpinner();
+    this.dropPushOfThisRide(jobID);
     this.leaveForBookingStart();
+  }
+
+  /**
+   * A push message of this ride still waiting on screen (its end, most often, which the server sends the moment
+   * it happens) would tell the passenger the same again and lead to a second rating: the popup above says it.
+   */
+  private dropPushOfThisRide(jobID: number): void {
+    const held = this.pushService.pushData;
+    if (held && this.pushService.shouldShowPushPopup() && readJobNumber(held.quendarJob) === jobID) {
+      this.pushService.hidePushPopup();
+    }
   }
 
   /** The passenger cancelled the ride in the cancel dialog: no answer after this may end it again. */
