@@ -315,3 +315,24 @@ test('pushes of the followed ride: tracking keeps the page, and its end is told 
   await expect(page.locator('.feedbackServiceModal')).toHaveCount(1);
   await expect(alertPopup(page)).toHaveCount(0);
 });
+
+test('back from the resolving payment page by the browser counts as giving up: the retry button, polling on', async ({
+  page,
+  request,
+}) => {
+  const jwt = await seedSignedInRecord(page, request, { card: true });
+  const { jobID } = await bookRide(request, jwt, 'card');
+  await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
+  await openLiveTrip(page);
+
+  await control(request, 'jobs/card', { jobID, state: 'declined' });
+  await nextPoll(page);
+  await failedPopup(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL('**/resolving-payment');
+  await page.goBack();
+  await page.waitForURL('**/booking-active-details');
+  await expect(livePage(page).getByTestId('retry-payment')).toHaveText('Pay with different card');
+  await nextPoll(page);
+  await expect(failedPopup(page)).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
+});
