@@ -265,6 +265,33 @@ describe('LiveTripService polling', () => {
   });
 });
 
+describe('LiveTripService instant-booking bar', () => {
+  it.each([
+    { name: 'after booking', record: { isAfterBooking: true }, timeout: 5, runs: true },
+    { name: 'from the history', record: {}, timeout: 5, runs: false },
+    { name: 'with no time set', record: { isAfterBooking: true }, timeout: 0, runs: false },
+  ])('$name: runs $runs', async ({ record, timeout, runs }) => {
+    const t = setup({ status: S.JOB_STATUS_BOOKED });
+    Object.assign(t.settings, { instBookingConfirm: true, contactDriversMessageTimeout: timeout });
+    t.open(record);
+    t.answer({ jobStatusEnum: S.JOB_STATUS_BOOKED });
+    expect(t.tracker.instBookingTimerRunning).toBe(runs);
+    expect(t.view.refreshMap).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(timeout * 1000);
+    expect(t.tracker.instBookingTimerRunning).toBe(false);
+  });
+
+  it('stops once the vehicle has arrived', () => {
+    const t = setup({ status: S.JOB_STATUS_BOOKED });
+    Object.assign(t.settings, { instBookingConfirm: true, contactDriversMessageTimeout: 60 });
+    t.open({ isAfterBooking: true });
+    t.answer({ jobStatusEnum: S.JOB_STATUS_BOOKED });
+    t.tracker.resolveCurrJob();
+    t.answer({ jobStatusEnum: S.JOB_STATUS_ARRIVED });
+    expect(t.tracker.instBookingTimerRunning).toBe(false);
+  });
+});
+
 describe('LiveTripService end of the ride', () => {
   it('shows Ride Complete once and rates the ride from its OK, whatever follows', async () => {
     const t = setup();
