@@ -336,3 +336,38 @@ test('back from the resolving payment page by the browser counts as giving up: t
   await expect(failedPopup(page)).toHaveCount(0);
   await expect(overlay(page)).toHaveCount(0);
 });
+
+test('requests while a ride is followed: one resolve per poll period, nothing between, one push stream', async ({
+  page,
+  request,
+}) => {
+  const streams: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/push/stream/')) streams.push(req.url());
+  });
+  const jwt = await seedSignedInRecord(page, request);
+  const { jobID } = await bookRide(request, jwt);
+  await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
+  await openLiveTrip(page);
+  // From an answer on: the timer has just been armed.
+  await nextPoll(page);
+  const resolves = watchResolves(page);
+  const others: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/talvox/') && !req.url().endsWith(`${TALVOX}resolveJob`)) others.push(req.url());
+  });
+
+  // Three minutes of the app's time: nothing until a period has passed, then one resolve.
+  for (let period = 1; period <= 6; period++) {
+    await page.clock.fastForward(POLL_MS - 1000);
+    await page.waitForTimeout(100);
+    expect(resolves).toHaveLength(period - 1);
+    await nextPoll(page, 1000);
+    expect(resolves).toHaveLength(period);
+  }
+  console.log(
+    `live trip: ${resolves.length / 3} resolves a minute, ${streams.length} push stream, ${others.length} other calls`,
+  );
+  expect(others).toEqual([]);
+  expect(streams).toHaveLength(1);
+});
