@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
@@ -10,13 +9,12 @@ import { BookingActiveDetailsPage } from './booking-active-details.page';
 
 @NgModule({
   declarations: [BookingActiveDetailsPage],
-  // The progress bar and the dialog controller (for the cancel dialog) are this page's alone: imported here,
-  // they stay out of the start-up bundle.
+  // The dialog controller (for the cancel dialog) is this page's alone: provided here, it stays out of the
+  // start-up bundle.
   imports: [
     SharedComponentsModule,
     MapComponentModule,
     GoogleMapComponentModule,
-    IonProgressBar,
     RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }]),
   ],
   providers: [ModalController],

@@ -294,6 +294,20 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
     return chooseSegments(isAfterPickup(this.currJob), details);
   }
 
+  /** The card's three places with the block each shows; null where the bottom shows nothing. */
+  getSegmentSlots(): { place: 'top' | 'middle' | 'bottom'; block: LiveBlock | null }[] {
+    const segments = this.getSegments();
+    return [
+      { place: 'top', block: segments.top },
+      { place: 'middle', block: segments.middle },
+      { place: 'bottom', block: segments.bottom },
+    ];
+  }
+
+  hasBottomSegment(): boolean {
+    return this.getSegments().bottom !== null;
+  }
+
   getCurrStopIndex(): number {
     return isAfterPickup(this.currJob) ? this.currJob.nextStop : -1;
   }
