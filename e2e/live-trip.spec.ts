@@ -126,6 +126,7 @@ test('a ride followed from contacting drivers to its end, then the rating and th
   await expect(segment(page, 'middle')).toContainText('12 High Street');
   await expect(segment(page, 'bottom')).toHaveAttribute('data-block', 'miscDetails');
   await expectAccessible(page, 'the live trip while drivers are contacted');
+  await page.screenshot({ path: 'e2e/artifacts/live-trip-searching.png' });
 
   await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
   await nextPoll(page, 15000);
