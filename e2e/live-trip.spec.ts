@@ -372,3 +372,33 @@ test('requests while a ride is followed: one resolve per poll period, nothing be
   expect(others).toEqual([]);
   expect(streams).toHaveLength(1);
 });
+
+test('after the card check, a server that never settles the card does not keep the overlay over the ride', async ({
+  page,
+  request,
+}) => {
+  const jwt = await seedSignedInRecord(page, request, { card: true });
+  const { jobID } = await bookRide(request, jwt, 'card');
+  await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
+  await openLiveTrip(page);
+  await control(request, 'jobs/card', { jobID, state: 'reauthorise' });
+  await nextPoll(page);
+  await failedPopup(page).getByRole('button', { name: 'OK' }).click();
+
+  // From the check's end on, every answer reads the card state unknown with no check due.
+  await page.route(`**${TALVOX}resolveJob`, async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    for (const r of body.resolve ?? []) Object.assign(r, { cardStatus: 0, payURL: '', error: '' });
+    await route.fulfill({ response: res, json: body });
+  });
+  const answered = page.waitForResponse((res) => res.url().endsWith(`${TALVOX}resolveJob`));
+  await page.frameLocator('app-alert-popup.popupCC3DSecure iframe').locator('#complete').click();
+  await answered;
+  await expect(overlay(page)).toBeVisible();
+  // The second unsettled answer (5 s after the first for an accepted ride) takes it down.
+  await nextPoll(page, 5000);
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(livePage(page).getByTestId('retry-payment')).toHaveText('Re-authorise Payment');
+  await expectAccessible(page, 'the live trip after an unsettled card check');
+});
