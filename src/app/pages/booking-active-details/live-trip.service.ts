@@ -138,7 +138,6 @@ export class LiveTripService implements OnDestroy {
     if (!this.hasInitPage || this.rideEnded) return;
     const wasAway = this.awayResolvingPayment;
     this.awayResolvingPayment = false;
-    this.leaving = false;
     if (record?.['hasFinishedResolvingPayment'] === true && record?.['didCancelResolvePayment'] !== true) {
       this.isAfterResolvingPayment = true;
       this.startPaymentWait();
@@ -271,7 +270,8 @@ export class LiveTripService implements OnDestroy {
     const unhandled = isRequestError(err) && err.errorType === ErrorType.UNHANDLED;
     if (unhandled && (err as { status?: number }).status === 403 && !retrying) {
       const failure = await this.sessionManager.refreshUserJWT();
-      if (this.rideEnded || this.leaving) return;
+      // The page may have been left meanwhile (for the resolving payment page, say): it asks again on return.
+      if (this.rideEnded || this.leaving || this.awayResolvingPayment) return;
       if (failure === undefined) {
         this.resolveCurrJob(true, isFirstResolve);
       } else {
