@@ -441,6 +441,18 @@ describe('LiveTripService card problems', () => {
     expect(t.alerts.showCC3DSecurePopup).toHaveBeenCalledTimes(1);
   });
 
+  it('an answer while the frame is open raises no popup and arms no timer until the frame ends', async () => {
+    const t = setup();
+    t.open();
+    t.answer({ payURL: PAY_URL });
+    t.alerts.ok?.();
+    t.tracker.resolveCurrJob();
+    t.answer({ payURL: PAY_URL });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.requests).toHaveLength(2);
+    expect(t.alerts.shown).toHaveLength(1);
+  });
+
   it('frames no address that is not the server own', () => {
     const t = setup();
     t.open();
