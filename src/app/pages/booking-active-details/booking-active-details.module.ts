@@ -1,12 +1,23 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 
+import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
+import { MapComponentModule } from '../../components/map/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingActiveDetailsPage } from './booking-active-details.page';
 
 @NgModule({
   declarations: [BookingActiveDetailsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }])],
+  // The dialog controller (for the cancel dialog) is this page's alone: provided here, it stays out of the
+  // start-up bundle.
+  imports: [
+    SharedComponentsModule,
+    MapComponentModule,
+    GoogleMapComponentModule,
+    RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }]),
+  ],
+  providers: [ModalController],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingActiveDetailsPageModule {}
