@@ -170,6 +170,7 @@ IDS_ABOUT_SERVICE IDS_BUDDY_DETAILS IDS_DIDNT_GET_PASSWORD IDS_PERSONAL_ACCOUNT 
 // Keys of texts this app added of its own, after the tables above, looked up like the first list.
 const ADDED_KEYS = words(`
 IDS_MAP_SHOW_MY_LOCATION
+IDS_OPEN_MENU
 `);
 
 const ALL_KEYS = [...LOOKED_UP, ...NOT_LOOKED_UP, ...ADDED_KEYS];
