@@ -93,7 +93,7 @@ function setUp(options: { legacyReady?: boolean; accounts?: number; extracted?: 
 describe('booking start entry sequence', () => {
   it('runs its steps in order; the held push action runs at the first completed entry only', async () => {
     const t = setUp();
-    await t.service.run(t.hooks);
+    await t.service.run(t.hooks).done;
     await settle();
     expect(t.calls).toEqual([
       'splash',
@@ -109,7 +109,7 @@ describe('booking start entry sequence', () => {
 
     t.calls.length = 0;
     t.sessionManager.lastUserStatusFetch = 0;
-    await t.service.run(t.hooks);
+    await t.service.run(t.hooks).done;
     await settle();
     expect(t.calls).not.toContain('delayed push');
   });
@@ -120,13 +120,13 @@ describe('booking start entry sequence', () => {
     vi.spyOn(Date, 'now').mockReturnValue(now);
     try {
       t.sessionManager.lastUserStatusFetch = now - 299999;
-      await t.service.run(t.hooks);
+      await t.service.run(t.hooks).done;
       await settle();
       expect(t.facade.talvoxIsapiService.userStatusRequest).not.toHaveBeenCalled();
       expect(t.calls.slice(-2)).toEqual(['transparency', 'hide']);
 
       t.sessionManager.lastUserStatusFetch = now - 300000;
-      await t.service.run(t.hooks);
+      await t.service.run(t.hooks).done;
       await settle();
       expect(t.facade.talvoxIsapiService.userStatusRequest).toHaveBeenCalledTimes(1);
     } finally {
@@ -139,9 +139,9 @@ describe('booking start entry sequence', () => {
     const held = deferred<boolean>();
     t.sync.next = held.promise;
     const run = t.service.run(t.hooks);
-    t.service.stop();
+    run.stop();
     held.resolve(true);
-    await run;
+    await run.done;
     await settle();
     expect(t.calls).toEqual(['splash', 'sync false', 'hide']);
   });
@@ -150,9 +150,9 @@ describe('booking start entry sequence', () => {
     const t = setUp({ extracted: false, legacyReady: false });
     const run = t.service.run(t.hooks);
     await settle();
-    t.service.stop();
+    run.stop();
     t.legacyData.isDataReady.next(true);
-    await run;
+    await run.done;
     await settle();
     expect(t.calls).not.toContain('reset');
     expect(t.calls).not.toContain('import');
@@ -169,9 +169,12 @@ describe('booking start entry sequence', () => {
     t.sync.next = null;
     const newer = t.service.run(t.hooks);
     first.resolve(true);
-    await Promise.all([older, newer]);
+    await Promise.all([older.done, newer.done]);
     await settle();
     expect(t.calls.filter((c) => c === 'reset')).toHaveLength(1);
+    // The older page's leave or destruction does not stop the newer run.
+    older.stop();
+    expect(t.calls.filter((c) => c === 'hide')).toHaveLength(1);
     expect(t.calls.filter((c) => c.startsWith('status'))).toHaveLength(1);
   });
 
@@ -179,9 +182,10 @@ describe('booking start entry sequence', () => {
     const t = setUp();
     const answer = new Subject<UserStatusAnswer>();
     t.status.answer = answer;
-    await t.service.run(t.hooks);
+    const run = t.service.run(t.hooks);
+    await run.done;
     await settle();
-    t.service.stop();
+    run.stop();
     expect(answer.observed).toBe(false);
     answer.next({ activeVouchers: 0, upcomingJob: { jobID: 7, pickupTime: serverTime(5) } });
     await settle();
@@ -192,7 +196,7 @@ describe('booking start entry sequence', () => {
   it('a failed status request hides the overlay, stamps nothing and skips the tracking preference', async () => {
     const t = setUp();
     t.status.answer = throwError(() => new Error('no answer'));
-    await t.service.run(t.hooks);
+    await t.service.run(t.hooks).done;
     await settle();
     expect(t.calls.slice(-2)).toEqual(['status passenger-token account-token', 'hide']);
     expect(t.sessionManager.lastUserStatusFetch).toBe(0);
@@ -200,11 +204,11 @@ describe('booking start entry sequence', () => {
 
   it('imports the legacy accounts once the read has ended; a passenger with account logins only sets the flag', async () => {
     const fresh = setUp({ extracted: false });
-    await fresh.service.run(fresh.hooks);
+    await fresh.service.run(fresh.hooks).done;
     expect(fresh.calls).toContain('import');
 
     const withAccounts = setUp({ extracted: false, accounts: 1 });
-    await withAccounts.service.run(withAccounts.hooks);
+    await withAccounts.service.run(withAccounts.hooks).done;
     expect(withAccounts.calls).not.toContain('import');
     expect(withAccounts.user.hasExtractedLegacyAccount).toBe(true);
     expect(withAccounts.user.save).toHaveBeenCalled();
@@ -215,7 +219,7 @@ describe('booking start entry sequence', () => {
     t.legacyData.importLegacyAccount.mockImplementation(() => {
       throw new Error('unreadable');
     });
-    await t.service.run(t.hooks);
+    await t.service.run(t.hooks).done;
     expect(t.user.hasExtractedLegacyAccount).toBe(true);
     expect(t.calls).toContain('reset');
   });
@@ -226,7 +230,7 @@ describe('booking start status answer', () => {
     const t = setUp();
     t.status.answer = of(a);
     t.hooks.suppress = suppress;
-    await t.service.run(t.hooks);
+    await t.service.run(t.hooks).done;
     await settle();
     return t;
   }

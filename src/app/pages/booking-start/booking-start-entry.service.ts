@@ -27,6 +27,12 @@ export interface EntryHooks {
   suppressAnnouncement(): boolean;
 }
 
+/** A started run: `done` settles when its steps have ended, `stop` ends it early. */
+export interface EntryRunHandle {
+  readonly done: Promise<void>;
+  stop(): void;
+}
+
 /** One run of the entry sequence; `active` is cleared when a newer run starts or the page stops being shown. */
 interface EntryRun {
   active: boolean;
@@ -40,9 +46,12 @@ interface EntryRun {
  * previous app generation's accounts, the reset of the job being booked, the first GPS move, the push action
  * held back since launch and, at most every five minutes, the passenger status request.
  *
- * One run at a time: a new entry cancels the older run, and leaving the page cancels the current one. Every
+ * One run at a time, across page instances: a new entry cancels the older run, and leaving the page cancels
+ * the run it started. Every
  * step after a wait checks first that its run is still the current one, so a slow sync or legacy read never
  * resets the job while the passenger is setting its addresses on the next page.
+ *
+ * Provided on the page's route, so the instances of the page share it.
  */
 @Injectable()
 export class BookingStartEntryService implements OnDestroy {
@@ -61,25 +70,34 @@ export class BookingStartEntryService implements OnDestroy {
     @Inject(SPLASH_SCREEN) private readonly splashScreen: SplashScreenControl,
   ) {}
 
-  /** Starts the sequence for a new showing of the page; an older run still waiting goes no further. */
-  run(hooks: EntryHooks): Promise<void> {
+  /**
+   * Starts the sequence for a new showing of the page; an older run still waiting goes no further. The page
+   * stops the run it started when it stops being shown.
+   */
+  run(hooks: EntryHooks): EntryRunHandle {
     this.stop();
     const entry: EntryRun = { active: true, cancelled: new Subject<void>(), owesHide: false };
     this.current = entry;
-    return this.runSteps(entry, hooks);
+    return { done: this.runSteps(entry, hooks), stop: () => this.end(entry) };
+  }
+
+  /** Stops whichever run is current. */
+  stop(): void {
+    if (this.current) this.end(this.current);
   }
 
   /**
-   * The page is no longer shown: the current run goes no further, the status request is cancelled (a later
-   * answer is dropped) and an overlay the run left up is taken down.
+   * The run goes no further: its status request is cancelled (a later answer is dropped) and an overlay it left
+   * up is taken down.
    */
-  stop(): void {
-    const entry = this.current;
-    this.current = null;
-    this.statusSubscription?.unsubscribe();
-    this.statusSubscription = null;
-    if (!entry) return;
+  private end(entry: EntryRun): void {
+    if (!entry.active) return;
     entry.active = false;
+    if (this.current === entry) {
+      this.current = null;
+      this.statusSubscription?.unsubscribe();
+      this.statusSubscription = null;
+    }
     entry.cancelled.next();
     entry.cancelled.complete();
     if (entry.owesHide) {

@@ -4,6 +4,7 @@ import { RouterModule } from '@angular/router';
 import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
 import { MapComponentModule } from '../../components/map/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingStartEntryService } from './booking-start-entry.service';
 import { BookingStart } from './booking-start.page';
 
 @NgModule({
@@ -12,7 +13,7 @@ import { BookingStart } from './booking-start.page';
     SharedComponentsModule,
     MapComponentModule,
     GoogleMapComponentModule,
-    RouterModule.forChild([{ path: '', component: BookingStart }]),
+    RouterModule.forChild([{ path: '', component: BookingStart, providers: [BookingStartEntryService] }]),
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

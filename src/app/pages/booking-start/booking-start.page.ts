@@ -23,7 +23,7 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import type { FavouriteAddress } from '../../services/zanbrel-user-service/favourite-address';
 import { BasicPage, PAGE_FACADE, PageFacade, StatusBarType } from '../basic-page/basic-page';
-import { BookingStartEntryService, UpcomingRide } from './booking-start-entry.service';
+import { BookingStartEntryService, EntryRunHandle, UpcomingRide } from './booking-start-entry.service';
 import {
   BookingStartError,
   deliveryPaymentChange,
@@ -52,8 +52,6 @@ const GOOGLE_MAP_OVERLAP = 40;
   styleUrls: ['./booking-start.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
-  // Each page instance runs its own entry sequence, ended with that instance.
-  providers: [BookingStartEntryService],
 })
 export class BookingStart extends BasicPage implements AfterViewChecked, OnDestroy {
   mapCmpnt: MapViewBase | null = null;
@@ -69,6 +67,8 @@ export class BookingStart extends BasicPage implements AfterViewChecked, OnDestr
 
   /** A tap's navigation is under way, from the tap until it has ended: further taps are ignored. */
   private isBusy = false;
+  /** The entry sequence this instance started for its latest showing. */
+  private entryRun: EntryRunHandle | null = null;
   private readonly markerPoints = [MapPoint.FREE_VEHICLES_ON_MAP_CENTER, MapPoint.CURR_LOC];
   private readonly noText = of('');
 
@@ -91,18 +91,19 @@ export class BookingStart extends BasicPage implements AfterViewChecked, OnDestr
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    void this.entry.run({
+    this.entryRun?.stop();
+    this.entryRun = this.entry.run({
       gpsRefresh: () => this.doFirstGpsRefresh(),
       suppressAnnouncement: () => this.willShowCCResolveError,
     });
   }
 
   ionViewWillLeave(): void {
-    this.entry.stop();
+    this.entryRun?.stop();
   }
 
   ngOnDestroy(): void {
-    this.entry.stop();
+    this.entryRun?.stop();
   }
 
   ngAfterViewChecked(): void {
