@@ -37,7 +37,7 @@ test('shows the map, the greeting with the first name and the centre address as 
   await expect(shown.locator('.greetingSymbol')).toHaveAttribute('src', 'assets/images/morning.svg');
   await expect(shown.getByTestId('where-to')).toBeEnabled();
   await expect(shown.getByTestId('saved-row')).toHaveCount(SAVED_ADDRESSES.length);
-  await page.screenshot({ path: 'e2e/artifacts/booking-start.png' });
+  await page.screenshot({ path: `e2e/artifacts/booking-start-${test.info().project.name}.png` });
   await expectAccessible(page, 'booking start');
 });
 
@@ -123,4 +123,28 @@ test('left during a slow sync, the page sends no status request, announces nothi
   await page.waitForTimeout(1000);
   expect(status.count).toBe(0);
   await expect(page.getByText('is happening soon')).toHaveCount(0);
+});
+
+test('a saved address, the pickup row and the delivery row, each tapped twice, open one page', async ({
+  page,
+  request,
+}) => {
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  const cases = [
+    { row: () => startPage(page).getByTestId('pickup-row'), url: 'set-pickup-address' },
+    { row: () => startPage(page).getByTestId('saved-row').first(), url: 'booking-trip-planner' },
+    { row: () => startPage(page).getByTestId('delivery-row'), url: 'delivery-notes' },
+  ];
+  for (const { row, url } of cases) {
+    await start(page);
+    await row().dblclick();
+    await page.waitForURL(`**/${url}`);
+    await expect.poll(() => pagesInOutlet(page)).toEqual(['app-booking-start', `app-${url}`]);
+    if (url === 'delivery-notes') {
+      // The delivery information, shown until the passenger has got it.
+      await expect(page.getByText('Got it', { exact: false }).first()).toBeVisible();
+      await expectAccessible(page, 'the delivery information over the next page');
+    }
+  }
 });
