@@ -28,6 +28,8 @@ test('shows the map, the greeting with the first name and the centre address as 
   const morning = new Date();
   morning.setUTCHours(9, 0, 0, 0);
   await runInLondonAt(page, morning);
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await grantGeolocation(page);
   await seedSignedInRecord(page, request, { savedAddresses: true });
   await start(page);
@@ -39,6 +41,7 @@ test('shows the map, the greeting with the first name and the centre address as 
   await expect(shown.getByTestId('saved-row')).toHaveCount(SAVED_ADDRESSES.length);
   await page.screenshot({ path: `e2e/artifacts/booking-start-${test.info().project.name}.png` });
   await expectAccessible(page, 'booking start');
+  expect(errors).toEqual([]);
 });
 
 /** Counts the passenger status requests the page sends. */

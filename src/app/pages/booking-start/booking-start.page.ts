@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { type Address, PaymentTypeEnum, TrackingEvents } from '@quendar/common';
 import { BookingMode } from '@quendar/job';
-import { Observable, of } from 'rxjs';
+import { Observable, of, take } from 'rxjs';
 
 import { MapPoint, type MapViewBase } from '../../components/map-view/map-view';
 import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
@@ -218,6 +218,18 @@ export class BookingStart extends BasicPage implements AfterViewChecked, OnDestr
 
   getPULocText(): Observable<string> {
     return this.mapCmpnt ? this.mapCmpnt.getCurrLocText() : this.noText;
+  }
+
+  /**
+   * The pickup text as it stands: the view's text is there at once (the centre's address, or a string-table text
+   * once the tables are loaded), so it is read in place rather than kept in a subscription.
+   */
+  getPULocTextNow(): string {
+    let text = '';
+    this.getPULocText()
+      .pipe(take(1))
+      .subscribe((value) => (text = value));
+    return text;
   }
 
   shouldShowPUEditIcon(): boolean {
