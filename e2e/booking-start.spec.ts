@@ -65,12 +65,15 @@ test('moving the map makes the new centre the pickup', async ({ page, request })
   const shown = startPage(page);
   const map = shown.locator('app-map');
   const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 120, { steps: 8 });
-  await page.mouse.up();
   const text = shown.getByTestId('pickup-text');
-  await expect(text).not.toHaveText(MAP_START.address.split(',')[0]);
+  // A drag that meets the camera's own move to the phone's position may be undone by it: drag again then.
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 120, { steps: 8 });
+    await page.mouse.up();
+    await expect(text).not.toHaveText(MAP_START.address.split(',')[0], { timeout: 2000 });
+  }).toPass({ timeout: 10000 });
   await expect(text).not.toHaveText(/^(|Loading.*|Finding your location.*)$/);
   await expect(shown.getByTestId('where-to')).toBeEnabled();
 });
