@@ -34,7 +34,9 @@ test('a seeded passenger starts signed in, and the app keeps the saved addresses
   // Written again by the app once the hello brought its guest token: what the app read is what it keeps.
   await expect.poll(async () => (await readStoredRecord(page))?.['guestJWT'] ?? '').not.toBe('');
   const record = (await readStoredRecord(page))!;
-  expect(JSON.parse(record['favAddresses'] as string)).toEqual(SAVED_ADDRESSES);
+  // Booking start lists them home, work, then the others, and keeps them in that order.
+  const byKind = [...SAVED_ADDRESSES].sort((a, b) => a.favType - b.favType);
+  expect(JSON.parse(record['favAddresses'] as string)).toEqual(byKind);
   expect([record['creditCards'], record['defaultPaymentTypeEnum'], record['defaultPTObj']]).toEqual([
     [SEEDED_CARD],
     2,

@@ -1,10 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/csp';
+import { grantGeolocation, MAP_START } from './support/device';
 import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
+const MAP_START_STREET = MAP_START.address.split(',')[0];
 const SESSION_TOKEN_PHASE = 4;
 const FORGOTTEN_PW_PHASE = 5;
 
@@ -12,6 +14,7 @@ const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
 
 /** Starts the app signed in, from a record as an earlier run of the app left it. */
 async function startSignedIn(page: Page, request: APIRequestContext, password = DEMO_PASSENGER.password) {
+  await grantGeolocation(page);
   const jwt = await seedSignedInRecord(page, request, password);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
@@ -43,8 +46,20 @@ function watchRegistration(page: Page) {
   return seen;
 }
 
-async function recoverPassword(page: Page) {
+/**
+ * Opens the password recovery over booking start; its requests are the only ones in flight once booking start is
+ * no longer shown (its map polls the free vehicles, with a renewal of its own on a refusal, only while shown).
+ */
+async function openPasswordRecovery(page: Page) {
+  // Booking start has found the address at its map's centre: its lookups are over.
+  await expect(page.locator('app-booking-start [data-testid="pickup-text"]')).toHaveText(MAP_START_STREET, {
+    timeout: 15000,
+  });
   await openInApp(page, '/reg-forgotten-password-start');
+  await expect(page.locator('app-reg-forgotten-password-start')).toBeVisible();
+}
+
+async function recoverPassword(page: Page) {
   const start = page.locator('app-reg-forgotten-password-start');
   await start.locator('input[type="email"]').fill(DEMO_PASSENGER.email);
   await start.locator('.footerBtn').click();
@@ -55,6 +70,7 @@ test('expired tokens are renewed silently with the stored sign-in, and the reque
   request,
 }) => {
   const oldToken = await startSignedIn(page, request);
+  await openPasswordRecovery(page);
   const seen = watchRegistration(page);
   // The phone has been left for a long while: the passenger's and the guest tokens have both lapsed.
   await control(request, 'expire-token', { all: true });
@@ -92,6 +108,7 @@ test('expired tokens are renewed silently with the stored sign-in, and the reque
 test('a failed renewal ends on the welcome page with its message', async ({ page, request }) => {
   // The password was changed on another device since this one stored it.
   await startSignedIn(page, request, 'Changed-Elsewhere-1');
+  await openPasswordRecovery(page);
   const seen = watchRegistration(page);
   await control(request, 'expire-token', { all: true });
 

@@ -69,8 +69,9 @@ describe('route table', () => {
       expect(page, url).toBeInstanceOf(BasicPage);
       const title = harness.routeNativeElement!.querySelector('ion-content ion-toolbar ion-title');
       expect(title, url).not.toBeNull();
-      // The reference options page is titled with the reference it was opened for: none here.
-      if (url !== PageURL.LOADING && url !== PageURL.REFERENCE_OPTIONS) {
+      // The reference options page is titled with the reference it was opened for: none here. Booking start's
+      // header holds its map, under a greeting of its own.
+      if (url !== PageURL.LOADING && url !== PageURL.REFERENCE_OPTIONS && url !== PageURL.BOOKING_START) {
         expect(title!.textContent!.trim(), url).toMatch(/^IDS_[A-Z_]+$/);
       }
     }
