@@ -23,7 +23,8 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
-import { BookingStartError, BookingSubmissionService } from './booking-submission.service';
+import { BookingStartError } from '../booking-start/booking-start-rules';
+import { BookingSubmissionService } from './booking-submission.service';
 import { CARD_CHECK_COMPLETE, isCardCheckComplete } from './card-check-message';
 
 const flush = async (times = 10) => {

@@ -25,13 +25,8 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
+import { BookingStartError } from '../booking-start/booking-start-rules';
 import { cardCheckFrameWindow, isCardCheckComplete } from './card-check-message';
-
-/** What booking start is told when it is opened after a booking (its `errorEnum` navigation state). */
-export enum BookingStartError {
-  /** The card payment could not be confirmed in time: the passenger should look at the ride history. */
-  CHECK_HISTORY = 0,
-}
 
 /** A ride due this soon goes to live tracking; a later one is announced and the passenger starts over. */
 export const LIVE_TRACKING_LEAD_MINUTES = 15;
