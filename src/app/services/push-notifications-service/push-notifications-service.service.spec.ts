@@ -4,11 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Job, JobStatusEnum } from '@quendar/job';
 import type { JobHistory } from '@quendar/talvox-isapi';
 
-import {
-  HISTORY_JOB_SOURCE,
-  RE_BOOKER,
-  ReBookType,
-} from '../../components/booking-history-list/booking-history-collaborators';
+import { ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
 import { DEVICE_PLATFORM } from '../../platform/device-platform/device-platform';
 import {
   PUSH_MESSAGING,
@@ -16,8 +12,10 @@ import {
   type PushMessaging,
   type PushNotification,
 } from '../../platform/push-notifications/push-notifications';
+import { ZanbrelBookingHistoryService } from '../zanbrel-booking-history/zanbrel-booking-history.service';
 import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelReBookService } from '../zanbrel-re-book-service/zanbrel-re-book.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { PushNotificationsService, QuendarAction, QuendarStatus } from './push-notifications-service.service';
 
@@ -83,8 +81,8 @@ describe('PushNotificationsService', () => {
         { provide: ZanbrelUserService, useValue: user },
         { provide: ZanbrelNavService, useValue: nav },
         { provide: ZanbrelSessionManagerService, useValue: spinner },
-        { provide: HISTORY_JOB_SOURCE, useValue: history },
-        { provide: RE_BOOKER, useValue: reBooker },
+        { provide: ZanbrelBookingHistoryService, useValue: history },
+        { provide: ZanbrelReBookService, useValue: reBooker },
         { provide: Router, useValue: router },
       ],
     });

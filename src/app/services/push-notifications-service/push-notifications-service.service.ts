@@ -4,11 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { type Job, JobStatusEnum } from '@quendar/job';
 import { JobHistory } from '@quendar/talvox-isapi';
 
-import {
-  HISTORY_JOB_SOURCE,
-  RE_BOOKER,
-  ReBookType,
-} from '../../components/booking-history-list/booking-history-collaborators';
+import { ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
 import { DEVICE_PLATFORM, DevicePlatform } from '../../platform/device-platform/device-platform';
 import {
   PUSH_MESSAGING,
@@ -16,8 +12,10 @@ import {
   PushNotification,
   PushRegistration,
 } from '../../platform/push-notifications/push-notifications';
+import { ZanbrelBookingHistoryService } from '../zanbrel-booking-history/zanbrel-booking-history.service';
 import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelReBookService } from '../zanbrel-re-book-service/zanbrel-re-book.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import {
   PushData,
@@ -226,7 +224,7 @@ export class PushNotificationsService {
     }
     if (action === QuendarAction.Details && this.isCurrentPage(PageURL.BOOKING_DETAILS)) {
       // The ride details page shows the history feed's current job.
-      const shown = this.injector.get(HISTORY_JOB_SOURCE).currentJob;
+      const shown = this.injector.get(ZanbrelBookingHistoryService).currentJob;
       return shown != null && readJobNumber(shown.jobID) === jobNumber;
     }
     return false;
@@ -236,7 +234,7 @@ export class PushNotificationsService {
   private async fetchJob(jobNumber: number | null, uuid: string): Promise<Job | null> {
     try {
       await this.sessionManager.showLoadingSpinner(this.lookUp(LOADING_KEY));
-      const job = await this.injector.get(HISTORY_JOB_SOURCE).getJob(new JobHistory(jobNumber ?? -1, uuid));
+      const job = await this.injector.get(ZanbrelBookingHistoryService).getJob(new JobHistory(jobNumber ?? -1, uuid));
       return job ?? null;
     } catch (err) {
       console.error('Job of the push message could not be fetched', err instanceof Error ? err.message : err);
@@ -269,7 +267,7 @@ export class PushNotificationsService {
         if (!job) return;
         // The rebooking runs on by itself (it may ask the passenger first); the popup closes meanwhile.
         void Promise.resolve()
-          .then(() => this.injector.get(RE_BOOKER).reBookJob(job, ReBookType.BOOK_AGAIN))
+          .then(() => this.injector.get(ZanbrelReBookService).reBookJob(job, ReBookType.BOOK_AGAIN))
           .catch((err: unknown) => console.error('Ride could not be booked again', err));
         return;
       default:
