@@ -40,7 +40,7 @@ import {
   ratingText,
   ratingWordKey,
 } from './booking-details-rules';
-import { loadMapView } from './ride-map-loader';
+import { RIDE_MAP_LOADER } from './ride-map-loader';
 
 /** The map of a past ride: its pins and route, framed together. */
 const MAP_ZOOM_POINTS: MapPoint[] = [MapPoint.PICKUP, MapPoint.VIAS, MapPoint.DROPOFF, MapPoint.TRIP_ROUTE];
@@ -63,6 +63,7 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
   private readonly navService = inject(ZanbrelNavService);
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly injector = inject(Injector);
+  private readonly loadMapView = inject(RIDE_MAP_LOADER);
   private readonly reBookService = inject(ZanbrelReBookService);
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
@@ -124,7 +125,7 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
       inputs['forceheightToParent'] = true;
     }
     try {
-      const view = await loadMapView(bing);
+      const view = await this.loadMapView(bing);
       if (this.isDestroyed || !this.mapHost) return;
       const ngModuleRef = createNgModule(view.ngModule, this.injector);
       const map = this.mapHost.createComponent(view.component, { ngModuleRef });

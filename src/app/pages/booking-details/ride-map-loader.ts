@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import { InjectionToken, type Type } from '@angular/core';
 
 /** A map view's component with the module that declares it, as `ngComponentOutlet` takes them. */
 export interface LoadedMapView {
@@ -16,3 +16,9 @@ export async function loadMapView(bing: boolean): Promise<LoadedMapView> {
     ? { component: views.MapComponent, ngModule: views.MapComponentModule }
     : { component: views.GoogleMapComponent, ngModule: views.GoogleMapComponentModule };
 }
+
+/** How the page gets its map view; tests give a stand-in. */
+export const RIDE_MAP_LOADER = new InjectionToken<(bing: boolean) => Promise<LoadedMapView>>('RIDE_MAP_LOADER', {
+  providedIn: 'root',
+  factory: () => loadMapView,
+});
