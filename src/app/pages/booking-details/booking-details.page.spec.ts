@@ -377,12 +377,18 @@ describe('BookingDetailsPage', () => {
     let t = setUp({ job: ride({ review: 'https://receipts.example/zanbrel/1' }) });
     const opening = deferred<void>();
     t.browser.open.mockReturnValueOnce(opening.promise);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     t.page.onViewFullReceipt();
     t.page.onViewFullReceipt();
     expect(t.browser.open).toHaveBeenCalledTimes(1);
     expect(t.browser.open).toHaveBeenCalledWith('https://receipts.example/zanbrel/1');
+    // The browser has opened, but the button stays held a moment: a double tap opens one tab.
     opening.resolve();
-    await settle();
+    await vi.advanceTimersByTimeAsync(999);
+    t.page.onViewFullReceipt();
+    expect(t.browser.open).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
     t.page.onViewFullReceipt();
     expect(t.browser.open).toHaveBeenCalledTimes(2);
 

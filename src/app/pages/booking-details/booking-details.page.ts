@@ -42,6 +42,12 @@ import {
 } from './booking-details-rules';
 import { RIDE_MAP_LOADER } from './ride-map-loader';
 
+/**
+ * How long a tap on the receipt holds the button: on the web the new tab opens at once, and a second tap of a
+ * double tap would open a second one.
+ */
+const RECEIPT_TAP_HOLD_MS = 1000;
+
 /** The map of a past ride: its pins and route, framed together. */
 const MAP_ZOOM_POINTS: MapPoint[] = [MapPoint.PICKUP, MapPoint.VIAS, MapPoint.DROPOFF, MapPoint.TRIP_ROUTE];
 
@@ -80,9 +86,12 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
   readonly mapZoomPoints = MAP_ZOOM_POINTS;
   /** An action under way (a navigation, a rebooking, the receipt): a second tap meanwhile does nothing. */
   isBusy = false;
+  /** The receipt has just been opened: the button is held a moment (see `RECEIPT_TAP_HOLD_MS`). */
+  isOpeningReceipt = false;
   /** Where the map view goes once its code has loaded; present while the body is shown. */
   @ViewChild('mapHost', { read: ViewContainerRef }) mapHost?: ViewContainerRef;
   private isDestroyed = false;
+  private receiptHoldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -140,6 +149,10 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
 
   ngOnDestroy(): void {
     this.isDestroyed = true;
+    if (this.receiptHoldTimer !== null) {
+      clearTimeout(this.receiptHoldTimer);
+      this.receiptHoldTimer = null;
+    }
     for (const sub of this.broadcasterObeservables) {
       sub.unsubscribe();
     }
@@ -358,7 +371,13 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
       console.error('Receipt address refused');
       return;
     }
-    this.guard(() => this.systemBrowser.open(url), 'The receipt could not be opened');
+    if (this.isOpeningReceipt) return;
+    this.isOpeningReceipt = true;
+    void this.systemBrowser.open(url).catch((err: unknown) => console.error('The receipt could not be opened', err));
+    this.receiptHoldTimer = setTimeout(() => {
+      this.receiptHoldTimer = null;
+      this.isOpeningReceipt = false;
+    }, RECEIPT_TAP_HOLD_MS);
   }
 
   onBookAgain(): void {
