@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
 
+import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelResolvingPaymentService } from '../../services/zanbrel-resolving-payment-service/zanbrel-resolving-payment-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 
 /**
  * A page of local builds only: the stored cards, one tap choosing the card that pays a live ride again, as the
- * payment chooser does in that context, then back to the page beneath. It lets a journey reach the resolving
+ * payment chooser does in that context, then back to the resolving payment page beneath. It lets a journey reach the resolving
  * payment page's choice before the chooser draws it.
  */
 @Component({
@@ -32,7 +32,7 @@ import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-
 export class DevCardChoicePage {
   private readonly userService = inject(ZanbrelUserService);
   private readonly resolvingPaymentService = inject(ZanbrelResolvingPaymentService);
-  private readonly navCtrl = inject(NavController);
+  private readonly navService = inject(ZanbrelNavService);
 
   cards(): CreditCard[] {
     return this.userService.creditCards;
@@ -40,6 +40,7 @@ export class DevCardChoicePage {
 
   choose(card: CreditCard): void {
     this.resolvingPaymentService.setPaymentType(PaymentTypeEnum.PAYMENT_TYPE_CARD, card);
-    void this.navCtrl.pop();
+    // Back to the resolving page beneath, as the chooser's back button brings it back.
+    void this.navService.navigateBack(PageURL.RESOLVING_PAYMENT);
   }
 }
