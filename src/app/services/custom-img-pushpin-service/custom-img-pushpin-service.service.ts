@@ -4,7 +4,7 @@ import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { rotationIndex, vehiclePinSide } from '../../components/map-view/map-geometry';
+import { rotationIndex, vehiclePinSide } from '../../components/map-view/pin-geometry';
 import type { PinKind } from '../../components/map-view/map-provider';
 import { PIN_PICTURES } from '../../components/map-view/pin-pictures';
 import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-address';
