@@ -1,4 +1,4 @@
-import { Component, Input, NgModule } from '@angular/core';
+import { Component, Input, NgModule, type OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -32,7 +32,8 @@ import {
 import { RIDE_MAP_LOADER } from './ride-map-loader';
 
 @Component({ selector: 'test-map', template: '<div class="testMap"></div>', standalone: false })
-class TestMapComponent {
+class TestMapComponent implements OnDestroy {
+  static destroyed = 0;
   @Input() trackingJob: Job | null = null;
   @Input() fadeMap = false;
   @Input() forceheightToParent = false;
@@ -43,6 +44,10 @@ class TestMapComponent {
   @Input() searchForAddress = true;
   @Input() changeDetectorRef: unknown = null;
   @Input() id = '';
+
+  ngOnDestroy(): void {
+    TestMapComponent.destroyed++;
+  }
 }
 
 @NgModule({ declarations: [TestMapComponent] })
@@ -338,9 +343,12 @@ describe('BookingDetailsPage', () => {
     expect(t.text('.tipValue')).toBe('£2.50');
   });
 
-  it('ends its bus subscriptions when destroyed', () => {
+  it('ends its bus subscriptions and its map view when destroyed', async () => {
     const t = setUp();
+    await settle();
+    const before = TestMapComponent.destroyed;
     t.fixture.destroy();
+    expect(TestMapComponent.destroyed).toBe(before + 1);
     t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, { answer: 4, job: { jobID: 40001 } });
     expect(t.job!.jobRating).toBe(-1);
   });

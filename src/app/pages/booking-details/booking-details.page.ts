@@ -6,6 +6,7 @@ import {
   createNgModule,
   inject,
   Injector,
+  type NgModuleRef,
   OnDestroy,
   ViewChild,
   ViewContainerRef,
@@ -92,6 +93,8 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
   @ViewChild('mapHost', { read: ViewContainerRef }) mapHost?: ViewContainerRef;
   private isDestroyed = false;
   private receiptHoldTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The map view's own module, made for this page and ended with it. */
+  private mapModuleRef: NgModuleRef<unknown> | null = null;
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -137,6 +140,7 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
       const view = await this.loadMapView(bing);
       if (this.isDestroyed || !this.mapHost) return;
       const ngModuleRef = createNgModule(view.ngModule, this.injector);
+      this.mapModuleRef = ngModuleRef;
       const map = this.mapHost.createComponent(view.component, { ngModuleRef });
       for (const [name, value] of Object.entries(inputs)) {
         map.setInput(name, value);
@@ -153,6 +157,10 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
       clearTimeout(this.receiptHoldTimer);
       this.receiptHoldTimer = null;
     }
+    // The map view goes with the page's view; its module is the page's to end.
+    this.mapHost?.clear();
+    this.mapModuleRef?.destroy();
+    this.mapModuleRef = null;
     for (const sub of this.broadcasterObeservables) {
       sub.unsubscribe();
     }
