@@ -1,3 +1,7 @@
+// The maps' arithmetic: no DOM, no Angular, so that both map views and their tests share one copy.
+
+import { type PinBox, roundHalfUp, vehiclePinSide } from './pin-geometry';
+
 // The pin sizes and picture turns live in a file of their own: the app-wide pin service needs them, and this
 // file's framing code then stays with the map views.
 export {
@@ -7,11 +11,8 @@ export {
   rotationIndex,
   roundHalfUp,
   STOP_PIN_BOX,
-  vehiclePinBox,
   vehiclePinSide,
 } from './pin-geometry';
-
-// The maps' arithmetic: no DOM, no Angular, so that both map views and their tests share one copy.
 
 /** What a page asks a map view to draw (`markers`) and to frame (`zoomPoints`). */
 export enum MapPoint {
@@ -106,6 +107,13 @@ export function decodeRoutePoints(
 export function pickupRotation(route: readonly LatLng[]): number {
   if (route.length < 2) return 0;
   return bearing(route[0].lat, route[0].lng, route[1].lat, route[1].lng);
+}
+
+/** The vehicle (and free-vehicle) pin: d by d with anchor (a, a), d = `vehiclePinSide`, a = d / 2 rounded half up. */
+export function vehiclePinBox(vehiclePinScale: number | null | undefined): PinBox {
+  const side = vehiclePinSide(vehiclePinScale);
+  const anchor = roundHalfUp(side / 2);
+  return { width: side, height: side, anchorX: anchor, anchorY: anchor };
 }
 
 /** What framing needs to know of the shown job. Positions are raw: validity is checked here. */

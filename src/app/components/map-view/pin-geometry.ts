@@ -23,13 +23,6 @@ export function vehiclePinSide(vehiclePinScale: number | null | undefined): numb
   return roundHalfUp(16 * scale);
 }
 
-/** The vehicle (and free-vehicle) pin: d by d with anchor (a, a), d = `vehiclePinSide`, a = d / 2 rounded half up. */
-export function vehiclePinBox(vehiclePinScale: number | null | undefined): PinBox {
-  const side = vehiclePinSide(vehiclePinScale);
-  const anchor = roundHalfUp(side / 2);
-  return { width: side, height: side, anchorX: anchor, anchorY: anchor };
-}
-
 /** The bounding box of a w × h picture turned by `angle` degrees, each side rounded half up. */
 export function rotatedImageSize(width: number, height: number, angle: number): { width: number; height: number } {
   const rad = (angle * Math.PI) / 180;
