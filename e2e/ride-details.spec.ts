@@ -190,3 +190,40 @@ test('book again and return booking start the planner with the ride, or its way 
   expect(stopText(body.pickup)).toMatch(/^Ostrel Central Station/);
   expect(stopText(body.dropoff)).toMatch(/^12 High Street/);
 });
+
+test('a rating left from the details shows on them at once, and the tip page gets the ride', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request);
+  await openHistory(page);
+  // 40006: not rated yet.
+  await openRide(page, 5);
+  const details = detailsPage(page);
+  await details.locator('.ratingBtn').dblclick();
+  const rating = page.locator('app-feedback');
+  await expect(rating).toHaveCount(1);
+  await expect(rating.locator('.starBtn')).toHaveCount(5);
+  await rating.locator('.starBtn').nth(3).click();
+  await rating.locator('.confirmBtn').click();
+  // The thanks offer a tip; without one the details show the rating given.
+  const offer = page.locator('app-custom-popup', { hasText: 'Would you like to leave a tip?' });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'No' }).click();
+  await expect(offer).toHaveCount(0);
+  await expect(rating).toHaveCount(0);
+  expect(await trimmed(page, '.outcomeLine')).toMatch(/^Your trip with .+ was good$/);
+  await expect(details.locator('.ratingValue')).toHaveText('4.0');
+  await expect(details.locator('.ratingBtn')).toHaveCount(0);
+  await expect(details.locator('.tipBtn')).toBeVisible();
+  await expectAccessible(page, 'the details of a ride just rated');
+
+  // The tip page gets the ride and its driver, and is not to open the rating again on its way back.
+  await details.locator('.tipBtn').dblclick();
+  await page.waitForURL('**/add-tip');
+  const state = await page.evaluate(
+    () => (history.state as { addTipPageContext?: Record<string, unknown> }).addTipPageContext,
+  );
+  expect(state).toEqual({ answer: 0, jobID: 40006, driverName: expect.any(String) });
+  await expect(page.locator('app-add-tip')).toHaveCount(1);
+});
