@@ -2,7 +2,8 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
-import { SEEDED_CARD, control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { readStoredRecord } from './support/stored-record';
+import { SEEDED_CARD, VD, control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // The resolving payment page as the live trip page opens it for a ride whose card was declined: the ride is
 // fetched into the app's services the way the app does (the ride history's upcoming tab opens it on the live
@@ -33,18 +34,78 @@ async function goTo(page: Page, url: string, state: Record<string, unknown> | nu
   await page.waitForURL(`**${url}`);
 }
 
+// The seeded passenger whose card payments run as merchant-initiated transactions (simulator/fixtures).
+const MIT_PASSENGER = {
+  id: '1011',
+  email: 'mit.passenger@example.com',
+  password: 'RideMit-2027',
+  name: 'Uma Mitchell',
+};
+
+/** Starts the next page load signed in as that passenger, with two stored cards that allow no such charges yet. */
+async function seedMitPassenger(page: Page, request: APIRequestContext) {
+  const hello = await (
+    await request.post(`${TALVOX}hello`, { data: { appKey: '', appSecret: '', virtualDirectory: VD } })
+  ).json();
+  const answer = await (
+    await request.post(`${TALVOX}register`, {
+      headers: { authorization: `Bearer ${hello.jwt}` },
+      data: {
+        app: 'com.brennic.booker',
+        version: '1.2.3',
+        id: '1'.repeat(40),
+        phase: 4,
+        loginID: MIT_PASSENGER.email,
+        password: MIT_PASSENGER.password,
+      },
+    })
+  ).json();
+  expect(typeof answer.jwt).toBe('string');
+  const cards = [SEEDED_CARD, OTHER_CARD].map((card) => ({ ...card, cardholderName: MIT_PASSENGER.name }));
+  const record = {
+    userType: 1,
+    JWT: answer.jwt,
+    name: MIT_PASSENGER.name,
+    email: MIT_PASSENGER.email,
+    password: MIT_PASSENGER.password,
+    // As the record keeps it once a status answer has put the passenger in this mode.
+    useMit: true,
+    creditCards: cards,
+    defaultPaymentTypeEnum: CARD_TYPE,
+    defaultPTObj: cards[1],
+  };
+  await page.addInitScript(
+    ({ text }) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('userService', text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    { text: JSON.stringify(record) },
+  );
+}
+
 /** A live card ride of the demo passenger whose card has just been declined; answers its job number. */
-async function declinedCardRide(request: APIRequestContext): Promise<number> {
-  const seeded = await control(request, 'jobs/seed', { passenger: '1001', status: 'accepted', minutesFromNow: -5 });
+async function declinedCardRide(request: APIRequestContext, passenger: string): Promise<number> {
+  const seeded = await control(request, 'jobs/seed', { passenger, status: 'accepted', minutesFromNow: -5 });
   const jobID = seeded.job.jobID as number;
   await control(request, 'jobs/card', { jobID, state: 'declined', error: 'Your card was declined.' });
   return jobID;
 }
 
 /** Starts signed in with two cards, opens the live ride from the history, then the resolving page over it. */
-async function openResolvingPage(page: Page, request: APIRequestContext, jobPrice = 12.5): Promise<number> {
-  await seedSignedInRecord(page, request, { card: true, extra: { creditCards: [SEEDED_CARD, OTHER_CARD] } });
-  const jobID = await declinedCardRide(request);
+async function openResolvingPage(
+  page: Page,
+  request: APIRequestContext,
+  jobPrice = 12.5,
+  passenger: 'demo' | 'mit' = 'demo',
+): Promise<number> {
+  if (passenger === 'demo') {
+    await seedSignedInRecord(page, request, { card: true, extra: { creditCards: [SEEDED_CARD, OTHER_CARD] } });
+  } else {
+    await seedMitPassenger(page, request);
+  }
+  const jobID = await declinedCardRide(request, passenger === 'demo' ? '1001' : MIT_PASSENGER.id);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
   await page.locator('ion-menu').waitFor({ state: 'attached' });
@@ -191,4 +252,41 @@ test('the device back button and the back arrow each report a cancelled resoluti
   state = JSON.parse(await navState(page));
   expect(state.didCancelResolvePayment).toBe(true);
   expect(state.hasFinishedResolvingPayment).toBeUndefined();
+});
+
+test('in merchant-initiated mode a card without consent asks for it first; OK records it and then moves the payment', async ({
+  page,
+  request,
+}) => {
+  const edits = watchEdits(page);
+  await openResolvingPage(page, request, 9, 'mit');
+  await chooseCard(page, OTHER_CARD.cc3DSecureID);
+  const consent = page.locator('app-alert-popup.popupEnableMIT');
+
+  // Cancel closes the popup and sends nothing.
+  await confirmBtn(page).click();
+  await expect(consent).toBeVisible();
+  await expect(consent).toContainText('We need you to allow your card ending ••••5555 to be used for payments.');
+  await expectAccessible(page, 'the consent popup');
+  await consent.locator('ion-button[data-popup-cancel]').click();
+  await expect(consent).toHaveCount(0);
+  expect(edits).toHaveLength(0);
+
+  await confirmBtn(page).click();
+  await expect(consent).toBeVisible();
+  await consent.locator('ion-checkbox').click();
+  await consent.locator('ion-button:not([data-popup-cancel])').click();
+  await page.waitForURL('**/booking-active-details');
+  expect(edits).toHaveLength(1);
+  expect((edits[0].postDataJSON() as { card: { isMITEnabled: boolean } }).card.isMITEnabled).toBe(true);
+  // The stored card and the default payment card both carry the consent now; the other card does not.
+  await expect
+    .poll(async () => {
+      const stored = await readStoredRecord(page);
+      const cards = (stored?.['creditCards'] ?? []) as { cc3DSecureID: string; isMITEnabled: boolean }[];
+      const byId = Object.fromEntries(cards.map((c) => [c.cc3DSecureID, c.isMITEnabled]));
+      const def = stored?.['defaultPTObj'] as { isMITEnabled?: boolean } | null;
+      return [byId[SEEDED_CARD.cc3DSecureID], byId[OTHER_CARD.cc3DSecureID], def?.isMITEnabled];
+    })
+    .toEqual([false, true, true]);
 });
