@@ -5,9 +5,10 @@ import { expect, test } from './support/csp';
 import { SEEDED_CARD, control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // The live trip page over the simulator's moving jobs. A ride is booked through the booking server's own
-// interface (asap, with a via, cash or a stored card), held where the test puts it with the dispatch controls,
-// and opened the way the app opens a ride under way: from the ride history's upcoming tab. The page's poll
-// timer runs on Playwright's clock, which the tests move on instead of waiting.
+// interface (asap, with a via, cash or a stored card) and held where the test puts it with the dispatch controls.
+// The app is then started: booking start announces the ride under way, and its "Track the Ride" opens the live
+// trip. A ride booked while the app already runs is opened from the ride history's upcoming tab instead. The
+// page's poll timer runs on Playwright's clock, which the tests move on instead of waiting.
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const POLL_MS = 30000;
@@ -77,11 +78,13 @@ function watchResolves(page: Page): number[] {
   return times;
 }
 
-/** Starts the app signed in, on booking start. */
+/** Starts the app signed in, on booking start, once its passenger status has been answered. */
 async function startApp(page: Page): Promise<void> {
   await page.clock.install();
+  const status = page.waitForResponse((res) => res.url().endsWith(`${TALVOX}userStatus`));
   await page.goto('/');
   await page.waitForURL('**/booking-start');
+  await status;
 }
 
 /** The push id of this browser's web push layer, once its stream is open. */
@@ -90,9 +93,24 @@ async function browserPushId(page: Page): Promise<string> {
   return (await page.evaluate(() => localStorage.getItem('webPushId')))!;
 }
 
-/** Starts the app signed in, opens the ride history's upcoming tab and the ride from it. */
-async function openLiveTrip(page: Page, started = false): Promise<void> {
-  if (!started) await startApp(page);
+async function expectLivePage(page: Page): Promise<void> {
+  await page.waitForURL('**/booking-active-details');
+  await expect(livePage(page).getByTestId('live-body')).toBeVisible();
+  await expect(livePage(page).locator('app-map .sim-map')).toHaveCount(1);
+}
+
+/** Starts the app signed in with a ride under way, and follows booking start's announcement of it. */
+async function openLiveTrip(page: Page): Promise<void> {
+  await startApp(page);
+  const announcement = page.locator('app-alert-popup.popupPush');
+  await expect(announcement).toContainText('is happening soon, would you like to track the ride?');
+  await announcement.getByRole('button', { name: 'Track the Ride' }).click();
+  await expect(announcement).toHaveCount(0);
+  await expectLivePage(page);
+}
+
+/** With the app already running, opens the ride history's upcoming tab and the ride from it. */
+async function openLiveTripFromHistory(page: Page): Promise<void> {
   await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
   await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
@@ -100,9 +118,7 @@ async function openLiveTrip(page: Page, started = false): Promise<void> {
   const upcoming = page.locator('app-booking-history ion-segment-button[value="active"]');
   await expect(upcoming).toHaveClass(/segment-button-checked/);
   await page.locator('app-booking-history history-card').first().click();
-  await page.waitForURL('**/booking-active-details');
-  await expect(livePage(page).getByTestId('live-body')).toBeVisible();
-  await expect(livePage(page).locator('app-map .sim-map')).toHaveCount(1);
+  await expectLivePage(page);
 }
 
 /** Moves the app's clock past one ordinary poll period, and waits for the resolve it sends. */
@@ -294,7 +310,7 @@ test('pushes of the followed ride: tracking keeps the page, and its end is told 
   await startApp(page);
   const pushID = await browserPushId(page);
   const { jobID } = await bookRide(request, jwt, 'cash', pushID);
-  await openLiveTrip(page, true);
+  await openLiveTripFromHistory(page);
   const pushPopup = page.locator('app-alert-popup.popupPush');
 
   // Accepted: the push's tracking action for the ride on show only closes the popup.
