@@ -6,8 +6,8 @@ import { control, resetSimulator, SEEDED_CARD, seedSignedInRecord } from './supp
 
 // The booking confirm page and the booking it sends: cash, a stored card with its card check (confirmed,
 // declined, closed without an answer) and an account. The job comes from "Book again" on a past ride, which
-// gives the job its stops, vehicle type and payment as a passenger's own booking would have them; then the
-// confirm page is opened on top as the trip planner opens it.
+// gives the job its stops, vehicle type and payment as a passenger's own booking would have them; the trip
+// planner's submit then opens the confirm page.
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -19,6 +19,7 @@ const CARD_CHECK_CARD = { ...SEEDED_CARD, cc3DSecureID: 'pm_seed_card_4242', pan
 // Rows of the ride history, newest first (simulator/fixtures/history.json).
 const RIDE = { CASH: 0, CARD: 1, ACCOUNT: 5 };
 
+const plannerPage = (page: Page) => page.locator('app-booking-trip-planner:not(.ion-page-hidden)');
 const confirmPage = (page: Page) => page.locator('app-booking-confirm:not(.ion-page-hidden)');
 const confirmBtn = (page: Page) => confirmPage(page).locator('.confirmBtn');
 const overlay = (page: Page) => page.locator('ion-loading');
@@ -49,8 +50,11 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
-/** Rebooks a past ride from the ride history and opens the confirm page over the trip planner. */
-async function reachConfirm(page: Page, ride: number): Promise<void> {
+/**
+ * Rebooks a past ride from the ride history and goes on from the trip planner with its submit, as a passenger
+ * does. A card ride first shows the firm's card notice on the planner, which the passenger reads and closes.
+ */
+async function reachConfirm(page: Page, ride: number, { cardNotice = false } = {}): Promise<void> {
   await page.goto('/');
   await page.waitForURL('**/booking-start');
   await page.locator('ion-menu').waitFor({ state: 'attached' });
@@ -61,10 +65,14 @@ async function reachConfirm(page: Page, ride: number): Promise<void> {
   await page.locator('app-booking-history history-card').nth(ride).locator('.bookAgainBtn').click();
   await page.waitForURL('**/booking-trip-planner');
   await settled(page);
-  await page.evaluate(() => {
-    history.pushState(null, '', '/booking-confirm');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  if (cardNotice) {
+    const notice = page.locator('app-alert-popup.popupCardInfo');
+    await notice.getByText('Got it').click();
+    await expect(notice).toHaveCount(0);
+  }
+  const submit = plannerPage(page).locator('ion-button.submitBtn');
+  await expect(submit).not.toHaveAttribute('disabled', /.*/);
+  await submit.click();
   await page.waitForURL('**/booking-confirm');
   await settled(page);
   await expect(confirmBtn(page)).toBeEnabled();
@@ -114,7 +122,7 @@ test('a stored card with its card check: the frame, the bank’s Confirm, the re
     defaultPayment: 'card',
     extra: { creditCards: [CARD_CHECK_CARD], defaultPTObj: CARD_CHECK_CARD },
   });
-  await reachConfirm(page, RIDE.CARD);
+  await reachConfirm(page, RIDE.CARD, { cardNotice: true });
   await expect(confirmPage(page).locator('app-item-payment-details')).toBeVisible();
 
   await confirmBtn(page).click();
@@ -137,7 +145,7 @@ test('a stored card that needs no card check books straight through to the live 
     extra: { creditCards: [CARD_CHECK_CARD], defaultPTObj: CARD_CHECK_CARD },
   });
   const bookings = watchBookings(page);
-  await reachConfirm(page, RIDE.CARD);
+  await reachConfirm(page, RIDE.CARD, { cardNotice: true });
 
   await confirmBtn(page).click();
   await page.waitForURL('**/booking-active-details');
@@ -155,7 +163,7 @@ test('a card declined at its check: the reason shows, the page stays, and a new 
     extra: { creditCards: [CARD_CHECK_CARD], defaultPTObj: CARD_CHECK_CARD },
   });
   const bookings = watchBookings(page);
-  await reachConfirm(page, RIDE.CARD);
+  await reachConfirm(page, RIDE.CARD, { cardNotice: true });
 
   await confirmBtn(page).click();
   await cardCheckFrame(page).locator('button#fail').click();
@@ -191,7 +199,7 @@ test('the frame closed without an answer: after 15 s booking start, pointed at t
   page.on('request', (req) => {
     if (req.url().endsWith(`${TALVOX}resolveJob`)) resolves.push(Date.now());
   });
-  await reachConfirm(page, RIDE.CARD);
+  await reachConfirm(page, RIDE.CARD, { cardNotice: true });
   await confirmBtn(page).click();
   await expect(cardCheckFrame(page).locator('button#complete')).toBeVisible();
 
