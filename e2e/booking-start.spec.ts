@@ -108,6 +108,22 @@ test('a ride under way reported by the status request is announced once, with Tr
   expect(status.count).toBe(1);
 });
 
+test('Track the Ride on the announcement opens the ride under way on the live trip page', async ({ page, request }) => {
+  // The passenger is on board: the live trip page shows the car and its time to the next stop.
+  await control(request, 'jobs/seed', { minutesFromNow: -20, status: 'pob' });
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request);
+  await start(page);
+  const popup = page.getByRole('alertdialog').filter({ hasText: 'is happening soon' });
+  await popup.getByRole('button', { name: 'Track the Ride' }).click();
+  await page.waitForURL('**/booking-active-details');
+  await expect(popup).toHaveCount(0);
+  await expect.poll(() => pagesInOutlet(page)).toEqual(['app-booking-start', 'app-booking-active-details']);
+  const live = page.locator('app-booking-active-details:not(.ion-page-hidden)');
+  await expect(live.getByTestId('vehicle-info')).toBeVisible();
+  await expect(live.getByTestId('eta')).toContainText('to next stop');
+});
+
 test('left during a slow sync, the page sends no status request, announces nothing and leaves no overlay', async ({
   page,
   request,

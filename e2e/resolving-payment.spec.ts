@@ -6,8 +6,8 @@ import { readStoredRecord } from './support/stored-record';
 import { SEEDED_CARD, VD, control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // The resolving payment page as the live trip page opens it for a ride whose card was declined: the ride is
-// fetched into the app's services the way the app does (the ride history's upcoming tab opens it on the live
-// trip page), then the page goes forward with the ride's context in the navigation state.
+// fetched into the app's services the way the app does (booking start announces the ride under way and its Track
+// button opens it on the live trip page), then the page goes forward with the ride's context in the navigation state.
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
@@ -15,7 +15,6 @@ const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const CARD_TYPE = 2;
 const OTHER_CARD = { ...SEEDED_CARD, cc3DSecureID: 'pm_card_mastercard', pan: '5555' };
 
-const historyPage = (page: Page) => page.locator('app-booking-history');
 const resolvingPage = (page: Page) => page.locator('app-resolving-payment:not(.ion-page-hidden)');
 const confirmBtn = (page: Page) => resolvingPage(page).locator('.confirmBtn');
 const paymentText = (page: Page) => resolvingPage(page).locator('.paymentText');
@@ -93,7 +92,7 @@ async function declinedCardRide(request: APIRequestContext, passenger: string): 
   return jobID;
 }
 
-/** Starts signed in with two cards, opens the live ride from the history, then the resolving page over it. */
+/** Starts signed in with two cards, opens the live ride from its announcement, then the resolving page over it. */
 async function openResolvingPage(
   page: Page,
   request: APIRequestContext,
@@ -108,13 +107,9 @@ async function openResolvingPage(
   const jobID = await declinedCardRide(request, passenger === 'demo' ? '1001' : MIT_PASSENGER.id);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
-  await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
-  await page.waitForURL('**/booking-history');
-  await expect(overlay(page)).toHaveCount(0);
-  await historyPage(page).locator('ion-segment-button[value="active"]').click();
-  await historyPage(page).locator('history-card .cardOpenArea').first().click();
+  // Booking start announces the ride under way; its Track button opens the ride on the live trip page.
+  const announcement = page.getByRole('alertdialog').filter({ hasText: 'is happening soon' });
+  await announcement.getByRole('button', { name: 'Track the Ride' }).click();
   await page.waitForURL('**/booking-active-details');
   await expect(overlay(page)).toHaveCount(0);
   await goTo(page, '/resolving-payment', {

@@ -2,85 +2,30 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
-import { runInLondonAt } from './support/device';
-import { control, resetSimulator, SEEDED_CARD, seedSignedInRecord } from './support/sim';
+import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
+import { control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
-const ADDRESS_TYPE = { PICKUP: 0, DROPOFF: 2 };
-
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const planner = (page: Page) => shown(page, 'app-booking-trip-planner');
-
-async function push(page: Page, path: string, state: Record<string, unknown> | null = null): Promise<void> {
-  await page.evaluate(
-    ([url, record]) => {
-      history.pushState(record, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: record }));
-    },
-    [path, state] as const,
-  );
-  await page.waitForURL((url) => url.pathname === path);
-}
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 /**
- * A move through the browser's history takes the place of the top page of the app's stack, so the saved addresses
- * page is put over a page the app opened forward itself: a past ride's details above the ride history.
- */
-async function openOverRideDetails(page: Page, state: Record<string, unknown>): Promise<void> {
-  await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
-  await page.waitForURL('**/booking-history');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shown(page, 'app-booking-history').locator('ion-segment-button[value="history"]').click();
-  await shown(page, 'app-booking-history').locator('history-card').first().click();
-  await page.waitForURL('**/booking-details');
-  await settled(page);
-  await push(page, '/saved-addresses', state);
-  await settled(page);
-}
-
-/**
- * Signed in; the pickup is the home address and the drop-off the work address, each chosen on the saved addresses
- * page: the pickup choice opens the drop-off page, over which the page is opened again for the drop-off, whose
- * choice goes on to the planner as the app does.
+ * Signed in with the phone's position granted, the passenger books as the app offers it: on booking start the map
+ * centre's address becomes the pickup, and a tap on the first saved address makes it the drop-off and opens the
+ * planner, on a job reset to the passenger's defaults (the firm's default vehicle type, the default payment).
  */
 async function openPlanner(page: Page): Promise<void> {
+  await grantGeolocation(page);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
-  await settled(page);
-  await openOverRideDetails(page, { addressType: ADDRESS_TYPE.PICKUP });
-  await shown(page, 'app-saved-addresses').locator('.favRow .favRowBtn').first().click();
-  await page.waitForURL('**/set-dropoff-address');
-  await settled(page);
-  await push(page, '/saved-addresses', { addressType: ADDRESS_TYPE.DROPOFF });
-  await settled(page);
-  await shown(page, 'app-saved-addresses').locator('.favRow .favRowBtn').nth(1).click();
-  await page.waitForURL('**/booking-trip-planner');
-  await settled(page);
-}
-
-/** Books the latest past ride like `ride` again from the ride history: the app starts a new stack at the planner. */
-async function bookAgain(page: Page, ride: RegExp = /\bCash\b/): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
-  await page.waitForURL('**/booking-history');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shown(page, 'app-booking-history').locator('ion-segment-button[value="history"]').click();
-  const cards = shown(page, 'app-booking-history').locator('history-card');
-  await expect(cards.first()).toBeVisible();
-  const texts = await cards.allInnerTexts();
-  const index = texts.findIndex((text) => ride.test(text));
-  expect(index, `a past ride like ${ride}`).toBeGreaterThanOrEqual(0);
-  await cards.nth(index).locator('.bookAgainBtn').click();
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
   await page.waitForURL('**/booking-trip-planner');
   await settled(page);
 }
@@ -106,8 +51,11 @@ test('four vehicle slides with their ETAs; choosing a type puts its name on the 
   await expect(planner(page).locator('.vtSlide .vtName')).toHaveText(['Saloon', 'Estate', 'MPV', 'Minibus']);
   await expect(slide(page, 'Estate').locator('.vtEta')).toHaveText(/\d\d:\d\d/);
   await expect(timeBtn(page)).toHaveText(/(Today|Tomorrow|Now)/);
-  await expect(submitBtn(page)).toHaveAttribute('disabled', /.*/);
-  await expectAccessible(page, 'trip planner, no vehicle type');
+  // The job starts with the firm's default vehicle type.
+  await expect(submitBtn(page)).toHaveText(/Select Saloon/);
+  await expect(slide(page, 'Saloon').locator('.vtEta')).toHaveText(/Pickup at\s+\d\d:\d\d/);
+  await expect(slide(page, 'Estate').locator('.vtEta')).not.toHaveText(/Pickup at/);
+  await expectAccessible(page, 'trip planner, default vehicle type');
 
   await slide(page, 'Estate').locator('.vtBtn').click();
   await expect(submitBtn(page)).toHaveText(/Select Estate/);
@@ -125,7 +73,7 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
   // Wednesday 15 July 2026, 09:59:30 in London (08:59:30 UTC); the firm asks for 15 minutes' notice.
   await runInLondonAt(page, '2026-07-15T08:59:30Z');
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
-  await bookAgain(page);
+  await openPlanner(page);
   await expect(slide(page, 'Saloon').locator('.vtQuote')).toHaveText(/£\d+\.\d\d$/);
   await expect(slide(page, 'Estate').locator('.vtQuote')).toHaveText(/£\d+\.\d\d est\.$/);
   await expect(timeBtn(page)).toHaveText('Today\u00a010:10');
@@ -144,7 +92,7 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
 
 test('options with a child seat and a note give the options badge 2', async ({ page, request }) => {
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
-  await bookAgain(page);
+  await openPlanner(page);
   await expect(planner(page).locator('.optionsBtn .badge')).toHaveCount(0);
   await planner(page).locator('.optionsBtn').dblclick();
   await page.waitForURL('**/booking-trip-options');
@@ -165,12 +113,8 @@ test('an exact time 8 days ahead with a card: marked, and the submit names the c
   request,
 }) => {
   await runInLondonAt(page, '2026-07-15T08:59:30Z');
-  // The card the past rides were paid with.
-  await seedSignedInRecord(page, request, {
-    savedAddresses: true,
-    extra: { creditCards: [{ ...SEEDED_CARD, cc3DSecureID: 'pm_seed_card_4242' }] },
-  });
-  await bookAgain(page, /\bCard\b/);
+  await seedSignedInRecord(page, request, { savedAddresses: true, card: true, defaultPayment: 'card' });
+  await openPlanner(page);
   // The firm's card notice comes first, once.
   const cardInfo = page.locator('app-alert-popup.popupCardInfo');
   await expect(cardInfo).toBeVisible();
@@ -200,7 +144,7 @@ test('an exact time 8 days ahead with a card: marked, and the submit names the c
 test('a busy vehicle type: the warning over the map and the notice of the later pickup', async ({ page, request }) => {
   await control(request, 'quotes', { busy: ['SAL'] });
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
-  await bookAgain(page);
+  await openPlanner(page);
   await expect(planner(page).locator('.jobErrorToast')).toHaveText('This vehicle type is busy right now.');
   const notice = page.locator('app-alert-popup.popupVehAvailTime');
   await expect(notice).toContainText('Your selected vehicle type is busy');
@@ -213,7 +157,7 @@ test('a busy vehicle type: the warning over the map and the notice of the later 
 
 test('a double tap on the submit opens one booking confirm page', async ({ page, request }) => {
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
-  await bookAgain(page);
+  await openPlanner(page);
   await expect(submitBtn(page)).not.toHaveAttribute('disabled', /.*/);
   await submitBtn(page).dblclick();
   await page.waitForURL('**/booking-confirm');
@@ -235,8 +179,7 @@ test('an ACME account job: an expired token is renewed once, then references, th
     ],
   });
   await seedSignedInRecord(page, request, { savedAddresses: true, account: true, defaultPayment: 'account' });
-  // The ride the ACME user (jsmith) took to the museum.
-  await bookAgain(page, /Grand Hotel\s+Ostrel Museum[^]*\bAccount\b/);
+  await openPlanner(page);
   await expect(planner(page).locator('.paymentBtn')).toHaveText(/Corporate\s*ACME \(jsmith\)/);
   const asked: number[] = [];
   page.on('response', (response) => {
