@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
-import { grantGeolocation, MAP_START } from './support/device';
+import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
 import { control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 // A whole ride the way a passenger makes it, each page reached by its own controls from the landing page:
@@ -31,10 +31,25 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
+/** Waits until no transition or animation that ends is still running: a popup has faded in, a page slid in. */
+async function stillOnScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations({ subtree: true } as GetAnimationsOptions)
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** axe on what the page shows once it has come to rest. */
+async function checkAccessible(page: Page, state: string): Promise<void> {
+  await stillOnScreen(page);
+  await expectAccessible(page, state);
+}
+
 async function arriveAt(page: Page, path: string, state: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
   await settled(page);
-  await expectAccessible(page, state);
+  await checkAccessible(page, state);
 }
 
 /** Every booking the app sends, with the job number of its answer. */
@@ -60,7 +75,7 @@ async function typeSearch(page: Page, where: ReturnType<typeof shown>, text: str
 async function answerPremiseIfAsked(page: Page, next: ReturnType<typeof shown>, premise: string): Promise<void> {
   await expect(premisePopup(page).or(next)).toBeVisible();
   if (await premisePopup(page).isVisible()) {
-    await expectAccessible(page, 'the premise popup');
+    await checkAccessible(page, 'the premise popup');
     await premisePopup(page).locator('input-field input').fill(premise);
     await premisePopup(page).locator('ion-button', { hasText: 'OK' }).click();
   }
@@ -71,7 +86,11 @@ async function answerPremiseIfAsked(page: Page, next: ReturnType<typeof shown>, 
  * as the pickup; where-to opens the drop-off page, whose search for "High" gives the drop-off and the planner.
  */
 async function planRide(page: Page): Promise<void> {
-  await page.clock.install();
+  // The firm asks for some minutes' notice, so the planner gives the job the earliest pickup as an exact time,
+  // which the next 5-minute step of that earliest pickup leaves behind (the passenger must then pick again).
+  // The app's clock starts just after such a step, as the real one (the simulator's) ran a moment ago.
+  const step = 5 * 60000;
+  await runInLondonAt(page, Math.floor(Date.now() / step) * step + 5000);
   await page.goto('/');
   await page.waitForURL('**/booking-start');
   const start = startPage(page);
@@ -80,7 +99,7 @@ async function planRide(page: Page): Promise<void> {
   await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
   await expect(start.getByTestId('where-to')).toBeEnabled();
   await settled(page);
-  await expectAccessible(page, 'booking start');
+  await checkAccessible(page, 'booking start');
 
   await start.getByTestId('where-to').click();
   await arriveAt(page, '/set-dropoff-address', 'the drop-off page');
@@ -89,7 +108,7 @@ async function planRide(page: Page): Promise<void> {
   await typeSearch(page, dropoff, 'High');
   const rows = dropoff.locator('.resultBtn');
   await expect(rows.first()).toContainText('High Street');
-  await expectAccessible(page, 'the drop-off search results');
+  await checkAccessible(page, 'the drop-off search results');
   await rows.first().click();
   await answerPremiseIfAsked(page, planner(page), '5');
   await arriveAt(page, '/booking-trip-planner', 'the trip planner');
@@ -99,13 +118,15 @@ async function planRide(page: Page): Promise<void> {
 async function chooseSaloon(page: Page): Promise<void> {
   const slides = planner(page).locator('.vtSlide');
   await expect(slides.locator('.vtName')).toHaveText(['Saloon', 'Estate', 'MPV', 'Minibus']);
-  for (const quote of await slides.locator('.vtQuote').all()) await expect(quote).toHaveText(/£\d+(\.\d\d)?(-\d+(\.\d\d)?)?( est\.)?$/);
+  for (const quote of await slides.locator('.vtQuote').all())
+    await expect(quote).toHaveText(/£\d+(\.\d\d)?(-\d+(\.\d\d)?)?( est\.)?$/);
   await expect(slides.locator('.vtEta').first()).toHaveText(/\d\d:\d\d/);
   const saloon = slides.filter({ hasText: 'Saloon' });
   await saloon.locator('.vtBtn').click();
   await expect(planner(page).locator('ion-button.submitBtn')).toHaveText(/Select Saloon/);
   await expect(saloon.locator('.vtEta')).toHaveText(/Pickup at\s+\d\d:\d\d/);
-  await expectAccessible(page, 'the trip planner with Saloon chosen');
+  await checkAccessible(page, 'the trip planner with Saloon chosen');
+  await page.screenshot({ path: `e2e/artifacts/booking-journey-planner-${test.info().project.name}.png` });
 }
 
 /** Adds a stop on the via page; the drop-off page lists it. */
@@ -135,7 +156,7 @@ async function addAndRemoveStop(page: Page): Promise<void> {
   const vias = dropoffPage(page).locator('.viaRow .viaText');
   await expect(vias.first()).toContainText('Museum');
   await expect(vias.nth(1)).toContainText('Station');
-  await expectAccessible(page, 'the drop-off page with two stops');
+  await checkAccessible(page, 'the drop-off page with two stops');
   await dropoffPage(page).locator('.viaRow').first().locator('.removeViaBtn').click();
   await expect(vias).toHaveCount(1);
   await expect(vias.first()).toContainText('Station');
@@ -187,7 +208,7 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   const live = livePage(page);
   await expect(live.getByTestId('driver-search-bar')).toContainText('Contacting nearby drivers...');
   await settled(page);
-  await expectAccessible(page, 'the live trip while drivers are contacted');
+  await checkAccessible(page, 'the live trip while drivers are contacted');
 
   await moveRide(request, jobID, 'accepted');
   await poll(page);
@@ -195,38 +216,39 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await expect(info.getByTestId('driver-line')).not.toBeEmpty();
   await expect(info.getByTestId('vehicle-line')).toContainText('|');
   await expect(info.getByTestId('eta')).toContainText(/\d+mins?/);
-  await expectAccessible(page, 'the live trip once accepted');
+  await checkAccessible(page, 'the live trip once accepted');
+  await page.screenshot({ path: `e2e/artifacts/booking-journey-accepted-${test.info().project.name}.png` });
 
   await moveRide(request, jobID, 'arrived');
   await poll(page);
   await expect(live.getByTestId('segment-top')).toHaveAttribute('data-block', 'vehicleInfo');
-  await expectAccessible(page, 'the live trip with the vehicle arrived');
+  await checkAccessible(page, 'the live trip with the vehicle arrived');
 
   await moveRide(request, jobID, 'pob');
   await poll(page);
   await expect(live.getByTestId('segment-top')).toHaveAttribute('data-block', 'tripStopsAndOptions');
   await expect(live.getByTestId('segment-top')).toContainText('Station');
   await expect(live.getByTestId('eta')).toContainText('to next stop');
-  await expectAccessible(page, 'the live trip on board');
+  await checkAccessible(page, 'the live trip on board');
 
   await moveRide(request, jobID, 'complete', false);
   await poll(page);
   await expect(alertPopup(page)).toContainText('Ride Complete');
   await page.waitForURL('**/booking-start');
-  await expectAccessible(page, 'the end of the ride');
+  await checkAccessible(page, 'the end of the ride');
   await alertPopup(page).getByRole('button', { name: 'OK' }).click();
 
   const rating = page.locator('.feedbackServiceModal');
   await expect(rating).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(rating).not.toHaveClass(/overlay-hidden/);
-  await expectAccessible(page, 'the rating');
+  await checkAccessible(page, 'the rating');
   await rating.locator('.starBtn').nth(4).click();
   await rating.locator('.confirmBtn').click();
   const tip = page.locator('app-alert-popup.popupLeaveTip');
   await expect(tip).toBeVisible();
   await expect(rating).toHaveCount(0);
-  await expectAccessible(page, 'the tip offer');
+  await checkAccessible(page, 'the tip offer');
   await tip.locator('ion-button').first().click();
   await page.waitForURL('**/add-tip');
 });
@@ -269,5 +291,5 @@ test('an ACME account ride: the references on the way to booking confirm, and th
   expect(JSON.stringify(bookings.bodies[0])).toContain('PO-77');
   await expect(livePage(page).getByTestId('driver-search-bar')).toContainText('Contacting nearby drivers...');
   await settled(page);
-  await expectAccessible(page, 'the live trip of an account ride');
+  await checkAccessible(page, 'the live trip of an account ride');
 });
