@@ -114,12 +114,17 @@ async function planRide(page: Page): Promise<void> {
   await arriveAt(page, '/booking-trip-planner', 'the trip planner');
 }
 
-/** The planner shows the four vehicle types with their quotes and ETAs; Saloon is chosen. */
-async function chooseSaloon(page: Page): Promise<void> {
+/**
+ * The planner shows the four vehicle types with their ETAs, and with their quotes (fixed, estimated, or an
+ * estimated range) when the ride is priced for the passenger; Saloon is chosen.
+ */
+async function chooseSaloon(page: Page, quoted: boolean): Promise<void> {
   const slides = planner(page).locator('.vtSlide');
   await expect(slides.locator('.vtName')).toHaveText(['Saloon', 'Estate', 'MPV', 'Minibus']);
-  for (const quote of await slides.locator('.vtQuote').all())
-    await expect(quote).toHaveText(/£\d+(\.\d\d)?(-\d+(\.\d\d)?)?( est\.)?$/);
+  if (quoted) {
+    await expect(slides.locator('.vtQuote')).toHaveText(Array(4).fill(/^£\d+(\.\d\d)?(-\d+(\.\d\d)?)?( est\.)?$/));
+    await expect(slides.locator('.vtQuote', { hasText: 'est.' }).first()).toBeVisible();
+  }
   await expect(slides.locator('.vtEta').first()).toHaveText(/\d\d:\d\d/);
   const saloon = slides.filter({ hasText: 'Saloon' });
   await saloon.locator('.vtBtn').click();
@@ -176,6 +181,19 @@ async function moveRide(request: APIRequestContext, jobID: number, status: strin
   await control(request, 'jobs/advance', { jobID, status, hold });
 }
 
+/**
+ * The ride was booked with this browser's push id, so each step of it comes as a push too: the popup, whose
+ * tracking action for the ride on show only closes it, the live trip staying where it is.
+ */
+async function trackFromPush(page: Page, state: string): Promise<void> {
+  const popup = page.locator('app-alert-popup.popupPush');
+  await expect(popup).toBeVisible();
+  await checkAccessible(page, `the push of ${state}`);
+  await popup.getByRole('button', { name: 'Track the Ride' }).click();
+  await expect(popup).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/booking-active-details');
+}
+
 test('a cash ride from booking start to the end, with a stop added and taken away, then the rating and tip', async ({
   page,
   request,
@@ -186,7 +204,7 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await seedSignedInRecord(page, request, { defaultPayment: 'cash' });
   const bookings = watchBookings(page);
   await planRide(page);
-  await chooseSaloon(page);
+  await chooseSaloon(page, true);
   await addAndRemoveStop(page);
   await expect(planner(page).locator('.paymentBtn')).toHaveText(/Cash/);
   await planner(page).locator('ion-button.submitBtn').click();
@@ -202,8 +220,9 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await page.waitForURL('**/booking-active-details');
   await expect.poll(() => bookings.jobs).toEqual([50001]);
   const [jobID] = bookings.jobs;
-  const sent = bookings.bodies[0]['job'] as { payment: string; vias: { text: string }[] };
+  const sent = bookings.bodies[0]['job'] as { payment: string; vias: { text: string }[]; pushID: string };
   expect(sent.payment).toBe('cash');
+  expect(sent.pushID).not.toBe('');
   expect(sent.vias).toHaveLength(1);
   const live = livePage(page);
   await expect(live.getByTestId('driver-search-bar')).toContainText('Contacting nearby drivers...');
@@ -211,6 +230,7 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await checkAccessible(page, 'the live trip while drivers are contacted');
 
   await moveRide(request, jobID, 'accepted');
+  await trackFromPush(page, 'the driver on the way');
   await poll(page);
   const info = live.getByTestId('vehicle-info');
   await expect(info.getByTestId('driver-line')).not.toBeEmpty();
@@ -220,11 +240,13 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await page.screenshot({ path: `e2e/artifacts/booking-journey-accepted-${test.info().project.name}.png` });
 
   await moveRide(request, jobID, 'arrived');
+  await trackFromPush(page, 'the vehicle arrived');
   await poll(page);
   await expect(live.getByTestId('segment-top')).toHaveAttribute('data-block', 'vehicleInfo');
   await checkAccessible(page, 'the live trip with the vehicle arrived');
 
   await moveRide(request, jobID, 'pob');
+  await trackFromPush(page, 'the passenger on board');
   await poll(page);
   await expect(live.getByTestId('segment-top')).toHaveAttribute('data-block', 'tripStopsAndOptions');
   await expect(live.getByTestId('segment-top')).toContainText('Station');
@@ -233,8 +255,11 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
 
   await moveRide(request, jobID, 'complete', false);
   await poll(page);
+  // Its end, told by the push and the poll alike, shows once.
   await expect(alertPopup(page)).toContainText('Ride Complete');
   await page.waitForURL('**/booking-start');
+  await expect(alertPopup(page)).toHaveCount(1);
+  await expect(page.locator('app-alert-popup.popupPush')).toHaveCount(0);
   await checkAccessible(page, 'the end of the ride');
   await alertPopup(page).getByRole('button', { name: 'OK' }).click();
 
@@ -269,7 +294,7 @@ test('an ACME account ride: the references on the way to booking confirm, and th
   await seedSignedInRecord(page, request, { account: true, defaultPayment: 'account' });
   const bookings = watchBookings(page);
   await planRide(page);
-  await chooseSaloon(page);
+  await chooseSaloon(page, false);
   await expect(planner(page).locator('.paymentBtn')).toHaveText(/Corporate\s*ACME \(jsmith\)/);
   await planner(page).locator('ion-button.submitBtn').click();
 
