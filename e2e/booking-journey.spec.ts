@@ -32,17 +32,17 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Waits until no transition or animation that ends is still running: a popup has faded in, a page slid in. */
-async function stillOnScreen(page: Page): Promise<void> {
+async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
-      .getAnimations({ subtree: true } as GetAnimationsOptions)
+      .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
 
 /** axe on what the page shows once it has come to rest. */
 async function checkAccessible(page: Page, state: string): Promise<void> {
-  await stillOnScreen(page);
+  await atRest(page);
   await expectAccessible(page, state);
 }
 
