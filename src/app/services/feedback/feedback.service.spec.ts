@@ -144,7 +144,11 @@ describe('opening the rating of a ride', () => {
     expect(s.requests).toEqual([{ token: 'passenger-jwt', body: { job: 501 } }]);
     expect(s.history.getJob).toHaveBeenCalledWith(expect.objectContaining({ job: 501, uuid: '' }));
     expect(s.create).toHaveBeenCalledWith(
-      expect.objectContaining({ cssClass: FEEDBACK_MODAL_CLASS, backdropDismiss: false }),
+      expect.objectContaining({
+        cssClass: FEEDBACK_MODAL_CLASS,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'How was your ride?' },
+      }),
     );
     expect(s.dialogs[0].props).toMatchObject({
       feedbackQuestionString: 'How was your ride?',

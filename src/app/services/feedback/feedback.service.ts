@@ -160,6 +160,8 @@ export class FeedbackService {
       component,
       cssClass: FEEDBACK_MODAL_CLASS,
       backdropDismiss: false,
+      // The dialog is named by its question, as screen readers announce it.
+      htmlAttributes: { 'aria-label': question.qText },
       componentProps: {
         feedbackQuestionString: question.qText,
         feedbackJob: job,
