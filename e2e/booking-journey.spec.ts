@@ -149,8 +149,9 @@ async function addStop(page: Page, search: string, expected: number): Promise<vo
 }
 
 /**
- * Back from the planner to the drop-off page: two stops added on the via page, the first taken away again (only
- * that one goes), then Continue takes the drop-off on to the planner again.
+ * Back from the planner to the drop-off page: two stops added on the via page, the first taken away again with a
+ * double tap (only that one goes, not the stop that moves up under the finger), then Continue takes the drop-off on
+ * to the planner again.
  */
 async function addAndRemoveStop(page: Page): Promise<void> {
   await planner(page).locator('.mapBackBtn').click();
@@ -162,7 +163,7 @@ async function addAndRemoveStop(page: Page): Promise<void> {
   await expect(vias.first()).toContainText('Museum');
   await expect(vias.nth(1)).toContainText('Station');
   await checkAccessible(page, 'the drop-off page with two stops');
-  await dropoffPage(page).locator('.viaRow').first().locator('.removeViaBtn').click();
+  await dropoffPage(page).locator('.viaRow').first().locator('.removeViaBtn').dblclick();
   await expect(vias).toHaveCount(1);
   await expect(vias.first()).toContainText('Station');
 

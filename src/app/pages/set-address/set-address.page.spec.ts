@@ -14,6 +14,7 @@ import { SetViaAddressPageModule } from '../set-via-address/set-via-address.modu
 import { SetViaAddressPage } from '../set-via-address/set-via-address.page';
 import { flush, place, setUpAddressPage, type AddressPageSetup } from './address-page.testing';
 import { AddressSource } from './set-address-rules';
+import { VIA_REMOVAL_SETTLE_MS } from './set-address.page';
 
 const dropoffPage = (options: AddressPageSetup = {}) =>
   setUpAddressPage(SetDropoffAddressPage, SetDropoffAddressPageModule, options);
@@ -196,6 +197,25 @@ describe('the via page', () => {
       expect(nav.navigateForward).not.toHaveBeenCalled();
     },
   );
+
+  it('a remove button tapped twice removes that one via; a tap once the pause is over removes the next', async () => {
+    vi.useFakeTimers();
+    try {
+      const job = jobWith({ viaAddresses: [place('A'), place('B'), place('C')] });
+      const { page, setAddressService } = dropoffPage({ job });
+      page.removeViaAddress(0);
+      page.removeViaAddress(0);
+      expect(setAddressService.removeViaAddress.mock.calls).toEqual([[0]]);
+      await vi.advanceTimersByTimeAsync(VIA_REMOVAL_SETTLE_MS - 1);
+      page.removeViaAddress(0);
+      expect(setAddressService.removeViaAddress).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      page.removeViaAddress(1);
+      expect(setAddressService.removeViaAddress.mock.calls).toEqual([[0], [1]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('the drop-off page opens it once at the end of the vias, and the saved addresses with its kind', async () => {
     const job = jobWith({ viaAddresses: [place('A')] });

@@ -66,6 +66,9 @@ export interface SearchMessage {
   text?: string;
 }
 
+/** How long after a via's removal another removal is ignored: longer than the gap between a double tap's taps. */
+export const VIA_REMOVAL_SETTLE_MS = 400;
+
 /**
  * The address page behind all six address kinds: a pickup, a via or the drop-off of the job being booked, or the
  * passenger's home, work or another saved address. Each routed page is a thin subclass that sets the kind and
@@ -124,6 +127,8 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   protected readonly setAddressService = inject(ZanbrelSetAddressService);
 
   private busy = false;
+  /** Until when a further via removal is ignored (see `removeViaAddress`). */
+  private viaRemovalHeldUntil = 0;
   private destroyed = false;
   private blurSearchTimer: ReturnType<typeof setTimeout> | null = null;
   private changeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -465,8 +470,13 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
     this.runOnce(() => this.navService.navigateForward(PageURL.SET_PICKUP_ADDRESS));
   }
 
+  /**
+   * Removes one via. The rows below move up under the finger at once, so for a moment after a removal no other
+   * via is removed: the second tap of a double tap would otherwise remove the via that moved into its place.
+   */
   removeViaAddress(viaIndex: number): void {
-    if (this.busy) return;
+    if (this.busy || this.destroyed || Date.now() < this.viaRemovalHeldUntil) return;
+    this.viaRemovalHeldUntil = Date.now() + VIA_REMOVAL_SETTLE_MS;
     this.setAddressService.removeViaAddress(viaIndex);
   }
 
