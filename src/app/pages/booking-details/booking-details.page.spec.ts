@@ -30,6 +30,7 @@ import {
   ratingWordKey,
 } from './booking-details-rules';
 import { RIDE_MAP_LOADER } from './ride-map-loader';
+import { settle } from '../settle.testing';
 
 @Component({ selector: 'test-map', template: '<div class="testMap"></div>', standalone: false })
 class TestMapComponent implements OnDestroy {
@@ -76,8 +77,6 @@ function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface SetUpOptions {
   job?: Job | null;

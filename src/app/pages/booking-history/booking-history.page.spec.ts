@@ -22,6 +22,7 @@ import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbre
 import { BookingHistoryPageModule } from './booking-history.module';
 import { BookingHistoryPage } from './booking-history.page';
 import { accountForChoice, accountToStartWith, listNeedsMore, segmentLabel } from './booking-history-rules';
+import { settle } from '../settle.testing';
 
 @Component({ template: '', standalone: true })
 class BlankPage {}
@@ -98,7 +99,6 @@ function setUp(accounts: Account[] = [], saved: Account | null = null) {
 }
 
 /** Lets the page's awaits after an ended update run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('ride history rules', () => {
   const acme = account(2001);

@@ -21,6 +21,7 @@ import { ReferenceOptionsPageModule } from '../reference-options/reference-optio
 import { ReferenceOptionsPage } from '../reference-options/reference-options.page';
 import { BookingTripOptionsPageModule } from './booking-trip-options.module';
 import { BookingTripOptionsPage } from './booking-trip-options.page';
+import { settle } from '../settle.testing';
 
 @Component({ template: '', standalone: true })
 class BlankPage {}
@@ -35,8 +36,6 @@ function pendingNav() {
   });
   return { start, calls, end: (value = true) => end(value) };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp<T>(
   module: Type<unknown>,

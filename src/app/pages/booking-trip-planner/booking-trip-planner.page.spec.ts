@@ -22,8 +22,7 @@ import { PAGE_FACADE } from '../basic-page/basic-page';
 import { PaymentOptionsPageContext } from '../payment-options/payment-options-context';
 import { BookingTripPlannerPageModule } from './booking-trip-planner.module';
 import { BookingTripPlannerPage } from './booking-trip-planner.page';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from '../settle.testing';
 
 function vehicle(identifier: string, name: string): VehicleType {
   return Object.assign(new VehicleType(), { identifier, name, passengers: 4, luggage: 2 });

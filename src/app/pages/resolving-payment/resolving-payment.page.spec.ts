@@ -20,12 +20,11 @@ import { PAGE_FACADE } from '../basic-page/basic-page';
 import { ResolvingPaymentPageModule } from './resolving-payment.module';
 import { ResolvingPaymentPage } from './resolving-payment.page';
 import { readContext, recordMitConsent, roundToPennies } from './resolving-payment-rules';
+import { settle } from '../settle.testing';
 
 function card(id: string, pan: string, isMITEnabled = false): CreditCard {
   return Object.assign(new CreditCard(), { cc3DSecureID: id, pan, isMITEnabled });
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const CONTEXT = { jobID: 50001, jobPrice: 12.5, jobPaymentType: PaymentTypeEnum.PAYMENT_TYPE_CARD };
 

@@ -15,6 +15,7 @@ import { PAGE_FACADE } from '../basic-page/basic-page';
 import { SavedAddressesPageModule } from './saved-addresses.module';
 import { SavedAddressesPage } from './saved-addresses.page';
 import { addressKind, afterChoiceFor, editPageFor, forcePremiseFor, viaPosition } from './saved-addresses-rules';
+import { settle } from '../settle.testing';
 
 function fav(name: string, favType: FavType, text = `${name} Road, Ostrel`): FavouriteAddress {
   return Object.assign(new FavouriteAddress(), {
@@ -31,8 +32,6 @@ function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp(options: { state?: Record<string, unknown>; favs?: FavouriteAddress[]; allStops?: boolean } = {}) {
   const favAddresses = options.favs ?? [];

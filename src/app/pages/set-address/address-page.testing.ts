@@ -26,6 +26,7 @@ import type { FavouriteAddress } from '../../services/zanbrel-user-service/favou
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { PAGE_FACADE } from '../basic-page/basic-page';
 import type { SetAddressPage } from './set-address.page';
+import { settle } from '../settle.testing';
 
 export const place = (addressText: string, latitude = 51.5, longitude = -0.12) =>
   Object.assign(new Address(), { addressText, latitude, longitude });
@@ -37,7 +38,8 @@ export function pending<T>() {
   return { promise, settle };
 }
 
-export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next macrotask: the page's pending promise chains and zero-delay timers have run. */
+export const flush = settle;
 
 export interface AddressPageSetup {
   state?: Record<string, unknown>;
