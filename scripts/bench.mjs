@@ -242,10 +242,11 @@ async function toLandingPage(network) {
 const requestsByLanding = [];
 
 /**
- * The whole sign-in: from the welcome page shown (in step with the firm) to booking start shown, the demo
- * passenger signing in by e-mail. The simulator is reset first, so repeated sign-ins never meet its lockout.
+ * A fresh start signed in by e-mail as the demo passenger, up to booking start shown; `shownAt` is when the welcome
+ * page stood ready (in step with the firm). The simulator is reset first, so repeated sign-ins never meet its
+ * lockout.
  */
-async function signInJourney() {
+async function signedIn() {
   await fetch(`${sim}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const { context, page } = await coldContext();
   await page.goto(`${sim}/`);
@@ -259,6 +260,12 @@ async function signInJourney() {
   await fields.nth(1).locator('input.native-input').fill('RideDemo-2027');
   await welcome.locator('ion-button.loginBtn').click();
   await page.locator('app-booking-start').waitFor({ timeout: 60_000 });
+  return { context, page, shownAt };
+}
+
+/** The whole sign-in: from the welcome page shown (in step with the firm) to booking start shown. */
+async function signInJourney() {
+  const { context, page, shownAt } = await signedIn();
   const landedAt = await page.evaluate(() => performance.now());
   await context.close();
   return landedAt - shownAt;
@@ -270,18 +277,7 @@ async function signInJourney() {
  * trip planner as the planner opens it; the simulator answers for the firm's server.
  */
 async function confirmToLiveTrip() {
-  await fetch(`${sim}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  const { context, page } = await coldContext();
-  await page.goto(`${sim}/`);
-  const welcome = page.locator('app-welcome');
-  await welcome.locator('ion-title b').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
-  await welcome.locator('ion-segment-button', { hasText: 'Email' }).click();
-  const fields = welcome.locator('input-field');
-  await fields.nth(0).locator('input.native-input').fill('demo.passenger@example.com');
-  await fields.nth(1).locator('input.native-input').fill('RideDemo-2027');
-  await welcome.locator('ion-button.loginBtn').click();
-  await page.locator('app-booking-start').waitFor({ timeout: 60_000 });
+  const { context, page } = await signedIn();
   await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => document.querySelector('ion-menu').open());
   await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
@@ -323,18 +319,7 @@ const plannerEngineRequests = [];
  * the quote, ETA and route requests sent meanwhile are counted per engine.
  */
 async function plannerJourney() {
-  await fetch(`${sim}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  const { context, page } = await coldContext();
-  await page.goto(`${sim}/`);
-  const welcome = page.locator('app-welcome');
-  await welcome.locator('ion-title b').filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
-  await welcome.locator('ion-segment-button', { hasText: 'Email' }).click();
-  const fields = welcome.locator('input-field');
-  await fields.nth(0).locator('input.native-input').fill('demo.passenger@example.com');
-  await fields.nth(1).locator('input.native-input').fill('RideDemo-2027');
-  await welcome.locator('ion-button.loginBtn').click();
-  await page.locator('app-booking-start').waitFor({ timeout: 60_000 });
+  const { context, page } = await signedIn();
   await page.evaluate(() => document.querySelector('ion-menu')?.open());
   await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
   const history = page.locator('app-booking-history:not(.ion-page-hidden)');
