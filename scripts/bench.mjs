@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { mapBench } from './bench-map.mjs';
+import { startUpModules } from './start-up-modules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/prod/browser');
@@ -36,13 +37,14 @@ if (process.argv.includes('--load-only')) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build:prod'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// Initial JavaScript: the scripts and module preloads that index.html names.
+// Initial JavaScript: the host page's module scripts and everything they import statically (not only what the
+// host page names: the build names at most ten modules of it).
 const index = readFileSync(join(appDir, 'index.html'), 'utf8');
-const initial = [...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const initial = startUpModules(appDir, index);
 let raw = 0;
 let gzip = 0;
 for (const file of new Set(initial)) {

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { Route, RouterModule, Routes } from '@angular/router';
 
+import { LANDING_PAGE_MODULES, loadLoadingPageModule } from './landing-page-modules';
 import { localPageRoutes } from './local-pages.routes';
 import { PreloadAfterLanding } from './modules/preload-after-landing';
 import {
@@ -20,15 +21,15 @@ const pageRoutes: Routes = [
   { path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' },
   {
     path: PageURL.BOOKING_START,
-    loadChildren: () => import('./pages/booking-start/booking-start.module').then((m) => m.BookingStartModule),
+    loadChildren: LANDING_PAGE_MODULES[PageURL.BOOKING_START],
   },
   {
     path: PageURL.WELCOME,
-    loadChildren: () => import('./pages/welcome/welcome.module').then((m) => m.WelcomePageModule),
+    loadChildren: LANDING_PAGE_MODULES[PageURL.WELCOME],
   },
   {
     path: PageURL.LOADING,
-    loadChildren: () => import('./pages/loading/loading.module').then((m) => m.LoadingPageModule),
+    loadChildren: loadLoadingPageModule,
   },
   {
     path: PageURL.SET_PICKUP_ADDRESS,

@@ -17,6 +17,7 @@ import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { prefetchLandingPage } from './landing-page-modules';
 import { firstPageShown } from './modules/preload-after-landing';
 import { linkStyleSheet } from './platform/style-sheet';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
@@ -146,6 +147,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
     await this.step('Device identity could not be loaded', () => platformLoaded);
     await this.step('Passenger record could not be loaded', () => this.zanbrelService.loadUser());
     this.userLoaded = true;
+    // The record decides the landing page: its code is fetched now, beside the hello, not once it is chosen.
+    prefetchLandingPage(this.navService.landingPage());
     // The hello needs nothing but the record: it runs while the platform gets ready and the landing page loads,
     // and the landing page's own sync joins it.
     this.sessionManager.startFirstSync();

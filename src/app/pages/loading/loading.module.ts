@@ -1,12 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PageFrameModule } from '../../modules/page-frame.module';
 import { LoadingPage } from './loading.page';
 
 @NgModule({
   declarations: [LoadingPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: LoadingPage }])],
+  // The page frame alone: the loading page must not wait for the components of later pages.
+  imports: [PageFrameModule, RouterModule.forChild([{ path: '', component: LoadingPage }])],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoadingPageModule {}

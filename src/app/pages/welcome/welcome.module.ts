@@ -1,16 +1,21 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
-import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { InputFieldModule } from '../../modules/input-field.module';
+import { PageFrameModule } from '../../modules/page-frame.module';
 import { WelcomePage } from './welcome.page';
 
 @NgModule({
   declarations: [WelcomePage],
-  // The segment is for this page alone: imported here, it stays out of the start-up bundle.
+  // The first page of a first start: it imports only what it draws, so that it does not wait for the components
+  // of later pages. The segment is for this page alone.
   imports: [
-    SharedComponentsModule,
+    PageFrameModule,
+    InputFieldModule,
+    IonLabel,
     IonSegment,
     IonSegmentButton,
     RouterModule.forChild([{ path: '', component: WelcomePage }]),

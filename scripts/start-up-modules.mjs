@@ -1,0 +1,38 @@
+// The start-up bundle of a production build: the host page's module scripts and every module they import
+// statically, breadth first (nearest first). What the browser must fetch and run before the app can start.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Static imports of a built module: `import{a as b}from"./chunk-X.js"` and `import"./chunk-X.js"`. */
+function staticImports(dir, file) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  return [...code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$\s{},*]+?from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
+    (m) => m[1],
+  );
+}
+
+/** The host page's module scripts, in their order. */
+export function entryScripts(html) {
+  return [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"/g)].map((m) => m[1]);
+}
+
+/** The entry scripts followed by every module they import statically, each once. */
+export function startUpModules(dir, html) {
+  const entries = entryScripts(html);
+  const order = [...entries];
+  const seen = new Set(entries);
+  for (let queue = [...entries]; queue.length > 0;) {
+    const next = [];
+    for (const file of queue) {
+      for (const dep of staticImports(dir, file)) {
+        if (!seen.has(dep)) {
+          seen.add(dep);
+          order.push(dep);
+          next.push(dep);
+        }
+      }
+    }
+    queue = next;
+  }
+  return order;
+}
