@@ -57,10 +57,13 @@ class FakeDrawing implements PinDrawing {
   }
 }
 
-/** Lets every chain of promises of the drawings run to its end (the drawing code loads first). */
+/**
+ * Lets every chain of promises of the drawings run to its end (the drawing code loads first); the drawings
+ * give the event loop a turn once a slice of time is used up, hence the rounds of timers.
+ */
 async function settle(): Promise<void> {
   await import('./pin-rendering');
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 40; round++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 2000; i++) await Promise.resolve();
   }

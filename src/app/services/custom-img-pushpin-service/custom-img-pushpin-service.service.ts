@@ -1,4 +1,4 @@
-import { inject, Injectable, type OnDestroy } from '@angular/core';
+import { inject, Injectable, NgZone, type OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import { BehaviorSubject, type Subscription } from 'rxjs';
@@ -49,6 +49,7 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
 
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
   private readonly drawing = inject(PIN_DRAWING, { optional: true });
   private readonly subscription: Subscription;
   private renderer: Promise<PinRenderer> | null = null;
@@ -69,7 +70,8 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
     if (this.destroyed) return Promise.resolve();
     this.renderer ??= import('./pin-rendering').then((m) => new m.PinRenderer(this, this.drawing ?? undefined));
     return this.renderer.then(
-      (r) => r.render(),
+      // Outside the zone: the drawing's many pauses need no redraw of the page; readiness re-enters it.
+      (r) => this.zone.runOutsideAngular(() => r.render()),
       (err: unknown) => {
         // Without its code no pin can be drawn; the maps still load, with the control's default pins.
         console.error('The pin drawing could not be loaded', err);
@@ -143,7 +145,7 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
   broadcastPinsLoaded(): void {
     if (this.destroyed) return;
     if (this.isPickupPinsLoaded && this.isVehiclePinsLoaded && this.isViaPinLoaded && this.isDropOffPinLoaded) {
-      this.isReadySubject.next(true);
+      this.zone.run(() => this.isReadySubject.next(true));
     }
   }
 

@@ -27,14 +27,41 @@ export interface PinRenderTarget {
 type SetKind = 'pickup' | 'vehicle';
 type SingleKind = 'via' | 'dropoff';
 
+/**
+ * The turned pictures are drawn in slices of about this long, the page getting the main thread back between
+ * them: drawn in one go, the 722 pictures held it for most of a second on a slow phone, just as the first
+ * page came up.
+ */
+export const PIN_SLICE_MS = 8;
+
+/** Back to the event loop: a frame, a tap or a server answer can run before the drawing goes on. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export class PinRenderer {
   /** Raised when a drawing of that pin starts: an older one still running stops adding. */
   private readonly generation: Record<SetKind | SingleKind, number> = { pickup: 0, vehicle: 0, via: 0, dropoff: 0 };
 
+  private sliceStart = 0;
+
   constructor(
     private readonly target: PinRenderTarget,
     private readonly drawing: PinDrawing = canvasPinDrawing,
+    private readonly yieldToPage: () => Promise<void> = nextTask,
   ) {}
+
+  /** Between two pictures: the other drawings go on, and once a slice is used up the page gets its turn. */
+  private async pause(): Promise<void> {
+    if (performance.now() - this.sliceStart < PIN_SLICE_MS) {
+      await Promise.resolve();
+      return;
+    }
+    await this.yieldToPage();
+    this.sliceStart = performance.now();
+  }
 
   /** One configuration apply: the pins not drawn yet, and the vehicle set always. Settles when all are done. */
   render(): Promise<void> {
@@ -121,7 +148,7 @@ export class PinRenderer {
       collected.push(url);
       if (kind === 'vehicle') t.tempVehiclePins = collected;
       // The other pins' drawings go on between turns; a newer drawing of this set may start meanwhile.
-      await Promise.resolve();
+      await this.pause();
       if (!current()) return 'superseded';
     }
     return collected;
