@@ -5,6 +5,7 @@ import {
   DestroyRef,
   DoCheck,
   Injector,
+  NgZone,
   ViewChild,
   ViewContainerRef,
   createNgModule,
@@ -18,7 +19,7 @@ import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { prefetchLandingPage } from './landing-page-modules';
-import { firstPageShown } from './modules/preload-after-landing';
+import { afterFirstPageSettles, firstPageShown } from './modules/preload-after-landing';
 import { linkStyleSheet } from './platform/style-sheet';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
 import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
@@ -78,6 +79,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private readonly textZoom = inject(TEXT_ZOOM);
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);
   private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -128,9 +130,10 @@ export class AppComponent implements DoCheck, AfterViewInit {
     this.setupAppPages();
     // Lives as long as the app, like the root view itself.
     this.broadcaster.on(EVENT_APPLIED_CONFIG).subscribe(() => this.setupAppPages());
-    // No page needs the toolkit's utility classes to be drawn: their sheet arrives once the first one is shown.
-    // Nor do they need the quotation and ETA engines, which only the booking pages read.
-    firstPageShown(this.router).subscribe(() => {
+    // No page needs the toolkit's utility classes to be drawn: their sheet arrives once the first one is shown
+    // and the main thread has a quiet moment. Nor do they need the quotation and ETA engines, which only the
+    // booking pages read.
+    afterFirstPageSettles(this.router, this.zone).subscribe(() => {
       linkStyleSheet(document, TOOLKIT_UTILITIES_STYLES_PATH);
       import('./services/zanbrel-service/start-engines')
         .then(({ startEngines }) => startEngines(this.injector))

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, from, mergeMap, of, shareReplay, take, timer } from 'rxjs';
 
@@ -11,6 +11,36 @@ export function firstPageShown(router: Router): Observable<NavigationEnd> {
     filter((event): event is NavigationEnd => event instanceof NavigationEnd),
     filter((event) => !/^\/(loading)?(\?|#|$)/.test(event.urlAfterRedirects)),
     take(1),
+  );
+}
+
+/** The longest the work kept for a quiet moment after the first page waits for one. */
+export const IDLE_WAIT_MS = 2000;
+
+/**
+ * Emits once, and completes, at the first quiet moment of the main thread after the first page has been shown
+ * (at most `IDLE_WAIT_MS` after it), inside the app's zone: for work that no first page needs, so that it does
+ * not compete with the landing page's own drawing and sync. Where the browser has no idle callbacks, on the
+ * next turn of the event loop.
+ */
+export function afterFirstPageSettles(router: Router, zone: NgZone): Observable<void> {
+  return firstPageShown(router).pipe(
+    mergeMap(
+      () =>
+        new Observable<void>((subscriber) => {
+          const done = () =>
+            zone.run(() => {
+              subscriber.next();
+              subscriber.complete();
+            });
+          if (typeof requestIdleCallback === 'function') {
+            const id = requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
+            return () => cancelIdleCallback(id);
+          }
+          const id = setTimeout(done, 0);
+          return () => clearTimeout(id);
+        }),
+    ),
   );
 }
 
