@@ -98,6 +98,45 @@ describe('BasicPage content height', () => {
     expect(detect).toHaveBeenCalledTimes(2);
   });
 
+  it('with a resize observer, measures at the first check and then only when the content area reports a new size', () => {
+    let report: (() => void) | undefined;
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          report = cb;
+        }
+        observe() {}
+        disconnect = disconnect;
+      },
+    );
+    try {
+      const fixture = create(TestPage, fakeFacade());
+      const page = fixture.componentInstance;
+      const el = page.pageContent!.nativeElement;
+      const measure = vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ height: 500 } as DOMRect);
+      fixture.detectChanges();
+      expect(page.contentHeight).toBe(500);
+      fixture.detectChanges();
+      fixture.detectChanges();
+      expect(measure).toHaveBeenCalledTimes(1);
+
+      measure.mockReturnValue({ height: 420 } as DOMRect);
+      report!();
+      // Drawn at once, in the observer's report.
+      expect(page.contentHeight).toBe(420);
+      expect(fixture.nativeElement.querySelector('p').textContent).toBe('420');
+      fixture.detectChanges();
+      expect(measure).toHaveBeenCalledTimes(2);
+
+      fixture.destroy();
+      expect(disconnect).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("resolves the header parts from the page's header component, leaving a missing one unset", () => {
     const fixture = create(TestPage, fakeFacade());
     fixture.detectChanges();

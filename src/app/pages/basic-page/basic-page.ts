@@ -1,6 +1,7 @@
 import {
   AfterContentChecked,
   ChangeDetectorRef,
+  DestroyRef,
   Directive,
   ElementRef,
   HostListener,
@@ -73,6 +74,11 @@ export interface CardPageLayout {
 @Directive()
 export abstract class BasicPage implements AfterContentChecked {
   contentHeight: number | null = null;
+  /** Reports the content area's size changes, once the first check has started it (where the browser can). */
+  private contentSizeWatch: ResizeObserver | null = null;
+  /** Whether the content area may have changed size since it was last measured. */
+  private contentSizeMoved = true;
+  private readonly destroyRef = inject(DestroyRef);
   statusBarType: StatusBarType = StatusBarType.LIGHT;
   isReBook = false;
   cardPageCmpnt?: CardPageLayout;
@@ -108,7 +114,29 @@ export abstract class BasicPage implements AfterContentChecked {
   }
 
   ngAfterContentChecked(): void {
-    this.updateContentHeight();
+    this.watchContentSize();
+    // Measuring forces a layout: once a resize observer reports every change of the content area's size, a
+    // check measures only when it has reported one.
+    if (this.contentSizeMoved) {
+      this.updateContentHeight();
+    }
+  }
+
+  /**
+   * Watches the content area's size where the browser can, from the first check on: its reports come after
+   * layout and before the next paint, so the card still gets the new height in the frame that shows it.
+   */
+  private watchContentSize(): void {
+    const element = this.pageContent?.nativeElement;
+    if (this.contentSizeWatch || !element || typeof ResizeObserver !== 'function') {
+      return;
+    }
+    this.contentSizeWatch = new ResizeObserver(() => {
+      this.contentSizeMoved = true;
+      this.updateContentHeight();
+    });
+    this.contentSizeWatch.observe(element);
+    this.destroyRef.onDestroy(() => this.contentSizeWatch?.disconnect());
   }
 
   @HostListener('window:resize', ['$event'])
@@ -129,6 +157,8 @@ export abstract class BasicPage implements AfterContentChecked {
     if (!this.pageContent) {
       return;
     }
+    // Without a resize observer every check measures.
+    this.contentSizeMoved = !this.contentSizeWatch;
     const height = this.pageContent.nativeElement.getBoundingClientRect().height;
     const newHeight = height > 0 ? height : null;
     if (newHeight !== this.contentHeight) {
