@@ -6,7 +6,8 @@
 // Last, a bounded load test of the simulator on loopback: hello and sign-in with 50 connections for 10 s each,
 // and the hello again once 50,000 tokens have been handed out.
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
-// load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone)
+// load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone;
+// Lighthouse's mobile audit of the welcome page runs last (scripts/bench-lighthouse.mjs), --lighthouse-only alone)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { lighthouseBench } from './bench-lighthouse.mjs';
 import { mapBench } from './bench-map.mjs';
 import { startUpModules } from './start-up-modules.mjs';
 
@@ -31,8 +33,20 @@ if (process.argv.includes('--map-only')) {
   process.exit(process.exitCode ?? 0);
 }
 
+const lighthouseOptions = {
+  port: Number(process.env.BENCH_LIGHTHOUSE_PORT ?? port + 3),
+  build: !process.argv.includes('--no-build'),
+  runs: Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3),
+};
+if (process.argv.includes('--lighthouse-only')) {
+  await lighthouseBench(lighthouseOptions);
+  process.exit(process.exitCode ?? 0);
+}
+
 if (process.argv.includes('--load-only')) {
   await loadBench();
+
+  await lighthouseBench(lighthouseOptions);
   process.exit(process.exitCode ?? 0);
 }
 
