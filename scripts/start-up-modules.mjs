@@ -3,10 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Static imports of a built module: `import{a as b}from"./chunk-X.js"` and `import"./chunk-X.js"`. */
+/**
+ * Static imports of a built module: `import{a as b}from"./chunk-X.js"`, `import"./chunk-X.js"` and re-exports
+ * (`export{a}from"./chunk-X.js"`); not `import("./chunk-X.js")`, which loads later.
+ */
 function staticImports(dir, file) {
   const code = readFileSync(join(dir, file), 'utf8');
-  return [...code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$\s{},*]+?from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
+  return [...code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w$\s{},*]+?from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
     (m) => m[1],
   );
 }
