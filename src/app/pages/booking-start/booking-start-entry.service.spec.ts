@@ -260,6 +260,29 @@ describe('booking start status answer', () => {
     expect(t.calls.at(-1)).toBe('hide');
   });
 
+  it('announces a ride only once the message that opened the app has been acted on, and not after it left the page', async () => {
+    const pickupTime = serverTime(5);
+    const actions = [deferred<string>(), deferred<string>()];
+    for (const [run, leaves] of [
+      [0, true],
+      [1, false],
+    ] as const) {
+      const t = setUp();
+      t.status.answer = of({ activeVouchers: 0, upcomingJob: { jobID: 42, pickupTime } });
+      t.push.runDelayedPushAction.mockImplementation(() => actions[run].promise);
+      await t.service.run(t.hooks).done;
+      await settle();
+      // The status has answered; the action is still fetching its ride.
+      expect(t.sessionManager.lastUserStatusFetch).toBeGreaterThan(0);
+      expect(t.push.showInternalNotification).not.toHaveBeenCalled();
+      // The action opens the ride (the page is left), or does nothing (the page stays).
+      if (leaves) t.service.stop();
+      actions[run].resolve(leaves ? 'done' : 'ignored');
+      await settle();
+      expect(t.push.showInternalNotification).toHaveBeenCalledTimes(leaves ? 0 : 1);
+    }
+  });
+
   it.each([
     ['a ride 20 minutes ahead', serverTime(20), false],
     ['a malformed pickup time', '2701061200', false],

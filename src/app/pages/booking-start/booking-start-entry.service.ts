@@ -147,9 +147,14 @@ export class BookingStartEntryService implements OnDestroy {
       if (!entry.active) return;
       this.facade.resetCurrentJob();
       hooks.gpsRefresh();
+      // A message that opened the app may be taking the passenger to its ride: the ride's announcement below
+      // waits for that, so that it never comes up over the page the action opens.
+      let pushAction: Promise<unknown> = Promise.resolve();
       if (this.pushService.delayPushActions) {
         this.pushService.delayPushActions = false;
-        void this.pushService.runDelayedPushAction();
+        pushAction = this.pushService.runDelayedPushAction().catch((err: unknown) => {
+          console.error('The message that opened the app could not be acted on', err);
+        });
       }
       if (!isStatusCheckDue(this.sessionManager.lastUserStatusFetch, Date.now())) {
         void this.transparency.updateUserTransparencySettings();
@@ -157,7 +162,7 @@ export class BookingStartEntryService implements OnDestroy {
         return;
       }
       this.statusSubscription = this.checkUserStatus(() => hooks.suppressAnnouncement()).subscribe({
-        next: (ride) => void this.onStatus(entry, ride),
+        next: (ride) => void this.onStatus(entry, ride, pushAction),
         error: () => this.hideOverlay(entry),
       });
     } catch (err) {
@@ -166,12 +171,13 @@ export class BookingStartEntryService implements OnDestroy {
     }
   }
 
-  private async onStatus(entry: EntryRun, ride: UpcomingRide | null): Promise<void> {
+  private async onStatus(entry: EntryRun, ride: UpcomingRide | null, pushAction: Promise<unknown>): Promise<void> {
     this.statusSubscription = null;
     void this.transparency.updateUserTransparencySettings();
     this.sessionManager.lastUserStatusFetch = Date.now();
     if (ride) {
       try {
+        await pushAction;
         const text = await firstValueFrom(this.translate.get('IDS_RIDE_SOON_MGS', { time: ride.pickupTime }));
         if (entry.active) this.pushService.showInternalNotification(text, ride.jobID);
       } catch (err) {
