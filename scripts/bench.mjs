@@ -45,8 +45,6 @@ if (process.argv.includes('--lighthouse-only')) {
 
 if (process.argv.includes('--load-only')) {
   await loadBench();
-
-  await lighthouseBench(lighthouseOptions);
   process.exit(process.exitCode ?? 0);
 }
 
@@ -419,6 +417,8 @@ try {
 }
 
 await loadBench();
+
+await lighthouseBench(lighthouseOptions);
 
 if (process.argv.includes('--map')) await mapBench(mapOptions);
 
