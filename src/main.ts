@@ -10,7 +10,7 @@ if (environment.production) {
 }
 
 // Every start shows the loading page first: its code is fetched beside the bootstrap rather than after it. The
-// router's own fetch then finds it; should this one fail, the router's fetch tries again.
+// router's own fetch then finds it; a failure is left for the router's navigation to report.
 loadLoadingPageModule().catch(() => undefined);
 
 platformBrowser()

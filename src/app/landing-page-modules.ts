@@ -12,12 +12,10 @@ export const LANDING_PAGE_MODULES = {
   [PageURL.WELCOME]: () => import('./pages/welcome/welcome.module').then((m) => m.WelcomePageModule),
 } as const;
 
-export type LandingPage = keyof typeof LANDING_PAGE_MODULES;
-
 /**
  * Starts fetching a landing page's code while the start-up still reads and syncs, so that the page does not
- * wait for its code once it is chosen. A failed fetch is only logged: the router fetches the module again when
- * it navigates there.
+ * wait for its code once it is chosen. A failed fetch is only logged: the navigation there asks for the module
+ * itself and reports its own failure.
  */
 export function prefetchLandingPage(page: PageURL): void {
   const load = (LANDING_PAGE_MODULES as Partial<Record<PageURL, () => Promise<unknown>>>)[page];
