@@ -61,6 +61,7 @@ describe('route table', () => {
     expect(await harness.navigateByUrl(url)).toBeInstanceOf(page);
   });
 
+  // Creates every page of the app once: seconds of work, more on a loaded machine than the default limit allows.
   it('gives every page address a page built on the base page, with its title in the header', async () => {
     setUp();
     const harness = await RouterTestingHarness.create();
@@ -75,7 +76,7 @@ describe('route table', () => {
         expect(title!.textContent!.trim(), url).toMatch(/^IDS_[A-Z_]+$/);
       }
     }
-  });
+  }, 30_000);
 
   it('hands a page the re-booking flag of the navigation that creates it', async () => {
     setUp();
