@@ -3,28 +3,16 @@
 // app's own origin, where a firm's build would call the firm's server, which no browser here can reach. Both
 // builds are optimised alike and name every start-up module in their host page.
 // Run by `npm run bench` (after the other figures) or `npm run bench -- --lighthouse-only`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startSimulator, stopSimulator } from './bench-simulator.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/app/browser');
 const TARGET = { score: 85, lcpMs: 2500, tbtMs: 150 };
-
-/** Starts the simulator serving the local build; resolves with its address once it listens. */
-async function startSimulator(port) {
-  const child = spawn(
-    'npx',
-    ['tsx', '--tsconfig', 'simulator/tsconfig.json', 'simulator/src/main.ts', '--port', String(port), '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
-    child.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
-  return child;
-}
 
 /** One audit of a fresh profile: score (0-100), LCP and TBT in ms, and the LCP element's label. */
 function audit(url, chromePath) {
@@ -80,10 +68,6 @@ export async function lighthouseBench({ port, build, runs }) {
         `(target ${TARGET.tbtMs}); FCP median ${Math.round(mid('fcp'))} ms; LCP element "${results[0].lcpElement}"`,
     );
   } finally {
-    try {
-      process.kill(-sim.pid, 'SIGTERM');
-    } catch {
-      sim.kill();
-    }
+    stopSimulator(sim);
   }
 }

@@ -3,11 +3,13 @@
 // between, and the JavaScript that opening the map pages adds to what booking start has loaded. Both map
 // views are measured at once, each in a context of its own, the passenger signed in at a set position.
 // Run by `npm run bench -- --map` (after the other figures) or `npm run bench -- --map-only`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+
+import { startSimulator, stopSimulator } from './bench-simulator.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/app/browser');
@@ -110,21 +112,13 @@ async function measureView(browser, sim, view) {
 /** Builds the local app unless told not to, runs the map figures and prints them. */
 export async function mapBench({ port, build }) {
   if (build) {
-    const done = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
+    const done = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
     if (done.status !== 0) {
       process.exitCode = done.status ?? 1;
       return;
     }
   }
-  const simProcess = spawn(
-    'npx',
-    ['tsx', '--tsconfig', 'simulator/tsconfig.json', 'simulator/src/main.ts', '--port', String(port), '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  await new Promise((resolve, reject) => {
-    simProcess.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
-    simProcess.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
+  const simProcess = await startSimulator(port);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -152,10 +146,6 @@ export async function mapBench({ port, build }) {
     }
   } finally {
     await browser.close();
-    try {
-      process.kill(-simProcess.pid, 'SIGTERM');
-    } catch {
-      simProcess.kill();
-    }
+    stopSimulator(simProcess);
   }
 }

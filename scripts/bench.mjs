@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 
 import { lighthouseBench } from './bench-lighthouse.mjs';
 import { mapBench } from './bench-map.mjs';
+import { startSimulator, stopSimulator } from './bench-simulator.mjs';
 import { startUpModules } from './start-up-modules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -73,29 +74,8 @@ if (raw > BUDGET.raw || gzip > BUDGET.gzip) {
   process.exitCode = 1;
 }
 
-// Cold starts against the simulator serving the production build.
-const simProcess = spawn(
-  'npx',
-  [
-    'tsx',
-    '--tsconfig',
-    'simulator/tsconfig.json',
-    'simulator/src/main.ts',
-    '--port',
-    String(port),
-    '--app-dir',
-    appDir,
-    // The sign-in journey resets the simulator between runs.
-    '--test-hooks',
-    '--quiet',
-  ],
-  // Its own process group, so that stopping it also stops the node process that tsx starts.
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-);
-await new Promise((resolve, reject) => {
-  simProcess.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
-  simProcess.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-});
+// Cold starts against the simulator serving the production build; the sign-in journey resets it between runs.
+const simProcess = await startSimulator(port, { appDir, testHooks: true });
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -409,34 +389,18 @@ try {
   await median('booking, Confirm tapped to the live trip page’s address', confirmToLiveTrip);
 } finally {
   await browser.close();
-  try {
-    process.kill(-simProcess.pid, 'SIGTERM');
-  } catch {
-    simProcess.kill();
-  }
+  stopSimulator(simProcess);
 }
 
 await loadBench();
 
 await lighthouseBench(lighthouseOptions);
 
-if (process.argv.includes('--map')) await mapBench(mapOptions);
+// The Lighthouse audit has just made the local build the map figures would otherwise make again.
+if (process.argv.includes('--map'))
+  await mapBench({ ...mapOptions, build: mapOptions.build && !lighthouseOptions.build });
 
 // --- load test -------------------------------------------------------------------------------------------
-
-/** Starts the simulator on loopback (quiet, no test hooks); resolves once it listens. */
-async function startSimulator(listenPort) {
-  const child = spawn(
-    'npx',
-    ['tsx', '--tsconfig', 'simulator/tsconfig.json', 'simulator/src/main.ts', '--port', String(listenPort), '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
-    child.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
-  return child;
-}
 
 /** One JSON POST; answers the status and the parsed body. */
 function postJson(agent, base, path, body, token) {
@@ -556,10 +520,6 @@ async function loadBench() {
     console.log(`load: hello rate after ${issued} tokens is ${((after / fresh) * 100).toFixed(0)}% of a fresh start`);
   } finally {
     agent.destroy();
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill();
-    }
+    stopSimulator(child);
   }
 }
