@@ -58,14 +58,18 @@ class FakeDrawing implements PinDrawing {
 }
 
 /**
- * Lets every chain of promises of the drawings run to its end (the drawing code loads first); the drawings
- * give the event loop a turn once a slice of time is used up, hence the rounds of timers.
+ * Lets every chain of promises of the drawings run to its end (the drawing code loads first). The drawings give
+ * the event loop a turn once a slice of time is used up, so this goes on turn by turn until a turn draws and
+ * loads nothing more.
  */
-async function settle(): Promise<void> {
+async function settle(drawing?: FakeDrawing): Promise<void> {
   await import('./pin-rendering');
-  for (let round = 0; round < 40; round++) {
+  const progress = () => (drawing ? drawing.rotations + drawing.loads.length : 0);
+  for (let round = 0, quiet = 0; quiet < 2 && round < 200; round++) {
+    const before = progress();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    for (let i = 0; i < 2000; i++) await Promise.resolve();
+    for (let i = 0; i < 200; i++) await Promise.resolve();
+    quiet = progress() === before ? quiet + 1 : 0;
   }
 }
 
@@ -99,7 +103,7 @@ describe('CustomImgPushpinService', () => {
 
   async function applyConfig(): Promise<void> {
     broadcaster.broadcast(EVENT_APPLIED_CONFIG);
-    await settle();
+    await settle(drawing);
   }
 
   it('draws all four pins at the first configuration apply, then signals readiness once', async () => {
@@ -186,12 +190,12 @@ describe('CustomImgPushpinService', () => {
     settings.vehiclePinScale = 2;
     drawing.hold = true;
     broadcaster.broadcast(EVENT_APPLIED_CONFIG);
-    await settle();
+    await settle(drawing);
     expect(service.getRotatedVehiclePinImage(0)).toMatch(/@16x16\//);
     drawing.release();
-    await settle();
+    await settle(drawing);
     drawing.release();
-    await settle();
+    await settle(drawing);
     expect(service.vehiclePins.length).toBe(361);
     expect(service.getRotatedVehiclePinImage(0)).toMatch(/@32x32\/0:32x32$/);
     expect(readiness).toEqual([false, true, true]);
@@ -204,7 +208,7 @@ describe('CustomImgPushpinService', () => {
     broadcaster.broadcast(EVENT_APPLIED_CONFIG);
     for (let i = 0; i < 3; i++) {
       drawing.release();
-      await settle();
+      await settle(drawing);
     }
     expect(service.vehiclePins.length).toBe(361);
     expect(service.pickupPins.length).toBe(361);
@@ -252,9 +256,9 @@ describe('CustomImgPushpinService', () => {
     broadcaster.broadcast(EVENT_APPLIED_CONFIG);
     service.ngOnDestroy();
     drawing.release();
-    await settle();
+    await settle(drawing);
     broadcaster.broadcast(EVENT_APPLIED_CONFIG);
-    await settle();
+    await settle(drawing);
     expect(service.pickupPins).toEqual([]);
     expect(readiness).toEqual([false]);
   });
