@@ -14,10 +14,24 @@ export async function startSimulator(port, { appDir = null, testHooks = false } 
   if (testHooks) args.push('--test-hooks');
   args.push('--quiet');
   const child = spawn('npx', args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => (String(d).includes('running at') ? resolve() : undefined));
-    child.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
+  try {
+    await new Promise((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error('the simulator did not listen within 60 s')), 60_000);
+      child.stdout.on('data', (d) => {
+        if (String(d).includes('running at')) {
+          clearTimeout(limit);
+          resolve();
+        }
+      });
+      child.on('exit', (code) => {
+        clearTimeout(limit);
+        reject(new Error(`simulator exited with ${code}`));
+      });
+    });
+  } catch (err) {
+    stopSimulator(child);
+    throw err;
+  }
   return child;
 }
 
