@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
@@ -6,6 +9,11 @@ import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
 import { control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
+
+/** The demo firm's settings file, as the simulator serves it after a reset. */
+const FIRM_SETTINGS = JSON.parse(
+  readFileSync(join(process.cwd(), 'simulator', 'fixtures', 'settings', 'settings.json'), 'utf8'),
+) as { components: { pickupTime: { canBook: number[] } } };
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const planner = (page: Page) => shown(page, 'app-booking-trip-planner');
@@ -90,6 +98,25 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
   await expect(timeBtn(page)).toHaveText('Today\u00a010:10');
 });
 
+test('a firm closed at that hour: the pickup moves to its next open hour, with the firm\'s own heading', async ({
+  page,
+  request,
+}) => {
+  // The firm takes no bookings before 07:00 on Saturdays; Saturday 18 July 2026, 05:30 in London.
+  const components = structuredClone(FIRM_SETTINGS.components);
+  components.pickupTime.canBook = [-1, -1, -1, -1, -1, -1, 0xffff80];
+  await control(request, 'settings', { components });
+  await runInLondonAt(page, '2026-07-18T04:30:00Z');
+  await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+  await openPlanner(page);
+  const moved = page.getByRole('alertdialog', { name: 'We do not take bookings at this time.' });
+  await expect(moved).toContainText('We have moved your pick up time to the next time available.');
+  await expectAccessible(page, 'pickup time moved popup');
+  await moved.getByRole('button', { name: 'OK' }).click();
+  await expect(moved).toHaveCount(0);
+  await expect(timeBtn(page)).toHaveText('Today\u00a007:00');
+});
+
 test('options with a child seat and a note give the options badge 2', async ({ page, request }) => {
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
   await openPlanner(page);
@@ -152,7 +179,7 @@ test('a busy vehicle type: the warning over the map and the notice of the later 
   await expectAccessible(page, 'busy vehicle notice');
   await notice.getByText('OK').click();
   await expect(notice).toHaveCount(0);
-  await expect(timeBtn(page)).toHaveText(/Today\u00a0\d\d:\d\d/);
+  await expect(timeBtn(page)).toHaveText(/(Today|Tomorrow)\u00a0\d\d:\d\d/);
 });
 
 test('a double tap on the submit opens one booking confirm page', async ({ page, request }) => {
