@@ -30,3 +30,24 @@ test('the side menu opens with its six entries and its header leads to the profi
   await page.waitForURL('**/profile');
   await expect(menu).not.toHaveClass(/show-menu/);
 });
+
+test('two quick taps on two menu entries open the first one only', async ({ page, request }) => {
+  await seedSignedInRecord(page, request);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  const entry = (name: string) => menu.locator('ion-item.menuEntry', { hasText: name });
+  await expect(entry('Support')).toBeVisible();
+  const [history, support] = await Promise.all([entry('Rides history').boundingBox(), entry('Support').boundingBox()]);
+  // The second tap lands while the menu is still closing.
+  await page.touchscreen.tap(history!.x + history!.width / 2, history!.y + history!.height / 2);
+  await page.touchscreen.tap(support!.x + support!.width / 2, support!.y + support!.height / 2);
+  await page.waitForURL('**/booking-history');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await page.waitForTimeout(800);
+  await expect(page).toHaveURL(/\/booking-history$/);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+});

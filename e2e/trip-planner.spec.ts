@@ -98,7 +98,7 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
   await expect(timeBtn(page)).toHaveText('Today\u00a010:10');
 });
 
-test('a firm closed at that hour: the pickup moves to its next open hour, with the firm\'s own heading', async ({
+test("a firm closed at that hour: the pickup moves to its next open hour, with the firm's own heading", async ({
   page,
   request,
 }) => {

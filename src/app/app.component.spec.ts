@@ -304,6 +304,36 @@ describe('AppComponent', () => {
       expect(fakes.closeMenu).toHaveBeenCalled();
     });
 
+    it('takes one menu choice at a time: taps before its page is shown are ignored, and a failed one frees the menu', async () => {
+      const app = create();
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+      fakes.navigateRoot.mockClear();
+      let finish!: (shown: boolean) => void;
+      fakes.navigateRoot.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+      const [history, support] = app.appPages.filter((page) => /history|support/.test(page.url));
+      app.onMenuEntryClick(history);
+      app.onMenuEntryClick(history);
+      app.onMenuEntryClick(support);
+      app.onProfileClick();
+      await settle();
+      expect(fakes.navigateRoot).toHaveBeenCalledTimes(1);
+      finish(true);
+      await settle();
+      app.onMenuEntryClick(support);
+      expect(fakes.navigateRoot).toHaveBeenCalledTimes(2);
+      expect(fakes.navigateRoot).toHaveBeenLastCalledWith('/support', expect.anything());
+
+      await settle();
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fakes.navigateRoot.mockRejectedValueOnce(new Error('no such page'));
+      app.onMenuEntryClick(history);
+      await settle();
+      expect(error).toHaveBeenCalledWith('Page could not be shown', expect.any(Error));
+      app.onMenuEntryClick(history);
+      expect(fakes.navigateRoot).toHaveBeenCalledTimes(4);
+    });
+
     it('keeps its six entries, in order, through every applied configuration', () => {
       const app = create();
       const first = app.appPages.map((page) => page.url);

@@ -90,6 +90,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   appPages: AppPage[] = [];
   /** The passenger's record, which the menu header reads. */
   user: ZanbrelUserService;
+  /** The navigation a menu choice started, until it has ended. */
+  private menuNavigation: Promise<unknown> | null = null;
   readonly premiseFormGroup: FormGroup;
   /** The premise field shows no messages: an invalid entry only keeps OK disabled. */
   readonly validationMsgs: ValidationMessages = { premise: [] };
@@ -283,8 +285,16 @@ export class AppComponent implements DoCheck, AfterViewInit {
 
   // ---------------------------------------------------------------- helpers
 
+  /**
+   * One menu choice at a time: a second tap (or a tap on another entry) before the first page has been
+   * shown is ignored, so that a double tap never stacks two navigations.
+   */
   private openRoot(url: PageURL): void {
-    this.navService.startNewNavStack(url).catch((err: unknown) => console.error('Page could not be shown', err));
+    if (this.menuNavigation) return;
+    this.menuNavigation = this.navService
+      .startNewNavStack(url)
+      .catch((err: unknown) => console.error('Page could not be shown', err))
+      .finally(() => (this.menuNavigation = null));
     void this.zanbrelService.menuController.close();
   }
 
