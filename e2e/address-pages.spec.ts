@@ -204,7 +204,18 @@ test('three words: the suggestion tapped twice is converted once and the planner
   await expect(row).toBeVisible();
   await expect(row).toContainText('near Ostrel');
   await checkAccessible(page, 'a three-word suggestion');
+  // The conversion is held a moment, so that its overlay (a spinner without a text) can be checked.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/convert-to-coordinates**', async (route) => {
+    await held;
+    await route.continue();
+  });
   await row.dblclick();
+  await expect(page.locator('ion-loading .loading-wrapper')).toHaveCSS('opacity', '1');
+  await expect(page.locator('ion-loading')).toHaveAccessibleName('Loading');
+  await checkAccessible(page, 'the overlay of a three-word conversion');
+  release();
   const popup = page.locator('app-alert-popup.popupPremise');
   await expect(popup.or(page.locator('app-booking-trip-planner'))).toBeVisible();
   if (await popup.isVisible().catch(() => false)) await answerPremise(page, '7');

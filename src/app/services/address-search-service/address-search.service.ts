@@ -81,7 +81,7 @@ export class AddressSearchService extends AddressSearch implements OnDestroy {
       text: (key) => this.text(key),
       track: (event) => void analytics.trackEvent(event),
     });
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Address search overlay');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Address search overlay', translate);
   }
 
   ngOnDestroy(): void {

@@ -71,7 +71,7 @@ function setup(opts: { feedback?: boolean; tips?: boolean; page?: string; job?: 
   bus.on(EVENT_LEFT_FEEDBACK).subscribe((p) => ratings.push(p));
   const alert = { showAlertPopup: vi.fn(), showAlertPopupWithLeaveTip: vi.fn() };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const translate = { get: (key: string) => of(key) };
+  const translate = { get: (key: string) => of(key), instant: (key: string) => key };
   const router = { url: '/' + (opts.page ?? PageURL.BOOKING_DETAILS) };
   const overlay = { shown: 0, hidden: 0 };
   const loadingCtrl = {

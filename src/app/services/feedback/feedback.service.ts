@@ -89,7 +89,7 @@ export class FeedbackService {
     private readonly environmentInjector: EnvironmentInjector,
     loadingCtrl: LoadingController,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Rating overlay');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Rating overlay', translate);
   }
 
   // -------------------------------------------------------------------------------------------- opening

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { TranslateService } from '@ngx-translate/core';
 
 /** What an overlay needs of the toolkit's loading controller. */
 export type OverlayController = Pick<LoadingController, 'create'>;
@@ -34,6 +35,8 @@ export class LoadingOverlay {
     private readonly loadingCtrl: OverlayController,
     /** Names the overlay in the log. */
     private readonly name: string,
+    /** Gives an overlay without a text its accessible name. */
+    private readonly translate: Pick<TranslateService, 'instant'>,
   ) {}
 
   /** Shows the overlay, or does nothing when it is up or on its way; completes once it exists. */
@@ -46,9 +49,13 @@ export class LoadingOverlay {
     if (this.creation) {
       return this.creation;
     }
+    // The overlay is a modal dialog: with no text of its own to name it, assistive technology hears "Loading".
     const options = text
       ? { cssClass: ['appLoadingSpinner'], message: text }
-      : { cssClass: ['appLoadingSpinner', 'bigSpinner'] };
+      : {
+          cssClass: ['appLoadingSpinner', 'bigSpinner'],
+          htmlAttributes: { 'aria-label': String(this.translate.instant('IDS_LOADING')) },
+        };
     const creation = this.loadingCtrl
       .create(options)
       .then((overlay) => {

@@ -145,7 +145,7 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
     private readonly translate: TranslateService,
     loadingCtrl: LoadingController,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'History loading overlay');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'History loading overlay', translate);
   }
 
   // ------------------------------------------------------------------------------------------------- feed

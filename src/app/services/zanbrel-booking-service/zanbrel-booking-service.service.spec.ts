@@ -596,7 +596,9 @@ describe('ZanbrelBookingService spinner', () => {
     const h = setup({ loadingCtrl: ctrl });
     await Promise.all([h.service.showLoadingSpinner(), h.service.showLoadingSpinner('Sending')]);
     await h.service.showLoadingSpinner('Again');
-    expect(made.map((o) => o.options)).toEqual([{ cssClass: ['appLoadingSpinner', 'bigSpinner'] }]);
+    expect(made.map((o) => o.options)).toEqual([
+      { cssClass: ['appLoadingSpinner', 'bigSpinner'], htmlAttributes: { 'aria-label': 'T:IDS_LOADING' } },
+    ]);
     h.service.hideLoadingSpinner();
     expect(made[0].dismiss).toHaveBeenCalledTimes(1);
     await h.service.showLoadingSpinner('Sending your booking!');

@@ -98,7 +98,7 @@ export class ZanbrelBookingService {
     private readonly translate: TranslateService,
     @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Booking spinner');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Booking spinner', translate);
   }
 
   // ------------------------------------------------------------------------------------------------ booking

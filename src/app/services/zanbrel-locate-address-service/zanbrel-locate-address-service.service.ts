@@ -45,7 +45,7 @@ export class ZanbrelLocateAddressService {
     @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
     @Optional() @Inject(MAP_SESSION_KEY_SOURCE) private readonly mapSessions: MapSessionKeySource | null,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay', translate);
   }
 
   /**

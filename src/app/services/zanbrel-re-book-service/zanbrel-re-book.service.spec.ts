@@ -106,7 +106,7 @@ function setup(opts: { addressSearch?: boolean; corporate?: boolean } = {}) {
   const nav = { startNewNavStack: vi.fn(async () => true) };
   const alert = { showAlertPopup: vi.fn() };
   const settings = { bingMapsKey: opts.addressSearch ? 'bing-key' : '' };
-  const translate = { get: (key: string) => of(key) };
+  const translate = { get: (key: string) => of(key), instant: (key: string) => key };
   const overlay = { shown: 0, hidden: 0 };
   const loadingCtrl = {
     create: vi.fn(async () => {

@@ -88,7 +88,7 @@ export class ZanbrelReBookService implements ReBooker {
     private readonly injector: Injector,
     @Optional() @Inject(MAP_SESSION_KEY_SOURCE) private readonly mapSessions: MapSessionKeySource | null,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Rebooking overlay');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Rebooking overlay', translate);
   }
 
   /**

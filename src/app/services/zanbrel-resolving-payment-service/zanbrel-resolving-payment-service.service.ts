@@ -51,7 +51,7 @@ export class ZanbrelResolvingPaymentService {
     private readonly translate: TranslateService,
     loadingCtrl: LoadingController,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Payment edit spinner');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Payment edit spinner', translate);
   }
 
   setPaymentType(currPaymentTypeEnum: PaymentTypeEnum, currPTObj: CreditCard | null = null): void {

@@ -604,7 +604,11 @@ describe('loading overlay', () => {
     await h.service.showLoadingSpinner();
     await h.service.showLoadingSpinner('Wait');
     expect(h.loading.made.length).toBe(1);
-    expect(h.loading.made[0].options).toEqual({ cssClass: ['appLoadingSpinner', 'bigSpinner'] });
+    // With no text of its own, the dialog is named for assistive technology.
+    expect(h.loading.made[0].options).toEqual({
+      cssClass: ['appLoadingSpinner', 'bigSpinner'],
+      htmlAttributes: { 'aria-label': 'Loading...' },
+    });
     expect(h.loading.made[0].presented).toBe(1);
     h.service.hideLoadingSpinner();
     h.service.hideLoadingSpinner();

@@ -130,7 +130,7 @@ export class ZanbrelSessionManagerService {
     @Inject(KEY_VALUE_STORE) private readonly store: KeyValueStore,
     @Optional() @Inject(WHAT3WORDS_KEY_HOLDER) private readonly what3Words: What3WordsKeyHolder | null,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay', translate);
   }
 
   // ------------------------------------------------------------------------------------------- server sync

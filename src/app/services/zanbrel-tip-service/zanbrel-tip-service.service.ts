@@ -75,7 +75,7 @@ export class ZanbrelTipService {
     private readonly translate: TranslateService,
     loadingCtrl: LoadingController,
   ) {
-    this.overlay = new LoadingOverlay(loadingCtrl, 'Tip spinner');
+    this.overlay = new LoadingOverlay(loadingCtrl, 'Tip spinner', translate);
   }
 
   setPaymentType(currPaymentTypeEnum: PaymentTypeEnum, currPTObj: CreditCard | null = null): void {
