@@ -91,7 +91,7 @@ beforeEach(() => {
     { getJWT: () => token, accounts: [] } as never,
     { cashPT: null, cardPT: null, accountPT: null, getVehTypesArray: () => [] } as never,
     { showAlertPopup: (text: string) => alerts.push(text) } as never,
-    { get: (key: string) => of(key) } as never,
+    { get: (key: string) => of(key), instant: (key: string) => key } as never,
     overlays as never,
   );
 });
@@ -170,7 +170,7 @@ describe('book again against the simulator', () => {
       { showAlertPopup: (text: string) => alerts.push(text) } as never,
       { isCorporateUser: () => false } as never,
       { bingMapsKey: '' } as never,
-      { get: (key: string) => of(key) } as never,
+      { get: (key: string) => of(key), instant: (key: string) => key } as never,
       overlays as never,
       { get: () => ({ resetCurrentJob: () => undefined }) } as never,
       null,
@@ -236,7 +236,7 @@ describe('a rating against the simulator', () => {
         showAlertPopupWithLeaveTip: (text: string) => alerts.push(text),
       } as never,
       { navigateForward: async () => true } as never,
-      { get: (key: string) => of(key) } as never,
+      { get: (key: string) => of(key), instant: (key: string) => key } as never,
       { url: '/booking-history' } as never,
       {} as never,
       overlays as never,

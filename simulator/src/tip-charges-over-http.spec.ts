@@ -92,7 +92,7 @@ function tipService(): ZanbrelTipService {
     eCommerce,
     { getActiveJWT: () => token } as never,
     { refreshUserJWT: async () => 'not expected' } as never,
-    { get: (key: string) => of(key) } as never,
+    { get: (key: string) => of(key), instant: (key: string) => key } as never,
     {} as never,
   );
 }
