@@ -215,6 +215,7 @@ test('three words: the suggestion tapped twice is converted once and the planner
   await expect(page.locator('ion-loading .loading-wrapper')).toHaveCSS('opacity', '1');
   await expect(page.locator('ion-loading')).toHaveAccessibleName('Loading');
   await checkAccessible(page, 'the overlay of a three-word conversion');
+  await page.screenshot({ path: 'test-results/address-three-words-overlay.png' });
   release();
   const popup = page.locator('app-alert-popup.popupPremise');
   await expect(popup.or(page.locator('app-booking-trip-planner'))).toBeVisible();

@@ -1,19 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/csp';
 import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
-import { control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { control, resetSimulator, seedSignedInRecord, simFixture } from './support/sim';
 
 test.beforeEach(async ({ request }) => resetSimulator(request));
 
 /** The demo firm's settings file, as the simulator serves it after a reset. */
-const FIRM_SETTINGS = JSON.parse(
-  readFileSync(join(process.cwd(), 'simulator', 'fixtures', 'settings', 'settings.json'), 'utf8'),
-) as { components: { pickupTime: { canBook: number[] } } };
+const FIRM_SETTINGS = simFixture<{ components: { pickupTime: { canBook: number[] } } }>('settings', 'settings.json');
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const planner = (page: Page) => shown(page, 'app-booking-trip-planner');
@@ -112,6 +107,7 @@ test("a firm closed at that hour: the pickup moves to its next open hour, with t
   const moved = page.getByRole('alertdialog', { name: 'We do not take bookings at this time.' });
   await expect(moved).toContainText('We have moved your pick up time to the next time available.');
   await expectAccessible(page, 'pickup time moved popup');
+  await page.screenshot({ path: 'test-results/planner-pickup-moved.png' });
   await moved.getByRole('button', { name: 'OK' }).click();
   await expect(moved).toHaveCount(0);
   await expect(timeBtn(page)).toHaveText('Today\u00a007:00');

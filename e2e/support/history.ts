@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 
-import { VD } from './sim';
+import { simFixture, VD } from './sim';
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const USER_MGMT = `/UserMgmt/${VD}?`;
@@ -18,11 +16,8 @@ export const GLOBEX_JSMITH: AccountUser = { accountShortName: 'GLOBEX', identifi
 
 /** The seed password of an account user, read from the fixtures the simulator starts from. */
 function seedPassword(user: AccountUser): string {
-  const file = join(process.cwd(), 'simulator', 'fixtures', 'accounts.json');
-  const accounts = JSON.parse(readFileSync(file, 'utf8')) as {
-    accountShortName: string;
-    users: { identifier: string; password: string }[];
-  }[];
+  const accounts =
+    simFixture<{ accountShortName: string; users: { identifier: string; password: string }[] }[]>('accounts.json');
   const account = accounts.find((a) => a.accountShortName === user.accountShortName);
   const found = account?.users.find((u) => u.identifier === user.identifier);
   if (!found) throw new Error(`no seeded account user ${user.accountShortName}/${user.identifier}`);

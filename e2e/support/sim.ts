@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 // Shorthands for the simulator's booking endpoints and its /__sim/ control API.
@@ -6,6 +8,11 @@ const TALVOX = '/talvox/TalvoxISAPI.dll?';
 
 // The seeded demo passenger (simulator/fixtures/passengers.json).
 export const DEMO_PASSENGER = { email: 'demo.passenger@example.com', password: 'RideDemo-2027', name: 'Dana Demo' };
+
+/** A file of the fixtures the simulator starts from (and returns to at every reset), by its path below them. */
+export function simFixture<T>(...path: string[]): T {
+  return JSON.parse(readFileSync(join(process.cwd(), 'simulator', 'fixtures', ...path), 'utf8')) as T;
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field by the journeys
 async function ok(res: Awaited<ReturnType<APIRequestContext['post']>>): Promise<any> {

@@ -90,8 +90,8 @@ export class AppComponent implements DoCheck, AfterViewInit {
   appPages: AppPage[] = [];
   /** The passenger's record, which the menu header reads. */
   user: ZanbrelUserService;
-  /** The navigation a menu choice started, until it has ended. */
-  private menuNavigation: Promise<unknown> | null = null;
+  /** A menu choice's navigation is running. */
+  private menuNavigating = false;
   readonly premiseFormGroup: FormGroup;
   /** The premise field shows no messages: an invalid entry only keeps OK disabled. */
   readonly validationMsgs: ValidationMessages = { premise: [] };
@@ -290,11 +290,12 @@ export class AppComponent implements DoCheck, AfterViewInit {
    * shown is ignored, so that a double tap never stacks two navigations.
    */
   private openRoot(url: PageURL): void {
-    if (this.menuNavigation) return;
-    this.menuNavigation = this.navService
+    if (this.menuNavigating) return;
+    this.menuNavigating = true;
+    void this.navService
       .startNewNavStack(url)
       .catch((err: unknown) => console.error('Page could not be shown', err))
-      .finally(() => (this.menuNavigation = null));
+      .finally(() => (this.menuNavigating = false));
     void this.zanbrelService.menuController.close();
   }
 
