@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { parseInstant } from './clock';
 import { ENDPOINT_NAMES, type EndpointName } from './endpoints';
 import { FAULT_MODES, type FaultMode } from './faults';
 import type { Sim, SimModule } from './module';
@@ -80,6 +81,26 @@ export function registerControl(app: FastifyInstance, sim: Sim, verbs: VerbTable
     if (!isRecord(b)) return bad(reply, 'give a record of hello fields (null removes a field)');
     Object.assign(sim.state.helloOverrides, b);
     return { ok: true, overrides: sim.state.helloOverrides };
+  });
+
+  // The simulator's clock: {at} puts it at an instant (ISO 8601 or ms since the epoch), {advanceMs} moves it
+  // on, {} only reads it. It runs on from there; a reset takes it back to the instant it started at.
+  app.post<{ Body: Body }>('/__sim/clock', (req, reply) => {
+    const b = req.body ?? {};
+    if (!isRecord(b)) return bad(reply, 'give {at?, advanceMs?}');
+    if (b['at'] !== undefined) {
+      const at = parseInstant(b['at']);
+      if (at === null) return bad(reply, 'at must be an ISO 8601 date-time or ms since the epoch');
+      sim.clock.set(at);
+    }
+    if (b['advanceMs'] !== undefined) {
+      if (typeof b['advanceMs'] !== 'number' || !Number.isFinite(b['advanceMs'])) {
+        return bad(reply, 'advanceMs must be a number');
+      }
+      sim.clock.advance(b['advanceMs']);
+    }
+    const now = sim.clock.now();
+    return { ok: true, now, iso: new Date(now).toISOString() };
   });
 
   app.get('/__sim/state', () => snapshot(sim, modules));

@@ -1,16 +1,19 @@
 // Starts the simulator: `npm start` (after building the app) and the end-to-end tests run this.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseInstant } from './clock';
 import { DEFAULT_APP_DIR, buildServer } from './server';
 import { messageLine } from './console';
 import { loadSettings } from './settings';
 import type { OutgoingMessage } from './state';
 
-const USAGE = `Usage: simulator [--port 4300] [--host 127.0.0.1] [--app-dir dist/app/browser] [--test-hooks] [--quiet]
+const USAGE = `Usage: simulator [--port 4300] [--host 127.0.0.1] [--app-dir dist/app/browser] [--test-hooks] [--clock ISO] [--quiet]
   --port        port to listen on (default 4300, or SIM_PORT)
   --host        address to listen on (default 127.0.0.1, or SIM_HOST)
   --app-dir     the built app to serve (default dist/app/browser)
   --test-hooks  offer the /__sim/ control API (or SIM_TEST_HOOKS=1); for tests only
+  --clock       start the simulator's clock at this instant (ISO 8601, or SIM_CLOCK), and go back to
+                it at every reset; with test hooks only. Local times are those of TZ.
   --quiet       no request lines, texts or mails: warnings and errors only
 The token signing key comes from simulator/simulator.settings.json, or SIM_JWT_KEY.`;
 
@@ -23,6 +26,7 @@ async function main(): Promise<void> {
         host: { type: 'string' },
         'app-dir': { type: 'string' },
         'test-hooks': { type: 'boolean' },
+        clock: { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -46,6 +50,18 @@ async function main(): Promise<void> {
   const host = args.host ?? process.env['SIM_HOST'] ?? '127.0.0.1';
   const testHooks = args['test-hooks'] === true || process.env['SIM_TEST_HOOKS'] === '1';
   const appDir = args['app-dir'] ? resolve(args['app-dir']) : DEFAULT_APP_DIR;
+  const clockText = args.clock ?? process.env['SIM_CLOCK'];
+  let clockStart: number | undefined;
+  if (clockText !== undefined && clockText !== '') {
+    const at = parseInstant(clockText);
+    if (at === null || !testHooks) {
+      console.error(
+        `${at === null ? `Not an ISO 8601 date-time: ${clockText}` : '--clock needs --test-hooks'}\n${USAGE}`,
+      );
+      process.exit(2);
+    }
+    clockStart = at;
+  }
 
   const jwtKey = process.env['SIM_JWT_KEY'];
   const settings = loadSettings(undefined, jwtKey ? { jwtKey } : {});
@@ -59,6 +75,7 @@ async function main(): Promise<void> {
     settings,
     testHooks,
     appDir,
+    clockStart,
     // Warnings and errors only: requests and messages get the short lines below.
     logger: { level: 'warn' },
     ...(quiet

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { TokenClaims } from './jwt';
 import type { EndpointName } from './endpoints';
 import type { FaultPlan } from './faults';
+import type { SimClock } from './clock';
 import type { SimSettings } from './settings';
 import type { SimState } from './state';
 import type { TokenKind, TokenRegistry } from './tokens';
@@ -15,7 +16,9 @@ export interface Sim {
   readonly faults: FaultPlan;
   readonly log: FastifyBaseLogger;
   readonly testHooks: boolean;
-  /** Back to the fixtures: new state, no tokens, no planned failures or delays. */
+  /** The simulator's time; read it instead of the machine's. */
+  readonly clock: SimClock;
+  /** Back to the fixtures: new state, no tokens, no planned failures or delays, the clock at its start. */
   reset(): void;
 }
 

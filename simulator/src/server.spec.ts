@@ -19,8 +19,8 @@ const VD = 'androidpassengerAppOstrel';
 let clock = Date.UTC(2027, 0, 1, 9, 0, 0);
 const settings = loadSettings();
 
-async function server(testHooks = true, appDir: string | null = null): Promise<SimServer> {
-  return buildServer({ settings, testHooks, appDir, now: () => clock });
+async function server(testHooks = true, appDir: string | null = null, clockStart?: number): Promise<SimServer> {
+  return buildServer({ settings, testHooks, appDir, now: () => clock, clockStart });
 }
 
 const post = (s: SimServer, url: string, body: unknown, token?: string) =>
@@ -179,6 +179,30 @@ describe('control API', () => {
     expect(s.sim.state.outbox.sms).toHaveLength(OUTBOX_KEEP);
     expect(s.sim.state.outbox.email).toHaveLength(OUTBOX_KEEP);
     expect((await s.inject({ method: 'GET', url: '/__sim/last-sms' })).json().code).toBe(String(OUTBOX_KEEP + 49));
+  });
+
+  it('moves its clock when told, dates tokens by it, and a reset takes it back to its start', async () => {
+    const started = await server(true, null, Date.UTC(2026, 5, 17, 9, 30));
+    try {
+      const read = async () => (await post(started, '/__sim/clock', {})).json().iso;
+      expect(await read()).toBe('2026-06-17T09:30:00.000Z');
+      const set = await post(started, '/__sim/clock', { at: '2026-07-18T04:30:00Z' });
+      expect(set.json()).toMatchObject({ ok: true, iso: '2026-07-18T04:30:00.000Z' });
+      const jwt = (await hello(started)).json().jwt as string;
+      const claims = verifyJwt(jwt, settings.jwtKey, Date.UTC(2026, 6, 18, 4, 30) / 1000);
+      expect(claims.ok && claims.claims.exp * 1000).toBe(
+        Date.UTC(2026, 6, 18, 4, 30) + settings.tokenLifetimeSeconds.guest * 1000,
+      );
+      await post(started, '/__sim/clock', { advanceMs: 90_000 });
+      expect(await read()).toBe('2026-07-18T04:31:30.000Z');
+      await post(started, '/__sim/reset', {});
+      expect(await read()).toBe('2026-06-17T09:30:00.000Z');
+      for (const bad of [{ at: 'yesterday' }, { at: '2026-13-40T00:00:00Z' }, { advanceMs: '5' }, []]) {
+        expect((await post(started, '/__sim/clock', bad)).statusCode).toBe(400);
+      }
+    } finally {
+      await started.close();
+    }
   });
 
   it('shows its state without secrets', async () => {

@@ -12,6 +12,7 @@ import { registerControl } from './control';
 import { ENDPOINT_NAMES, ENDPOINT_ROUTES, type EndpointName } from './endpoints';
 import { FaultPlan, type Fault } from './faults';
 import { HttpFailure, type AuthInfo, type Sim, type SimModule, type VerbDefinition } from './module';
+import { SimClock } from './clock';
 import { loadSettings, type SimSettings } from './settings';
 import { loadFixtures, SimState, type Fixtures, type OutgoingMessage } from './state';
 import { requestOrigin } from './origins';
@@ -32,8 +33,10 @@ export interface ServerOptions {
   modules?: readonly SimModule[];
   /** Fastify logger setting; off by default (tests), main.ts passes its own. */
   logger?: boolean | Record<string, unknown>;
-  /** Clock for token times. */
+  /** The machine's clock under the simulator's own (tests give a fake one). */
   now?: () => number;
+  /** The instant (ms since the epoch) the simulator's clock starts at, and returns to at every reset. */
+  clockStart?: number;
   /** How long a request may take to arrive, headers and body; a few seconds unless a test needs less. */
   requestTimeoutMs?: number;
   /** Told one short line per answered request (method, route or endpoint and verb, status, time). */
@@ -125,11 +128,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
     });
   }
 
-  const tokens = new TokenRegistry(settings.jwtKey, (kind) => settings.tokenLifetimeSeconds[kind], options.now);
+  const clock = new SimClock(options.now, options.clockStart ?? null);
+  const tokens = new TokenRegistry(
+    settings.jwtKey,
+    (kind) => settings.tokenLifetimeSeconds[kind],
+    () => clock.now(),
+  );
   const faults = new FaultPlan();
   const freshState = () => {
     const fresh = new SimState(fixtures);
     fresh.onMessage = options.messages;
+    fresh.now = () => clock.now();
     return fresh;
   };
   let state = freshState();
@@ -143,7 +152,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
     faults,
     log: app.log,
     testHooks,
+    clock,
     reset() {
+      clock.reset();
       faults.clear();
       tokens.clear();
       state = freshState();

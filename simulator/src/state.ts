@@ -281,6 +281,8 @@ export class SimState {
   readonly outbox: { sms: SmsRecord[]; email: EmailRecord[] } = { sms: [], email: [] };
   /** Told of every text and mail as it goes out (the console's SMS gateway and mail server). */
   onMessage?: (message: OutgoingMessage) => void;
+  /** The simulator's clock, for the dates of texts and mails. */
+  now: () => number = Date.now;
   readonly vouchers: SimVoucher[];
   /** Bookings as the passenger's status sees them; the booking area adds to it. */
   readonly jobs: SimJobSummary[] = [];
@@ -316,13 +318,13 @@ export class SimState {
   }
 
   sendSms(to: string, text: string, code?: string): void {
-    const record: SmsRecord = { to, text, code, at: Date.now() };
+    const record: SmsRecord = { to, text, code, at: this.now() };
     keepLast(this.outbox.sms, record);
     this.onMessage?.({ kind: 'sms', ...record });
   }
 
   sendEmail(to: string, subject: string, text: string, password?: string): void {
-    const record: EmailRecord = { to, subject, text, password, at: Date.now() };
+    const record: EmailRecord = { to, subject, text, password, at: this.now() };
     keepLast(this.outbox.email, record);
     this.onMessage?.({ kind: 'email', ...record });
   }

@@ -41,14 +41,14 @@ function checkPassword(sim: Sim, user: AccountUser, password: string): Promise<'
   return signIns.run(String(user.accUserID), async () => {
     let g = guards.get(user.accUserID);
     if (!g) guards.set(user.accUserID, (g = { passwordFails: 0, lockedUntil: 0 }));
-    if (g.lockedUntil > Date.now()) return 'locked';
+    if (g.lockedUntil > sim.clock.now()) return 'locked';
     if (g.lockedUntil !== 0) g.lockedUntil = g.passwordFails = 0;
     if (await verifyPassword(password, user.passwordHash)) {
       g.passwordFails = 0;
       return 'ok';
     }
     if (++g.passwordFails < ACCOUNT_SIGN_IN_LIMITS.maxPasswordFails) return 'wrong';
-    g.lockedUntil = Date.now() + ACCOUNT_SIGN_IN_LIMITS.lockMinutes * 60_000;
+    g.lockedUntil = sim.clock.now() + ACCOUNT_SIGN_IN_LIMITS.lockMinutes * 60_000;
     return 'locked';
   });
 }

@@ -225,7 +225,7 @@ function refusal(sim: Sim, auth: AuthInfo, job: WireJob, trip: Trip): BookingErr
     return BookingErrorCode.ERROR_CODE_CC_REQUIRES_DROPOFF;
   }
   if (job.voucherID && job.voucherID > 0) {
-    const now = Date.now();
+    const now = sim.clock.now();
     const own = sim.state.vouchers.find(
       (v) => v.voucherID === job.voucherID && v.passengerId === auth.claims.ui2 && auth.kind === 'passenger',
     );
@@ -325,7 +325,7 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
 
   const code = refusal(sim, auth, job, trip);
   if (code !== null) return handled(code);
-  const now = Date.now();
+  const now = sim.clock.now();
   const time = bookedPickupTime(sim, job, now);
   if ('refusal' in time) return handled(time.refusal);
 

@@ -366,7 +366,7 @@ function stageLength(d: Dispatcher, b: SimBooking): number {
 
 function tick(sim: Sim, d: Dispatcher): void {
   let moving = 0;
-  const now = Date.now();
+  const now = sim.clock.now();
   for (const b of bookingState(sim).bookings) {
     if (b.seeded || !isLive(b)) continue;
     const m = motionOf(d, b);

@@ -204,7 +204,7 @@ function seededRide(sim: Sim, vehicleId: string, end: WireAddress): SimRide | un
 /** The seeded past rides, built from the fixtures on first use after each reset. */
 export function seededRides(sim: Sim): SimBooking[] {
   return sim.state.area('history', () => {
-    const now = Date.now();
+    const now = sim.clock.now();
     return seeds.map((seed) => {
       const b = seededBooking(sim, seed, now);
       // A finished ride keeps the route it drove, for the ride details map.

@@ -97,7 +97,7 @@ function readSeed(sim: Sim, b: Record<string, unknown>): Seed {
     at = parseServerDateTime(b['pickupTime']);
     if (Number.isNaN(at)) return { error: 'pickupTime: a server date-time "YYMMDDHHmmss"' };
   } else if (typeof b['minutesFromNow'] === 'number' && Math.abs(b['minutesFromNow']) <= MAX_OFFSET_MINUTES) {
-    at = Date.now() + Math.round(b['minutesFromNow'] * 60_000);
+    at = sim.clock.now() + Math.round(b['minutesFromNow'] * 60_000);
   } else {
     return { error: `${usage}; minutesFromNow within ${MAX_OFFSET_MINUTES} either way` };
   }

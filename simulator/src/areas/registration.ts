@@ -277,7 +277,7 @@ async function sessionToken(sim: Sim, body: Partial<RegisterRequest>): Promise<A
 }
 
 async function checkSignIn(sim: Sim, id: string, body: Partial<RegisterRequest>, password: string): Promise<Answer> {
-  const now = Date.now();
+  const now = sim.clock.now();
   const store = sim.state.passengers;
   const p = store.get(id);
   if (!p) return handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
@@ -462,7 +462,7 @@ export const registration: SimModule = {
       duringRegistration: true,
       async handle({ sim, body, auth }): Promise<Answer> {
         checkBody(body);
-        const now = Date.now();
+        const now = sim.clock.now();
         const phase = body.phase!;
         if (GUEST_PHASES.includes(phase)) {
           // These phases speak for somebody not signed in: a passenger's token is the wrong one.
@@ -486,7 +486,7 @@ export const registration: SimModule = {
   ],
   snapshot(sim) {
     const reg = area(sim);
-    const now = Date.now();
+    const now = sim.clock.now();
     return {
       pendingCodes: reg.codes.size,
       pendingPasswordMails: reg.tempPasswords.size,

@@ -122,7 +122,7 @@ function absoluteUrls<T>(value: T, origin: string): T {
 }
 
 function configChanged(sim: Sim): void {
-  settingsState(sim).configTimestamp = serverDateTime(Date.now());
+  settingsState(sim).configTimestamp = serverDateTime(sim.clock.now());
 }
 
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

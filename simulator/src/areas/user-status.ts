@@ -72,7 +72,7 @@ export const userStatus: SimModule = {
         // A registration that is not finished yet has no status to give.
         if (!passenger || passenger.userStatus !== 'active') throw new HttpFailure(403, 'token expired or not valid');
 
-        const now = Date.now();
+        const now = sim.clock.now();
         const answer: UserStatusAnswer = {
           activeVouchers: sim.state.vouchers.filter((v) => v.passengerId === passenger.id && isVoucherActive(v, now))
             .length,

@@ -79,7 +79,7 @@ function redeem(sim: Sim, passengerId: string, typed: string): VoucherError {
   const state = voucherState(sim);
   const key = `${passengerId}:${code}`;
   if (state.redeemed.has(key)) return VoucherError.VoucherAlreadyExists;
-  if (promotion.redeemUntil !== '' && parseServerDateTime(promotion.redeemUntil) < Date.now()) {
+  if (promotion.redeemUntil !== '' && parseServerDateTime(promotion.redeemUntil) < sim.clock.now()) {
     return VoucherError.PromotionHasExpired;
   }
   state.redeemed.add(key);
