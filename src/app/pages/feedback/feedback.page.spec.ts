@@ -168,8 +168,7 @@ describe('the rating page', () => {
     expect(modal.dismiss).toHaveBeenCalledWith(expect.objectContaining({ answer: 4 }));
   });
 
-  // A real dialog, presented and dismissed with its animations: on a loaded machine that can take longer than the
-  // default limit (a full test run once needed more than 5 s here).
+  // A real dialog, presented and dismissed with its animations.
   it('opens in the dialog controller that comes with it, and closes that dialog with its result', async () => {
     // The page's own module brings the real controller, in place of the test's stand-in.
     const dialog = ratingDialog(TestBed.inject(EnvironmentInjector));
@@ -186,5 +185,5 @@ describe('the rating page', () => {
     const closed = await opened.onWillDismiss<unknown>();
     expect(closed.data).toEqual({ answer: 2, question: QUESTION, job });
     expect(modal.dismiss).not.toHaveBeenCalled();
-  }, 20_000);
+  });
 });
