@@ -334,6 +334,25 @@ describe('AppComponent', () => {
       expect(fakes.navigateRoot).toHaveBeenCalledTimes(4);
     });
 
+    it('ignores taps while the menu is still closing, even once the chosen page is shown', async () => {
+      const app = create();
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+      fakes.navigateRoot.mockClear();
+      let closed!: (done: boolean) => void;
+      fakes.closeMenu.mockImplementationOnce(() => new Promise<boolean>((resolve) => (closed = resolve)));
+      const [history, support] = app.appPages.filter((page) => /history|support/.test(page.url));
+      app.onMenuEntryClick(history);
+      await settle();
+      app.onMenuEntryClick(support);
+      await settle();
+      expect(fakes.navigateRoot).toHaveBeenCalledTimes(1);
+      closed(true);
+      await settle();
+      app.onMenuEntryClick(support);
+      expect(fakes.navigateRoot).toHaveBeenCalledTimes(2);
+    });
+
     it('keeps its six entries, in order, through every applied configuration', () => {
       const app = create();
       const first = app.appPages.map((page) => page.url);

@@ -286,17 +286,18 @@ export class AppComponent implements DoCheck, AfterViewInit {
   // ---------------------------------------------------------------- helpers
 
   /**
-   * One menu choice at a time: a second tap (or a tap on another entry) before the first page has been
-   * shown is ignored, so that a double tap never stacks two navigations.
+   * One menu choice at a time: a second tap (or a tap on another entry) before the first page has been shown
+   * and the menu has closed is ignored, so that a double tap never stacks two navigations, however quickly the
+   * page comes up while the menu is still sliding away under the finger.
    */
   private openRoot(url: PageURL): void {
     if (this.menuNavigating) return;
     this.menuNavigating = true;
-    void this.navService
+    const shown = this.navService
       .startNewNavStack(url)
-      .catch((err: unknown) => console.error('Page could not be shown', err))
-      .finally(() => (this.menuNavigating = false));
-    void this.zanbrelService.menuController.close();
+      .catch((err: unknown) => console.error('Page could not be shown', err));
+    const closed = this.zanbrelService.menuController.close().catch(() => false);
+    void Promise.all([shown, closed]).finally(() => (this.menuNavigating = false));
   }
 
   private currentPassenger(): string {
