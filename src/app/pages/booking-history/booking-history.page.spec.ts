@@ -200,9 +200,8 @@ describe('BookingHistoryPage', () => {
     expect(t.history.calls.slice(-2)).toEqual(['clear', `update ${HistoryFeedUpdateType.FULL}`]);
   });
 
-  it('asks for the next page by itself, after layout, only while the list does not fill its scroll area', async () => {
+  it('asks for the next page by itself, after the next render, only while the list does not fill its scroll area', async () => {
     const t = setUp();
-    vi.useFakeTimers();
     const sizes = (list: number, area: number) => {
       Object.defineProperty(t.page.historyListDiv!.nativeElement, 'offsetHeight', { value: list, configurable: true });
       Object.defineProperty(t.page.historyScrollDiv!.nativeElement, 'clientHeight', {
@@ -212,11 +211,18 @@ describe('BookingHistoryPage', () => {
     };
     const pageLoads = () => t.history.service.updateFeed.mock.calls.slice(1).map(([type]) => type);
 
+    // Measured once the toolkit's components in the list have drawn themselves.
+    const undrawn = document.createElement('ion-probe');
+    t.page.historyListDiv!.nativeElement.append(undrawn);
     sizes(300, 600);
     t.page.segmentChanged({ detail: { value: 'active' } });
     expect(pageLoads()).toEqual([]);
-    vi.advanceTimersByTime(0);
-    expect(pageLoads()).toEqual([HistoryFeedUpdateType.UPCOMING]);
+    TestBed.tick();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(pageLoads()).toEqual([]);
+    undrawn.classList.add('hydrated');
+    await vi.waitFor(() => expect(pageLoads()).toEqual([HistoryFeedUpdateType.UPCOMING]));
+    undrawn.remove();
 
     for (const [list, area] of [
       [0, 600],
@@ -225,18 +231,18 @@ describe('BookingHistoryPage', () => {
     ]) {
       sizes(list, area);
       t.page.segmentChanged({ detail: { value: 'history' } });
-      vi.advanceTimersByTime(0);
+      TestBed.tick();
     }
     expect(pageLoads()).toEqual([HistoryFeedUpdateType.UPCOMING]);
 
     // After an infinite-scroll load: its spinner is told, and the check runs while more is available.
-    vi.useRealTimers();
     sizes(300, 600);
     const complete = vi.fn();
     const more = t.page.loadMoreData({ target: { complete } });
     t.history.ends.at(-1)!();
     await more;
     expect(complete).toHaveBeenCalled();
+    TestBed.tick();
     await settle();
     expect(pageLoads()).toEqual([
       HistoryFeedUpdateType.UPCOMING,
@@ -248,6 +254,7 @@ describe('BookingHistoryPage', () => {
     const last = t.page.loadMoreData({ target: { complete } });
     t.history.ends.at(-1)!();
     await last;
+    TestBed.tick();
     await settle();
     expect(pageLoads()).toHaveLength(4);
   });

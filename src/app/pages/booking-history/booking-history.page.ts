@@ -1,10 +1,13 @@
 import {
+  type AfterRenderRef,
+  afterNextRender,
   ChangeDetectorRef,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   Inject,
   inject,
+  Injector,
   OnDestroy,
   ViewChild,
 } from '@angular/core';
@@ -31,6 +34,17 @@ const CHOSEN_ACCOUNT_KEY = 'newAccUserID';
 interface InfiniteScrollEvent {
   target: { complete(): Promise<void> | void };
 }
+
+/** Whether a toolkit component in `root` has not drawn itself yet (the toolkit marks one "hydrated" once it has). */
+function hasUndrawnToolkitElement(root: HTMLElement): boolean {
+  for (const el of root.querySelectorAll('*')) {
+    if (el.localName.startsWith('ion-') && !el.classList.contains('hydrated')) return true;
+  }
+  return false;
+}
+
+/** How many frames a list may take to draw before it is measured as it stands. */
+const MAX_DRAW_FRAMES = 30;
 
 /**
  * The passenger's rides, past and upcoming, loaded ten at a time from the history service's feed as the passenger
@@ -71,7 +85,9 @@ export class BookingHistoryPage extends BasicPage implements OnDestroy {
    * only the latest may take the overlay down and count the page as loaded.
    */
   private fullLoadCount = 0;
-  private lazyLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  private lazyLoadCheck: AfterRenderRef | null = null;
+  private destroyed = false;
+  private readonly injector = inject(Injector);
   private isLeaving = false;
 
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
@@ -95,10 +111,9 @@ export class BookingHistoryPage extends BasicPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.clearSubscription(this.bookingHistorySubscription);
-    if (this.lazyLoadTimer !== null) {
-      clearTimeout(this.lazyLoadTimer);
-      this.lazyLoadTimer = null;
-    }
+    this.destroyed = true;
+    this.lazyLoadCheck?.destroy();
+    this.lazyLoadCheck = null;
   }
 
   // --------------------------------------------------------------------------------------------- loading
@@ -131,22 +146,44 @@ export class BookingHistoryPage extends BasicPage implements OnDestroy {
     }
   }
 
-  /** Asks for the next page of the list shown when, once laid out, it does not fill its scroll area. */
+  /**
+   * Asks for the next page of the list shown when, once laid out, it does not fill its scroll area. Measured
+   * once the list is drawn in full: a change of tab draws the other list at the next render, and the toolkit's
+   * components in its cards draw themselves in the animation frames after it (a card is a third of its height
+   * until then), so a measure taken earlier would read a list too short and ask for rides nobody scrolled to.
+   */
   checkForLazyLoad(): void {
-    if (!this.historyScrollDiv || !this.historyListDiv || this.lazyLoadTimer !== null) {
+    if (!this.historyScrollDiv || !this.historyListDiv || this.lazyLoadCheck !== null) {
       return;
     }
-    this.lazyLoadTimer = setTimeout(() => {
-      this.lazyLoadTimer = null;
-      const scrollArea = this.historyScrollDiv?.nativeElement;
-      const list = this.historyListDiv?.nativeElement;
-      if (!scrollArea || !list) {
-        return;
-      }
-      if (listNeedsMore(list.offsetHeight, scrollArea.clientHeight)) {
-        void this.historyService.updateFeed(this.historyService.getFeedType(this.isUpcomingRides));
-      }
-    }, 0);
+    this.lazyLoadCheck = afterNextRender(
+      () => {
+        this.lazyLoadCheck = null;
+        const list = this.historyListDiv?.nativeElement;
+        if (list) this.whenDrawn(list, MAX_DRAW_FRAMES, () => this.loadMoreIfShort());
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private whenDrawn(list: HTMLElement, framesLeft: number, then: () => void): void {
+    if (this.destroyed) return;
+    if (framesLeft === 0 || !hasUndrawnToolkitElement(list)) {
+      then();
+      return;
+    }
+    requestAnimationFrame(() => this.whenDrawn(list, framesLeft - 1, then));
+  }
+
+  private loadMoreIfShort(): void {
+    const scrollArea = this.historyScrollDiv?.nativeElement;
+    const list = this.historyListDiv?.nativeElement;
+    if (this.destroyed || !scrollArea || !list) {
+      return;
+    }
+    if (listNeedsMore(list.offsetHeight, scrollArea.clientHeight)) {
+      void this.historyService.updateFeed(this.historyService.getFeedType(this.isUpcomingRides));
+    }
   }
 
   segmentChanged(event: { detail: { value?: unknown } }): void {
