@@ -64,6 +64,7 @@ function setUp(options: { legacyReady?: boolean; accounts?: number; extracted?: 
       return 'ignored';
     }),
     showInternalNotification: vi.fn((text: string, jobID: number) => calls.push(`announce ${jobID} ${text}`)),
+    actionsSettled: vi.fn(async (): Promise<void> => undefined),
   };
   const transparency = { updateUserTransparencySettings: vi.fn(async () => void calls.push('transparency')) };
   const vouchers = { fetchVouchers: vi.fn(async () => void calls.push('vouchers')) };
@@ -82,10 +83,12 @@ function setUp(options: { legacyReady?: boolean; accounts?: number; extracted?: 
     translate as never,
     splash,
   );
-  const hooks: EntryHooks & { suppress: boolean } = {
+  const hooks: EntryHooks & { suppress: boolean; onScreen: boolean } = {
     suppress: false,
+    onScreen: true,
     gpsRefresh: () => calls.push('gps'),
     suppressAnnouncement: () => hooks.suppress,
+    isOnScreen: () => hooks.onScreen,
   };
   return { service, hooks, calls, sync, status, user, sessionManager, legacyData, push, facade };
 }
@@ -281,6 +284,21 @@ describe('booking start status answer', () => {
       await settle();
       expect(t.push.showInternalNotification).toHaveBeenCalledTimes(leaves ? 0 : 1);
     }
+  });
+
+  it('drops the announcement when a message that came meanwhile takes the passenger away', async () => {
+    const t = setUp();
+    t.status.answer = of({ activeVouchers: 0, upcomingJob: { jobID: 42, pickupTime: serverTime(5) } });
+    const acting = deferred<void>();
+    t.push.actionsSettled.mockImplementation(() => acting.promise);
+    await t.service.run(t.hooks).done;
+    await settle();
+    expect(t.push.actionsSettled).toHaveBeenCalled();
+    // Its navigation has ended; the page has not been told yet that it is left.
+    t.hooks.onScreen = false;
+    acting.resolve();
+    await settle();
+    expect(t.push.showInternalNotification).not.toHaveBeenCalled();
   });
 
   it.each([

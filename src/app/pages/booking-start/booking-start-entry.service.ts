@@ -25,6 +25,11 @@ export interface EntryHooks {
   gpsRefresh(): void;
   /** The page was opened after a card payment was not confirmed: no ride is announced. */
   suppressAnnouncement(): boolean;
+  /**
+   * Whether the page is still the one the passenger is on: a navigation away has ended before the page is told
+   * it is left, and nothing is announced over the page it opened.
+   */
+  isOnScreen(): boolean;
 }
 
 /** A started run: `done` settles when its steps have ended, `stop` ends it early. */
@@ -162,7 +167,7 @@ export class BookingStartEntryService implements OnDestroy {
         return;
       }
       this.statusSubscription = this.checkUserStatus(() => hooks.suppressAnnouncement()).subscribe({
-        next: (ride) => void this.onStatus(entry, ride, pushAction),
+        next: (ride) => void this.onStatus(entry, hooks, ride, pushAction),
         error: () => this.hideOverlay(entry),
       });
     } catch (err) {
@@ -171,7 +176,12 @@ export class BookingStartEntryService implements OnDestroy {
     }
   }
 
-  private async onStatus(entry: EntryRun, ride: UpcomingRide | null, pushAction: Promise<unknown>): Promise<void> {
+  private async onStatus(
+    entry: EntryRun,
+    hooks: EntryHooks,
+    ride: UpcomingRide | null,
+    pushAction: Promise<unknown>,
+  ): Promise<void> {
     this.statusSubscription = null;
     void this.transparency.updateUserTransparencySettings();
     this.sessionManager.lastUserStatusFetch = Date.now();
@@ -179,7 +189,10 @@ export class BookingStartEntryService implements OnDestroy {
       try {
         await pushAction;
         const text = await firstValueFrom(this.translate.get('IDS_RIDE_SOON_MGS', { time: ride.pickupTime }));
-        if (entry.active) this.pushService.showInternalNotification(text, ride.jobID);
+        // A message that came while the app started (after the delayed action above) may be opening a page
+        // now: the announcement waits for it, and is dropped when it has taken the passenger away.
+        await this.pushService.actionsSettled();
+        if (entry.active && hooks.isOnScreen()) this.pushService.showInternalNotification(text, ride.jobID);
       } catch (err) {
         console.error('The upcoming ride could not be announced', err);
       }

@@ -95,6 +95,7 @@ export class BookingStart extends BasicPage implements AfterViewChecked, OnDestr
     this.entryRun = this.entry.run({
       gpsRefresh: () => this.doFirstGpsRefresh(),
       suppressAnnouncement: () => this.willShowCCResolveError,
+      isOnScreen: () => this.zanbrelService.router.url.split(/[?#]/)[0] === `/${PageURL.BOOKING_START}`,
     });
   }
 

@@ -280,6 +280,35 @@ describe('PushNotificationsService', () => {
       expect(service.pushData?.quendarJob).toBe('2');
     });
 
+    it('closes the popup at once but answers only once the page it opens is shown', async () => {
+      let shown!: (done: boolean) => void;
+      nav.startNewNavStack.mockImplementationOnce(() => new Promise<boolean>((resolve) => (shown = resolve)));
+      receive(message(tracking()));
+      let outcome: string | null = null;
+      const pressed = press().then((o) => (outcome = o));
+      await vi.waitFor(() => expect(nav.startNewNavStack).toHaveBeenCalled());
+      expect(service.pushPopupData).toBeNull();
+      await Promise.resolve();
+      expect(outcome).toBeNull();
+      shown(true);
+      await pressed;
+      expect(outcome).toBe('done');
+    });
+
+    it('tells when every action under way has ended', async () => {
+      let shown!: (done: boolean) => void;
+      nav.startNewNavStack.mockImplementationOnce(() => new Promise<boolean>((resolve) => (shown = resolve)));
+      receive(message(tracking()));
+      const pressed = press();
+      let settled = false;
+      const idle = service.actionsSettled().then(() => (settled = true));
+      await vi.waitFor(() => expect(nav.startNewNavStack).toHaveBeenCalled());
+      expect(settled).toBe(false);
+      shown(true);
+      await Promise.all([pressed, idle]);
+      expect(settled).toBe(true);
+    });
+
     it('ignores a second press while the message is being acted on', async () => {
       receive(message(tracking()));
       const outcomes = await Promise.all([press(), press()]);

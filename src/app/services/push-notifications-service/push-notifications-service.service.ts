@@ -62,8 +62,8 @@ export class PushNotificationsService {
 
   private registration: PushRegistration | null = null;
   private settingUp = false;
-  /** The messages whose action is under way (a second press on the same message is ignored). */
-  private readonly running = new Set<PushData>();
+  /** The messages whose action is under way, with its outcome (a second press on the same message is ignored). */
+  private readonly running = new Map<PushData, Promise<PushActionOutcome>>();
 
   constructor(
     @Inject(PUSH_MESSAGING) private push: PushMessaging,
@@ -128,26 +128,43 @@ export class PushNotificationsService {
     if (this.suppressAction) return 'suppressed';
     const held = this.pushData;
     if (!held || this.running.has(held)) return 'ignored';
-    this.running.add(held);
+    const acting = this.actOn(held);
+    this.running.set(held, acting);
     try {
-      const action = held.quendarAction;
-      const jobNumber = readJobNumber(held.quendarJob);
-      const uuid = typeof held.quendarUuid === 'string' ? held.quendarUuid : String(held.quendarUuid ?? '');
-      if (this.isAlreadyOnShow(action, jobNumber)) {
-        this.closeIfStillHeld(held);
-        return 'done';
-      }
-      const job = await this.fetchJob(jobNumber, uuid);
-      try {
-        this.carryOut(action, job);
-      } catch (err) {
-        console.error('Push message action failed', err instanceof Error ? err.message : err);
-      }
-      this.closeIfStillHeld(held);
-      return 'done';
+      return await acting;
     } finally {
       this.running.delete(held);
     }
+  }
+
+  /**
+   * Settles once no message's action is under way; each ends when the page it opens is shown. What is about to
+   * be shown over the page on screen (booking start's announcement of an upcoming ride) waits for it, as a
+   * message that arrives while the app starts may be taking the passenger to another page.
+   */
+  async actionsSettled(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
+  }
+
+  private async actOn(held: PushData): Promise<PushActionOutcome> {
+    const action = held.quendarAction;
+    const jobNumber = readJobNumber(held.quendarJob);
+    const uuid = typeof held.quendarUuid === 'string' ? held.quendarUuid : String(held.quendarUuid ?? '');
+    if (this.isAlreadyOnShow(action, jobNumber)) {
+      this.closeIfStillHeld(held);
+      return 'done';
+    }
+    const job = await this.fetchJob(jobNumber, uuid);
+    let navigation: Promise<void> = Promise.resolve();
+    try {
+      navigation = this.carryOut(action, job);
+    } catch (err) {
+      console.error('Push message action failed', err instanceof Error ? err.message : err);
+    }
+    this.closeIfStillHeld(held);
+    // Done once the page the action opens is shown: whoever waits for it then finds the passenger there.
+    await navigation;
+    return 'done';
   }
 
   /** Closes the popup and lets go of the message; a payment's `suppressAction` is left to the payment flow. */
@@ -244,34 +261,31 @@ export class PushNotificationsService {
     }
   }
 
-  private carryOut(action: number, job: Job | null): void {
+  /** Carries the action out; answers when the page it opens is shown (or could not be). */
+  private carryOut(action: number, job: Job | null): Promise<void> {
     switch (action) {
       case QuendarAction.History:
-        this.navigate(this.navService.startNewNavStack(PageURL.BOOKING_HISTORY));
-        return;
+        return this.navigate(this.navService.startNewNavStack(PageURL.BOOKING_HISTORY));
       case QuendarAction.Details:
-        if (job)
-          this.navigate(this.navService.startNewNavStack(PageURL.BOOKING_DETAILS, { state: { fromPush: true } }));
-        return;
+        if (!job) return Promise.resolve();
+        return this.navigate(this.navService.startNewNavStack(PageURL.BOOKING_DETAILS, { state: { fromPush: true } }));
       case QuendarAction.Tracking:
-        if (!job) return;
+        if (!job) return Promise.resolve();
         if (job.jobStatusEnum < JobStatusEnum.JOB_STATUS_COMPLETE) {
-          this.navigate(
+          return this.navigate(
             this.navService.startNewNavStack(PageURL.BOOKING_ACTIVE_DETAILS, { state: { currJobJSON: job.toJSON() } }),
           );
-        } else {
-          this.navigate(this.navService.navigateForward(PageURL.BOOKING_DETAILS, { state: { fromPush: true } }));
         }
-        return;
+        return this.navigate(this.navService.navigateForward(PageURL.BOOKING_DETAILS, { state: { fromPush: true } }));
       case QuendarAction.Booking:
-        if (!job) return;
+        if (!job) return Promise.resolve();
         // The rebooking runs on by itself (it may ask the passenger first); the popup closes meanwhile.
         void Promise.resolve()
           .then(() => this.injector.get(ZanbrelReBookService).reBookJob(job, ReBookType.BOOK_AGAIN))
           .catch((err: unknown) => console.error('Ride could not be booked again', err));
-        return;
+        return Promise.resolve();
       default:
-        return;
+        return Promise.resolve();
     }
   }
 
@@ -285,8 +299,11 @@ export class PushNotificationsService {
     return path === `/${page}` || path.startsWith(`/${page}/`);
   }
 
-  private navigate(navigation: Promise<unknown>): void {
-    navigation.catch((err: unknown) => console.error('Page of the push message could not be shown', err));
+  private navigate(navigation: Promise<unknown>): Promise<void> {
+    return navigation.then(
+      () => undefined,
+      (err: unknown) => console.error('Page of the push message could not be shown', err),
+    );
   }
 
   private lookUp(key: string): string {
