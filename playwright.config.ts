@@ -1,8 +1,23 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
-// Journeys run in Debian's Chromium against the simulator, which serves the local build.
-const port = Number(process.env.E2E_PORT ?? 4310);
+import { E2E_TIME_ZONE } from './e2e/support/journey-settings';
+
+// Journeys run in Debian's Chromium against the simulator, which serves the local build: one simulator per
+// worker (e2e/support/test.ts starts it), so that workers share nothing and run fully in parallel.
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The journeys' own code (server date-times of the rides they book) keeps the zone of the page and simulator.
+process.env.TZ = E2E_TIME_ZONE;
+
+// One worker for every core but a few: each worker drives a browser and its own simulator.
+function workerCount(): number {
+  const given = process.env.E2E_WORKERS;
+  if (given !== undefined && given !== '') {
+    if (!/^\d+$/.test(given) || Number(given) < 1) throw new Error(`E2E_WORKERS is not a count of workers: ${given}`);
+    return Number(given);
+  }
+  return Math.max(1, Math.min(12, availableParallelism() - 2));
+}
 
 // Phone-sized profiles with touch. The two phone user agents make Ionic choose its Android (md) and iOS
 // modes and make the app take its phone paths, which a desktop agent never reaches.
@@ -14,14 +29,17 @@ const IPHONE_UA =
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/artifacts',
-  fullyParallel: false,
-  workers: 1,
-  // One retry on CI, so that a rare timing flake shows as "flaky" in the report instead of failing the run.
-  retries: process.env.CI ? 1 : 0,
+  fullyParallel: true,
+  workers: workerCount(),
+  // None here; the whole test command gives each journey one retry (scripts/test-all.mjs), and the summary
+  // line counts every retry: a journey that needed one is a fault to mend.
+  retries: 0,
   timeout: 30_000,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/support/summary-reporter.ts']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    // The worker's simulator gives `baseURL` (e2e/support/test.ts); the page's clock starts at the journeys'
+    // pinned instant in this zone.
+    timezoneId: E2E_TIME_ZONE,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
@@ -59,11 +77,4 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `npx tsx --tsconfig simulator/tsconfig.json simulator/src/main.ts --port ${port} --test-hooks --quiet`,
-    url: `http://127.0.0.1:${port}/__sim/health`,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    timeout: 60_000,
-  },
 });

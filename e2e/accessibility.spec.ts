@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
+import { control, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 
 // Walks the sign-in, registration and recovery pages in each of their states (with and without a validation
 // line where a page has them, with a popup and the loading overlay up), booking start with the side menu, and
 // the start-up failure alert, and runs axe-core on each: no critical or serious violation.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
 

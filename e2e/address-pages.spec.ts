@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { expect, test } from './support/test';
+import { control, seedSignedInRecord } from './support/sim';
 
 // The address pages of a signed-in passenger: the drop-off page searched as typed, a shortcut group whose address
 // asks for a premise, the map, three words, a saved home on the pickup page, and a via added from the drop-off
@@ -10,7 +10,6 @@ import { control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 const DEVICE = { latitude: 51.5074, longitude: -0.1278 };
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const dropoffPage = (page: Page) => shown(page, 'app-set-dropoff-address');

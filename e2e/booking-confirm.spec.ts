@@ -1,15 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { control, resetSimulator, SEEDED_CARD, seedSignedInRecord } from './support/sim';
+import { timeRequests } from './support/page-requests';
+import { expect, test } from './support/test';
+import { control, SEEDED_CARD, seedSignedInRecord } from './support/sim';
 
 // The booking confirm page and the booking it sends: cash, a stored card with its card check (confirmed,
 // declined, closed without an answer) and an account. The job comes from "Book again" on a past ride, which
 // gives the job its stops, vehicle type and payment as a passenger's own booking would have them; the trip
 // planner's submit then opens the confirm page.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 // The card the seeded past card rides were paid with (simulator/src/areas/history.ts), stored by the passenger,
@@ -189,34 +188,42 @@ test('the frame closed without an answer: after 15 s booking start, pointed at t
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
   await seedSignedInRecord(page, request, {
     card: true,
     defaultPayment: 'card',
     extra: { creditCards: [CARD_CHECK_CARD], defaultPTObj: CARD_CHECK_CARD },
   });
-  const resolves: number[] = [];
-  page.on('request', (req) => {
-    if (req.url().endsWith(`${TALVOX}resolveJob`)) resolves.push(Date.now());
-  });
+  const questions = await timeRequests(page, `${TALVOX}resolveJob`);
   await reachConfirm(page, RIDE.CARD, { cardNotice: true });
   await confirmBtn(page).click();
   await expect(cardCheckFrame(page).locator('button#complete')).toBeVisible();
 
-  const closedAt = Date.now();
+  const closedAt = await page.evaluate(() => Date.now());
   await cardCheck(page).locator('.popupClose').click();
   await expect(cardCheck(page)).toHaveCount(0);
   // The booking's overlay may still be fading out as the wait's own comes up; then the wait's alone.
   await expect(page.getByRole('dialog', { name: 'Please wait' })).toBeVisible();
   await expect(overlay(page)).toHaveCount(1);
   await expectAccessible(page, 'the wait for the card payment');
-  await page.waitForURL('**/booking-start', { timeout: 25_000 });
-  const waited = Date.now() - closedAt;
-  expect(waited).toBeGreaterThanOrEqual(15_000);
+
+  // The page's clock moves on a second at a time, each step once the question before it has been answered
+  // (its pause has then begun), until the wait gives up.
+  const onStart = () => /\/booking-start$/.test(page.url());
+  while (!onStart()) {
+    await expect.poll(async () => (await questions()).at(-1)?.answeredAt ?? null).not.toBeNull();
+    const asked = (await questions()).length;
+    await page.clock.fastForward(1000);
+    await expect.poll(async () => onStart() || (await questions()).length > asked).toBe(true);
+  }
+  await page.waitForURL('**/booking-start');
   expect(await page.evaluate(() => (history.state as { errorEnum?: number })?.errorEnum)).toBe(0);
-  // About one question a second, never a flood.
-  expect(resolves.length).toBeGreaterThanOrEqual(14);
-  expect(resolves.length).toBeLessThanOrEqual(18);
+  // One question at a time with a second's pause after each answer, never a flood; the last one was asked
+  // once 15 s had passed since the frame closed.
+  const asked = await questions();
+  for (let i = 1; i < asked.length; i++) {
+    expect(asked[i].sentAt - asked[i - 1].answeredAt!).toBeGreaterThanOrEqual(1000);
+  }
+  expect(asked.at(-1)!.sentAt - closedAt).toBeGreaterThanOrEqual(15_000);
 });
 
 test('an account booking goes to the live trip page', async ({ page, request }) => {
@@ -257,12 +264,16 @@ test('a booking the server refuses shows its message and the page stays, ready f
 test('a booking that gets no answer ends at its time limit with the generic error', async ({ page, request }) => {
   await page.addInitScript(() => localStorage.setItem('requestTimeoutMs', '2500'));
   await seedSignedInRecord(page, request);
+  const sent = await timeRequests(page, `${TALVOX}bookJob`);
   await reachConfirm(page, RIDE.CASH);
   await control(request, 'fail-next', { verb: 'bookJob', mode: 'none' });
 
   await confirmBtn(page).click();
   await expect(overlay(page)).toContainText('Sending your booking!');
-  await expect(alertPopup(page)).toContainText('An error occurred. Please try again.', { timeout: 12_000 });
+  // Its time limit runs from the moment it went out; the page's clock passes it.
+  await expect.poll(async () => (await sent()).length).toBe(1);
+  await page.clock.fastForward(2500);
+  await expect(alertPopup(page)).toContainText('An error occurred. Please try again.');
   await expect(overlay(page)).toHaveCount(0);
   expect(page.url()).toMatch(/\/booking-confirm$/);
   await expect(confirmBtn(page)).toBeEnabled();

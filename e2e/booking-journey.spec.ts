@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
-import { control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { expect, test } from './support/test';
+import { grantGeolocation, MAP_START } from './support/device';
+import { control, seedSignedInRecord } from './support/sim';
 
 // A whole ride the way a passenger makes it, each page reached by its own controls from the landing page:
 // booking start, the drop-off page with its search, the trip planner, a stop added and taken away again on the
@@ -13,8 +13,6 @@ import { control, resetSimulator, seedSignedInRecord } from './support/sim';
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const POLL_MS = 30000;
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const startPage = (page: Page) => shown(page, 'app-booking-start');
@@ -88,9 +86,7 @@ async function answerPremiseIfAsked(page: Page, next: ReturnType<typeof shown>, 
 async function planRide(page: Page): Promise<void> {
   // The firm asks for some minutes' notice, so the planner gives the job the earliest pickup as an exact time,
   // which the next 5-minute step of that earliest pickup leaves behind (the passenger must then pick again).
-  // The app's clock starts just after such a step, as the real one (the simulator's) ran a moment ago.
-  const step = 5 * 60000;
-  await runInLondonAt(page, Math.floor(Date.now() / step) * step + 5000);
+  // The journeys' pinned instant is on such a step, so that the ride is planned well before the next one.
   await page.goto('/');
   await page.waitForURL('**/booking-start');
   const start = startPage(page);

@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
-import { control, resetSimulator, SAVED_ADDRESSES, seedSignedInRecord } from './support/sim';
+import { expect, test } from './support/test';
+import { grantGeolocation, MAP_START, setClocks } from './support/device';
+import { control, SAVED_ADDRESSES, seedSignedInRecord } from './support/sim';
 
 // Booking start of a signed-in passenger with the phone's position granted: the map, the greeting and the
 // centre's address as the pickup; where-to, the pickup row and the saved addresses each opening one page.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const startPage = (page: Page) => page.locator('app-booking-start:not(.ion-page-hidden)');
 
@@ -24,10 +22,8 @@ test('shows the map, the greeting with the first name and the centre address as 
   page,
   request,
 }) => {
-  // Nine in the morning in London today (winter: London keeps UTC).
-  const morning = new Date();
-  morning.setUTCHours(9, 0, 0, 0);
-  await runInLondonAt(page, morning);
+  // Nine in the morning in London (summer time: 08:00 UTC).
+  await setClocks(page, request, '2026-06-17T08:00:00Z');
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await grantGeolocation(page);

@@ -1,11 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { demoPassengerToken, resetSimulator } from './support/sim';
+import { expect, test } from './support/test';
+import { demoPassengerToken } from './support/sim';
 
 // The card check's return page: the payment page is framed inside the app, and when the passenger has finished
 // there the card provider sends the frame on to the app's own return page, which tells the app's window.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const COMPLETE = '3DS-authentication-complete';
 const RETURN_PATH = 'assets/redirect/ccRedirect.html';

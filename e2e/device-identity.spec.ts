@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, newDevice, test } from './support/test';
 
 // The device identity is kept in the plain store; find it wherever the web layer keeps it.
 async function storedClientGuid(page: Page): Promise<string | undefined> {
@@ -28,7 +28,7 @@ test('the device identity is made once and survives a reload', async ({ page }) 
   expect(await storedClientGuid(page)).toBe(first);
 
   // A new device (fresh storage) gets a new identity.
-  const other = await page.context().browser()!.newContext();
+  const other = await newDevice(page.context().browser()!);
   const otherPage = await other.newPage();
   await otherPage.goto('/');
   await otherPage.waitForURL('**/welcome');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, newDevice, test } from './support/test';
 
 // The host page draws the loading page itself, so that something is on screen before any script has arrived,
 // and the app's own loading page then takes its place without anything moving.
@@ -55,7 +55,7 @@ test('the first frame shows the loading page before any script has run, and the 
   page,
 }, testInfo) => {
   // Before any script: every script the host page names is held back.
-  const context = await browser.newContext(testInfo.project.use);
+  const context = await newDevice(browser, testInfo.project.use);
   const bare = await context.newPage();
   await bare.route(/\.js(\?|$)|\/__ext\//, (route) => route.abort());
   await bare.goto('/');

@@ -1,19 +1,10 @@
-import { expect, test } from './support/csp';
-import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
-import {
-  ACME_USER,
-  DEMO_PASSENGER,
-  resetSimulator,
-  SAVED_ADDRESSES,
-  SEEDED_CARD,
-  seedSignedInRecord,
-} from './support/sim';
+import { expect, test } from './support/test';
+import { grantGeolocation, MAP_START, setClocks } from './support/device';
+import { ACME_USER, DEMO_PASSENGER, SAVED_ADDRESSES, SEEDED_CARD, seedSignedInRecord } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
 
 // The groundwork of the planning journeys, each helper proved on the pages there are: a seeded passenger
 // with saved addresses, a card and an account login; a phone with its position granted; a clock in London.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 async function openMenu(page: import('@playwright/test').Page) {
   await page.locator('ion-menu').waitFor({ state: 'attached' });
@@ -86,7 +77,7 @@ test.describe('a page run in London with the clock set', () => {
   }) => {
     // Before the passenger token's expiry (a day from now), so that the seeded passenger stays signed in.
     await seedSignedInRecord(page, request);
-    await runInLondonAt(page, '2026-07-15T08:59:30Z');
+    await setClocks(page, request, '2026-07-15T08:59:30Z');
     await page.goto('/');
     await page.waitForURL('**/booking-start');
     const local = () =>
@@ -101,7 +92,7 @@ test.describe('a page run in London with the clock set', () => {
 
   test('in winter London keeps UTC: Sunday 20 December 2026, 23:58', async ({ page, request }) => {
     await seedSignedInRecord(page, request);
-    await runInLondonAt(page, '2026-12-20T23:58:17Z');
+    await setClocks(page, request, '2026-12-20T23:58:17Z');
     await page.goto('/');
     await page.waitForURL('**/booking-start');
     const now = await page.evaluate(() => {

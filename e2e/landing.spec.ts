@@ -1,7 +1,5 @@
-import { expect, test } from './support/csp';
-import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 
 test('a first start lands on the welcome page', async ({ page }) => {
   await page.goto('/');

@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { SEEDED_CARD, control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { moveClockTo, timeRequests } from './support/page-requests';
+import { expect, test } from './support/test';
+import { SEEDED_CARD, control, seedSignedInRecord } from './support/sim';
 
 // The live trip page over the simulator's moving jobs. A ride is booked through the booking server's own
 // interface (asap, with a via, cash or a stored card) and held where the test puts it with the dispatch controls.
@@ -12,9 +13,11 @@ import { SEEDED_CARD, control, resetSimulator, seedSignedInRecord } from './supp
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const POLL_MS = 30000;
-const BASE = `http://127.0.0.1:${process.env.E2E_PORT ?? 4310}`;
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+// The worker's simulator, which rides booked here return to; each worker runs one test at a time.
+let BASE = '';
+test.beforeEach(({ baseURL }) => {
+  BASE = baseURL!;
+});
 
 const livePage = (page: Page) => page.locator('app-booking-active-details:not(.ion-page-hidden)');
 const segment = (page: Page, place: 'top' | 'middle' | 'bottom') => livePage(page).getByTestId(`segment-${place}`);
@@ -80,7 +83,6 @@ function watchResolves(page: Page): number[] {
 
 /** Starts the app signed in, on booking start, once its passenger status has been answered. */
 async function startApp(page: Page): Promise<void> {
-  await page.clock.install();
   const status = page.waitForResponse((res) => res.url().endsWith(`${TALVOX}userStatus`));
   await page.goto('/');
   await page.waitForURL('**/booking-start');
@@ -362,11 +364,11 @@ test('requests while a ride is followed: one resolve per poll period, nothing be
   page.on('request', (req) => {
     if (req.url().includes('/push/stream/')) streams.push(req.url());
   });
+  const timed = await timeRequests(page, `${TALVOX}resolveJob`);
   const jwt = await seedSignedInRecord(page, request);
   const { jobID } = await bookRide(request, jwt);
   await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
   await openLiveTrip(page);
-  // From an answer on: the timer has just been armed.
   await nextPoll(page);
   const resolves = watchResolves(page);
   const others: string[] = [];
@@ -374,14 +376,16 @@ test('requests while a ride is followed: one resolve per poll period, nothing be
     if (req.url().includes('/talvox/') && !req.url().endsWith(`${TALVOX}resolveJob`)) others.push(req.url());
   });
 
-  // Three minutes of the app's time: nothing until a period has passed, then one resolve.
+  // Three minutes of the app's time: nothing until a period has passed since the last answer, then one resolve.
+  const before = (await timed()).length;
   for (let period = 1; period <= 6; period++) {
-    await page.clock.fastForward(POLL_MS - 1000);
-    await page.waitForTimeout(100);
-    expect(resolves).toHaveLength(period - 1);
+    await expect.poll(async () => (await timed()).at(-1)?.answeredAt ?? null).not.toBeNull();
+    await moveClockTo(page, (await timed()).at(-1)!.answeredAt! + POLL_MS - 500);
+    expect(await timed()).toHaveLength(before + period - 1);
     await nextPoll(page, 1000);
-    expect(resolves).toHaveLength(period);
+    expect(await timed()).toHaveLength(before + period);
   }
+  expect(resolves).toHaveLength(6);
   console.log(
     `live trip: ${resolves.length / 3} resolves a minute, ${streams.length} push stream, ${others.length} other calls`,
   );

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { control, resetSimulator } from './support/sim';
+import { expect, test } from './support/test';
+import { control } from './support/sim';
 
 // The Bing-style map over the simulator's stand-in control, on the local build's test page: a job set in the
 // address (pickup, a via, drop-off, a tracked vehicle and a route), the device at a set position.
@@ -13,19 +13,25 @@ const JOB =
   '&route=-50,-100,-100,-150,200,-150,250,-100&precision=100000';
 
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
-/** When each map element and each drawn map first appeared, in page milliseconds. */
+/**
+ * When each map element was made (before the view it hosts starts its clock) and each drawn map appeared, by
+ * the page's clock. The element's making is timed, not its entry into the page, which follows it by however
+ * long the page's transition takes to start.
+ */
 async function watchMaps(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { mapTimes: { views: number[]; maps: number[] } };
     w.mapTimes = { views: [], maps: [] };
+    const make = document.createElement.bind(document);
+    document.createElement = ((name: string, options?: ElementCreationOptions) => {
+      if (name.toLowerCase() === 'app-map') w.mapTimes.views.push(Date.now());
+      return make(name, options);
+    }) as typeof document.createElement;
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue;
-          if (n.matches('app-map') || n.querySelector('app-map')) w.mapTimes.views.push(performance.now());
-          if (n.matches('.sim-map')) w.mapTimes.maps.push(performance.now());
+          if (n instanceof HTMLElement && n.matches('.sim-map')) w.mapTimes.maps.push(Date.now());
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -58,8 +64,7 @@ test('the map loads no earlier than 500 ms after the view, with the job, its rou
   const times = await page.evaluate(
     () => (window as unknown as { mapTimes: { views: number[]; maps: number[] } }).mapTimes,
   );
-  // The view is created a moment before its element enters the page, so the element's time is a little late.
-  expect(times.maps[0] - times.views[0]).toBeGreaterThanOrEqual(490);
+  expect(times.maps[0] - times.views[0]).toBeGreaterThanOrEqual(500);
 
   // Pickup, via, drop-off and vehicle as pictures, the route as one line.
   await expect(view.locator('img.sim-map-pushpin')).toHaveCount(4);

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { grantGeolocation } from './support/device';
-import { control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { moveClockTo, timeRequests } from './support/page-requests';
+import { control, seedSignedInRecord } from './support/sim';
 
 // The free vehicles and the centre's address on both map views, on the local build's test pages, with the
 // simulator's fleet: eight cars, seven of them within 8 km of the device, four of those saloons ("SAL").
@@ -14,14 +15,12 @@ const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const POLL_MS = 30_000;
 
 test.beforeEach(async ({ page, request }) => {
-  await resetSimulator(request);
   await grantGeolocation(page, DEVICE);
   await seedSignedInRecord(page, request);
 });
 
 interface FreeVehiclesCall {
   status: number;
-  at: number;
   answer: { vehicle?: { lat: number; lng: number; dir: number; mask: number }[] } | null;
 }
 
@@ -30,9 +29,8 @@ function watchFreeVehicles(page: Page): FreeVehiclesCall[] {
   const calls: FreeVehiclesCall[] = [];
   page.on('response', async (res) => {
     if (!res.url().endsWith(`${TALVOX}freeVehicles`)) return;
-    const at = Date.now();
     const answer = res.ok() ? await res.json().catch(() => null) : null;
-    calls.push({ status: res.status(), at, answer });
+    calls.push({ status: res.status(), answer });
   });
   return calls;
 }
@@ -110,8 +108,8 @@ for (const kind of ['bing', 'native'] as const) {
     page,
     request,
   }) => {
-    test.setTimeout(POLL_MS + 45_000);
     const calls = watchFreeVehicles(page);
+    const timed = await timeRequests(page, `${TALVOX}freeVehicles`);
     const view = await openTestPage(page, kind, 'free=centre&type=SAL');
     const car = VIEWS[kind].car;
     await expect(view.locator(car)).toHaveCount(4);
@@ -134,7 +132,8 @@ for (const kind of ['bing', 'native'] as const) {
         '51.506,-0.125',
       ]);
     }
-    const settled = calls.length;
+    const settled = (await timed()).length;
+    await expect.poll(() => calls.length).toBe(settled);
 
     // V1 eastward by 0.4 of its distance to V2's meridian, a new saloon 0.4 of V1 to V2 north of V1 and 0.6
     // of it west, V2 off the road, V8 turned about.
@@ -143,11 +142,15 @@ for (const kind of ['bing', 'native'] as const) {
     await control(request, 'fleet/remove', { id: 'V2' });
     await control(request, 'fleet', { id: 'V8', dir: 20 });
 
-    await expect.poll(() => calls.length, { timeout: POLL_MS + 10_000, intervals: [500] }).toBeGreaterThan(settled);
-    const poll = calls[settled];
-    expect(poll.status).toBe(200);
-    // Asked again one poll period after the last answer, and not before.
-    expect(poll.at - calls[settled - 1].at).toBeGreaterThan(POLL_MS - 1000);
+    // Nothing is asked before a poll period has passed since the answer; then the view asks once.
+    const answeredAt = (await timed()).at(-1)!.answeredAt!;
+    await moveClockTo(page, answeredAt + POLL_MS - 500);
+    expect(await timed()).toHaveLength(settled);
+    await page.clock.fastForward(1000);
+    await expect.poll(() => calls.length).toBeGreaterThan(settled);
+    expect(calls[settled].status).toBe(200);
+    const [answered, asked] = (await timed()).slice(settled - 1, settled + 1);
+    expect(asked.sentAt - answered.answeredAt!).toBeGreaterThanOrEqual(POLL_MS);
 
     await expect
       .poll(async () => {
@@ -198,16 +201,23 @@ test('a retry that is refused again renews nothing more: no popup, the cars wait
   request,
 }) => {
   const calls = watchFreeVehicles(page);
+  const timed = await timeRequests(page, `${TALVOX}freeVehicles`);
   const renewals = renewalRequests(page);
   await control(request, 'fail-next', { endpoint: 'talvox', verb: 'freeVehicles', mode: '403', times: 2 });
   const view = await openTestPage(page, 'bing', 'free=centre&type=SAL');
   const startUp = renewals.length;
   await expect.poll(() => calls.map((c) => c.status)).toEqual([403, 403]);
-  await page.waitForTimeout(2000);
-  expect(calls).toHaveLength(2);
+  // Until the next poll nothing more is asked and nothing renewed; no popup, no cars.
+  await expect.poll(async () => (await timed()).at(-1)?.answeredAt ?? null).not.toBeNull();
+  await moveClockTo(page, (await timed()).at(-1)!.answeredAt! + POLL_MS - 500);
+  expect((await timed()).map((t) => t.status)).toEqual([403, 403]);
   expect(renewals.length - startUp).toBe(1);
   await expect(view.locator(VIEWS.bing.car)).toHaveCount(0);
   await expect(page.locator('app-alert-popup')).toHaveCount(0);
+  // The next poll brings them.
+  await page.clock.fastForward(1000);
+  await expect(view.locator(VIEWS.bing.car)).toHaveCount(4);
+  expect(calls.map((c) => c.status)).toEqual([403, 403, 200]);
 });
 
 /** What the centre shows while it has no address: waiting for a position, looking up, none found. */

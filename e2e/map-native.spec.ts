@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { control, resetSimulator } from './support/sim';
+import { expect, test } from './support/test';
+import { control } from './support/sim';
 
 // The native map view on the local build's test page. In a browser without the firm's browser key the
 // view draws with its own small web map: the job's pins on their anchors and the route line, drag to pan.
@@ -13,7 +13,6 @@ const JOB =
   '&route=-50,-100,-100,-150,200,-150,250,-100&precision=100000';
 
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] });
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 /**
  * Opens the test page once the start-up has landed (it would otherwise replace the page with its landing

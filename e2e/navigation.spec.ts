@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 
 const welcome = (page: Page) => page.locator('app-welcome');
 const textInput = (field: Locator) => field.locator('input.native-input');

@@ -1,15 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
+import { timeRequests, type TimedRequest } from './support/page-requests';
+import { expect, test } from './support/test';
+import { control, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 
 // The server takes the request and never answers. The local build honours a shorter time limit set before
-// the app starts, so that each journey waits seconds, not the half minute of a firm's build.
+// the app starts; the journeys move the page's clock past it once the request has gone out, so nothing waits.
 const TIME_LIMIT_MS = 2500;
 const GENERIC_ERROR = 'An error occurred. Please try again.';
 
-test.beforeEach(async ({ page, request }) => {
-  await resetSimulator(request);
+test.beforeEach(async ({ page }) => {
   await page.addInitScript((ms) => localStorage.setItem('requestTimeoutMs', String(ms)), TIME_LIMIT_MS);
 });
 
@@ -38,9 +38,14 @@ async function expectAccessibleAlert(page: Page, state: string) {
   ).toEqual([]);
 }
 
-/** The alert of a request that ended without an answer: shown over the page, the overlay gone. */
-async function expectGenericAlert(page: Page, state: string) {
-  await expect(alert(page)).toContainText(GENERIC_ERROR, { timeout: TIME_LIMIT_MS + 10_000 });
+/**
+ * The alert of a request that ended without an answer, once the `nth` request of `sent` has gone out (its time
+ * limit is then running) and the page's clock has passed the limit: shown over the page, the overlay gone.
+ */
+async function expectGenericAlert(page: Page, state: string, sent: () => Promise<TimedRequest[]>, nth: number) {
+  await expect.poll(async () => (await sent()).length).toBeGreaterThanOrEqual(nth);
+  await page.clock.fastForward(TIME_LIMIT_MS);
+  await expect(alert(page)).toContainText(GENERIC_ERROR);
   await expect(overlay(page)).toHaveCount(0);
   await expectAccessibleAlert(page, state);
   await alert(page).locator('.alertPopupOkBtn').click();
@@ -49,16 +54,13 @@ async function expectGenericAlert(page: Page, state: string) {
 
 test('an unanswered hello ends with the generic alert, and dismissing it retries', async ({ page, request }) => {
   await control(request, 'fail-next', { verb: 'hello', mode: 'none' });
-  let hellos = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('?hello')) hellos++;
-  });
+  const hellos = await timeRequests(page, '?hello');
   await page.goto('/');
   await expect(overlay(page)).toContainText('Loading');
 
-  await expectGenericAlert(page, 'the alert of an unanswered hello');
+  await expectGenericAlert(page, 'the alert of an unanswered hello', hellos, 1);
   // The retry is answered this time, and the start-up goes on.
-  await expect.poll(() => hellos).toBe(2);
+  await expect.poll(async () => (await hellos()).map((h) => h.status)).toEqual([0, 200]);
   await page.waitForURL('**/welcome');
   await expect(overlay(page)).toHaveCount(0);
   await expect(alert(page)).toHaveCount(0);
@@ -69,6 +71,7 @@ test('an unanswered sign-in ends with the generic alert, and the passenger can s
   request,
 }) => {
   const seen = watchRegistration(page);
+  const sent = await timeRequests(page, '?register');
   await page.goto('/');
   await page.waitForURL('**/welcome');
   const welcome = page.locator('app-welcome');
@@ -82,7 +85,7 @@ test('an unanswered sign-in ends with the generic alert, and the passenger can s
   await welcome.locator('ion-button.loginBtn').click();
   await expect(overlay(page)).toContainText('Logging In...');
 
-  await expectGenericAlert(page, 'the alert of an unanswered sign-in');
+  await expectGenericAlert(page, 'the alert of an unanswered sign-in', sent, 1);
   expect(page.url()).toContain('/welcome');
   await expect(fields.nth(0)).toHaveValue(DEMO_PASSENGER.email);
 
@@ -96,8 +99,10 @@ test('an unanswered token renewal ends with the generic alert, and the passenger
   request,
 }) => {
   await seedSignedInRecord(page, request);
+  const sent = await timeRequests(page, '?register');
   await page.goto('/');
   await page.waitForURL('**/booking-start');
+  const before = (await sent()).length;
   const seen = watchRegistration(page);
   // The request is refused for an expired token; the sign-in that would renew it is never answered.
   await control(request, 'fail-next', { verb: 'register', mode: '403' });
@@ -112,7 +117,8 @@ test('an unanswered token renewal ends with the generic alert, and the passenger
   await start.locator('.footerBtn').click();
   await expect(overlay(page)).toContainText('Please wait');
 
-  await expectGenericAlert(page, 'the alert of an unanswered token renewal');
+  // The recovery request refused, then the renewal that is never answered.
+  await expectGenericAlert(page, 'the alert of an unanswered token renewal', sent, before + 2);
   // A renewal that got no answer says nothing about the stored sign-in: the passenger is not signed out.
   expect(page.url()).toContain('/reg-forgotten-password-start');
 

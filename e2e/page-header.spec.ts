@@ -1,9 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { DEMO_PASSENGER, resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { DEMO_PASSENGER } from './support/sim';
 
 const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
 

@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_PASSENGER, resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { DEMO_PASSENGER } from './support/sim';
 
 const welcome = (page: Page) => page.locator('app-welcome');
 const phoneField = (scope: Locator) => scope.locator('input-field').first();
@@ -47,6 +45,8 @@ async function chooseCountry(page: Page, field: Locator, name: string, iso2: str
   await flagButton(field).tap();
   await expect(countryList(page)).toBeVisible();
   await page.keyboard.type(name);
+  // The picker filters its list a moment after the last key: tap once the list has settled on the country.
+  await expect(page.locator('.iti__country:visible').first()).toHaveAttribute('data-iso2', iso2);
   await page.locator(`.iti__country[data-iso2="${iso2}"]`).tap();
   await expect(countryList(page)).toBeHidden();
 }

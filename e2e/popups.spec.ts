@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { control, DEMO_PASSENGER, resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { control, DEMO_PASSENGER } from './support/sim';
 
 const alert = (page: Page) => page.locator('app-alert-popup.popupAlert');
 const alertBox = (page: Page) => alert(page).locator('.pcBox');

@@ -1,13 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { expect, test, watchCspViolations } from './support/csp';
-import { control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { watchCspViolations } from './support/csp';
+import { expect, test } from './support/test';
+import { control, seedSignedInRecord } from './support/sim';
 
 // Push messages in a local build: the simulator plays the push service and sends each message over a stream
 // of server-sent events for the browser's push id. A job booked with that id is driven with the simulator's
 // job controls, and its status changes reach the signed-in passenger as the push popup.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 declare global {
   interface Window {

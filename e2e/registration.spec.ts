@@ -1,8 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
 
 // A number the seeded firm does not know yet, typed as a British passenger would: with its trunk zero.
 const NEW_NUMBER = '07700900456';

@@ -1,15 +1,13 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { readStoredRecord } from './support/stored-record';
-import { SEEDED_CARD, VD, control, resetSimulator, seedSignedInRecord } from './support/sim';
+import { SEEDED_CARD, VD, control, seedSignedInRecord } from './support/sim';
 
 // The resolving payment page as the live trip page opens it for a ride whose card was declined: the ride is
 // fetched into the app's services the way the app does (booking start announces the ride under way and its Track
 // button opens it on the live trip page), then the page goes forward with the ride's context in the navigation state.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const CARD_TYPE = 2;

@@ -1,13 +1,11 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { resetSimulator, seedSignedInRecord } from './support/sim';
+import { expect, test } from './support/test';
+import { seedSignedInRecord } from './support/sim';
 
 // A past ride opened from the ride history (the list fetches it, then goes forward to the details page), with
 // its labels, receipt, book again and return.
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 

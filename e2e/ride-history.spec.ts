@@ -1,10 +1,8 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { ACME_JSMITH, GLOBEX_JSMITH, accountLogin, accountsField, bookLaterRide } from './support/history';
-import { control, resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { control, seedSignedInRecord } from './support/sim';
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const SESSION_TOKEN_PHASE = 4;

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { resetSimulator, SAVED_ADDRESSES, seedSignedInRecord } from './support/sim';
+import { expect, test } from './support/test';
+import { SAVED_ADDRESSES, seedSignedInRecord } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
 
 // The saved addresses page of a signed-in passenger with home, work and two other saved addresses: opened for a
 // via (a tapped row becomes the via and both address pages go) and from the settings (a tapped row opens for
 // editing, where Done, Cancel and Delete each act once however often they are tapped).
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
 
 const ADDRESS_TYPE = { VIA: 1, SETTINGS: 6 };
 

@@ -1,9 +1,7 @@
-import { test as plain } from '@playwright/test';
+import { unwatchedTest as plain } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { expect, test, watchCspViolations } from './support/csp';
-import { resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { watchCspViolations } from './support/csp';
+import { expect, test } from './support/test';
 
 test('the app starts under its policy, compressed, and meets no violation on the way to the welcome page', async ({
   page,
@@ -28,8 +26,6 @@ test('the app starts under its policy, compressed, and meets no violation on the
 });
 
 plain.describe('the policy itself', () => {
-  plain.beforeEach(async ({ request }) => resetSimulator(request));
-
   plain('an injected inline script is refused, and the journeys check sees it', async ({ page }) => {
     const found = await watchCspViolations(page);
     await page.goto('/');

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { control, resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { control } from './support/sim';
 
 function countHellos(page: Page): { hellos: number } {
   const seen = { hellos: 0 };

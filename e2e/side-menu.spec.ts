@@ -1,9 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/csp';
-import { resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { seedSignedInRecord } from './support/sim';
 
 /** Signed in, on booking start, with the side menu open; answers the menu. */
 async function openMenu(page: Page, request: APIRequestContext): Promise<Locator> {

@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import { control, DEMO_PASSENGER, resetSimulator } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { control, DEMO_PASSENGER } from './support/sim';
 
 // The demo passenger's number as a British passenger types it: with its trunk zero.
 const DEMO_PHONE = '07700900123';

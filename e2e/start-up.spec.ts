@@ -1,17 +1,27 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, newDevice, test } from './support/test';
 
 // Records, from the first script of the page on, whether the loading page was drawn and whether the
-// English table had arrived by then.
+// English table had arrived by then. The table's arrival is seen on the request itself (the page's clock is
+// Playwright's, whose stand-in for `performance` lists no resource timings).
 async function watchLoadingPage(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __loadingSeen?: { tableLoaded: boolean } };
+    const w = window as unknown as { __loadingSeen?: { tableLoaded: boolean }; __tableLoaded?: boolean };
+    const isTable = (url: string | URL) => String(url).includes('/assets/i18n/en.json');
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (isTable(args[1] as string)) this.addEventListener('load', () => (w.__tableLoaded = true));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    const fetchIt = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await fetchIt(input, init);
+      if (isTable(input instanceof Request ? input.url : input)) w.__tableLoaded = true;
+      return res;
+    };
     new MutationObserver((_, observer) => {
       if (document.querySelector('app-loading ion-spinner')) {
-        const tableLoaded = performance
-          .getEntriesByType('resource')
-          .some((e) => e.name.includes('/assets/i18n/en.json'));
-        w.__loadingSeen = { tableLoaded };
+        w.__loadingSeen = { tableLoaded: w.__tableLoaded === true };
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
@@ -55,11 +65,11 @@ test.describe('start-up', () => {
 
   for (const locale of ['de-DE', 'fr-FR']) {
     test(`a device set to ${locale} still shows English`, async ({ browser }) => {
-      const english = await browser.newContext({ locale: 'en-GB' });
+      const english = await newDevice(browser, { locale: 'en-GB' });
       const englishTitle = await welcomeTitle(await gotoNew(english));
       await english.close();
 
-      const context = await browser.newContext({ locale });
+      const context = await newDevice(browser, { locale });
       const page = await context.newPage();
       const tables: string[] = [];
       page.on('request', (r) => {

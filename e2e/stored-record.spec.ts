@@ -1,8 +1,6 @@
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 
 const ENTRY = 'protected:userService';
 

@@ -1,9 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/test';
 import { grantGeolocation, MAP_START } from './support/device';
-import { control, DEMO_PASSENGER, resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { control, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const MAP_START_STREET = MAP_START.address.split(',')[0];

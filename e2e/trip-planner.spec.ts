@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { grantGeolocation, MAP_START, runInLondonAt } from './support/device';
-import { control, resetSimulator, seedSignedInRecord, simFixture } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { grantGeolocation, MAP_START, setClocks } from './support/device';
+import { control, seedSignedInRecord, simFixture } from './support/sim';
 
 /** The demo firm's settings file, as the simulator serves it after a reset. */
 const FIRM_SETTINGS = simFixture<{ components: { pickupTime: { canBook: number[] } } }>('settings', 'settings.json');
@@ -74,7 +72,7 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
   request,
 }) => {
   // Wednesday 15 July 2026, 09:59:30 in London (08:59:30 UTC); the firm asks for 15 minutes' notice.
-  await runInLondonAt(page, '2026-07-15T08:59:30Z');
+  await setClocks(page, request, '2026-07-15T08:59:30Z');
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
   await openPlanner(page);
   await expect(slide(page, 'Saloon').locator('.vtQuote')).toHaveText(/£\d+\.\d\d$/);
@@ -101,7 +99,7 @@ test("a firm closed at that hour: the pickup moves to its next open hour, with t
   const components = structuredClone(FIRM_SETTINGS.components);
   components.pickupTime.canBook = [-1, -1, -1, -1, -1, -1, 0xffff80];
   await control(request, 'settings', { components });
-  await runInLondonAt(page, '2026-07-18T04:30:00Z');
+  await setClocks(page, request, '2026-07-18T04:30:00Z');
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
   await openPlanner(page);
   const moved = page.getByRole('alertdialog', { name: 'We do not take bookings at this time.' });
@@ -135,7 +133,7 @@ test('an exact time 8 days ahead with a card: marked, and the submit names the c
   page,
   request,
 }) => {
-  await runInLondonAt(page, '2026-07-15T08:59:30Z');
+  await setClocks(page, request, '2026-07-15T08:59:30Z');
   await seedSignedInRecord(page, request, { savedAddresses: true, card: true, defaultPayment: 'card' });
   await openPlanner(page);
   // The firm's card notice comes first, once.

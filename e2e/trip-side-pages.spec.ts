@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/csp';
-import { resetSimulator, seedSignedInRecord } from './support/sim';
-
-test.beforeEach(async ({ request }) => resetSimulator(request));
+import { expect, test } from './support/test';
+import { seedSignedInRecord } from './support/sim';
 
 /** Starts signed in on booking start, then opens `path` over it, as a forward navigation of the app would. */
 async function openOverStart(page: Page, path: string) {

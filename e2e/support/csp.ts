@@ -1,8 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-// Content-Security-Policy violations fail the journey that meets them: a blocked script, style, frame or
-// request is a page that works in no real browser of ours, even where the journey's own checks still pass.
-// Journeys use it by importing `test` and `expect` from here instead of from '@playwright/test'.
+// Content-Security-Policy violations fail the journey that meets them (the `test` of ./test watches every
+// page): a blocked script, style, frame or request is a page that works in no real browser of ours, even
+// where the journey's own checks still pass.
 
 declare global {
   interface Window {
@@ -36,16 +36,3 @@ export async function watchCspViolations(page: Page): Promise<string[]> {
   });
   return found;
 }
-
-export const test = base.extend<{ cspViolations: string[] }>({
-  cspViolations: [
-    async ({ page }, use) => {
-      const found = await watchCspViolations(page);
-      await use(found);
-      expect(found, 'Content-Security-Policy violations').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-export { expect };

@@ -1,4 +1,6 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { control } from './sim';
 
 // The device around the page: where the phone is, and what time and time zone it has.
 
@@ -18,27 +20,19 @@ export async function grantGeolocation(
   await context.setGeolocation({ latitude: at.latitude, longitude: at.longitude, accuracy: 10 });
 }
 
-export const LONDON = 'Europe/London';
-
-// The override lasts as long as the session that set it: kept here for the page's life.
-const zoneSessions = new WeakMap<Page, CDPSession>();
-
 /**
- * Runs the page in the Europe/London time zone with Playwright's clock started at `instant`, from which time
- * runs on as usual (`page.clock` then moves it: `fastForward`, `pauseAt`, `setSystemTime`). This machine
- * runs in UTC, where local and UTC times read the same from October to March and a slip between them
- * goes unseen; in British Summer Time London is an hour ahead. Call it before the page loads.
- *
- * Only the page's clock moves. The app finds a token expired by it, so a signed-in journey takes an instant
- * before the passenger token runs out (a day after it was issued, by the real clock; a past instant is
- * fine). The simulator keeps the real clock and the machine's zone: it judges a booked pickup time by them.
+ * Puts the page's clock and the simulator's at `instant`, from where both run on (`page.clock` then moves the
+ * page's: `fastForward`, `pauseAt`; the simulator's moves with `POST /__sim/clock`). Every journey starts at
+ * the pinned instant of journey-settings.ts, in its time zone (Europe/London, an hour ahead of UTC in summer);
+ * this is for the journeys that test a rule of time. Call it before the page loads and before anything
+ * signs in, so that the tokens the simulator issues are dated by the same clock as the page.
  */
-export async function runInLondonAt(page: Page, instant: Date | string | number): Promise<void> {
-  let cdp = zoneSessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    zoneSessions.set(page, cdp);
-  }
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: LONDON });
-  await page.clock.install({ time: new Date(instant) });
+export async function setClocks(
+  page: Page,
+  request: APIRequestContext,
+  instant: Date | string | number,
+): Promise<void> {
+  const at = new Date(instant);
+  await control(request, 'clock', { at: at.toISOString() });
+  await page.clock.setSystemTime(at);
 }

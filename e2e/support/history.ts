@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { simFixture, VD } from './sim';
+import { simFixture, simNow, VD } from './sim';
 
 const TALVOX = '/talvox/TalvoxISAPI.dll?';
 const USER_MGMT = `/UserMgmt/${VD}?`;
@@ -71,7 +71,7 @@ function serverDateTime(at: Date): string {
 
 /** Books a cash ride for later (days ahead) with the passenger's token; answers its job number. */
 export async function bookLaterRide(request: APIRequestContext, jwt: string, daysAhead = 2): Promise<number> {
-  const at = new Date(Date.now() + daysAhead * 24 * 3600 * 1000);
+  const at = new Date((await simNow(request)) + daysAhead * 24 * 3600 * 1000);
   const res = await request.post(`${TALVOX}bookJob`, {
     headers: { authorization: `Bearer ${jwt}` },
     data: {

@@ -26,6 +26,11 @@ export async function control(request: APIRequestContext, path: string, body: un
 
 export const resetSimulator = (request: APIRequestContext) => control(request, 'reset');
 
+/** The simulator's time (ms since the epoch): what a journey dates its own bookings by, never the machine's. */
+export async function simNow(request: APIRequestContext): Promise<number> {
+  return ((await control(request, 'clock')) as { now: number }).now;
+}
+
 /** Signs the demo passenger in as the app would, and answers the passenger's token. */
 export async function demoPassengerToken(request: APIRequestContext): Promise<string> {
   const hello = await ok(
