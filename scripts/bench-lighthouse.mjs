@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSimulator, stopSimulator } from './bench-simulator.mjs';
+import { chromiumPath } from './find-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/app/browser');
@@ -54,7 +55,7 @@ export async function lighthouseBench({ port, build, runs }) {
     if (built.status !== 0) throw new Error('the local build failed');
   }
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no local build in ${appDir}: run npm run build`);
-  const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const chromePath = chromiumPath();
   const sim = await startSimulator(port);
   try {
     const results = [];

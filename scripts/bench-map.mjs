@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { startSimulator, stopSimulator } from './bench-simulator.mjs';
+import { chromiumPath } from './find-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/app/browser');
@@ -120,7 +121,7 @@ export async function mapBench({ port, build }) {
   }
   const simProcess = await startSimulator(port);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   const sim = `http://127.0.0.1:${port}`;

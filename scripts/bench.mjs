@@ -19,6 +19,7 @@ import { lighthouseBench } from './bench-lighthouse.mjs';
 import { mapBench } from './bench-map.mjs';
 import { startSimulator, stopSimulator } from './bench-simulator.mjs';
 import { startUpModules } from './start-up-modules.mjs';
+import { chromiumPath } from './find-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/prod/browser');
@@ -78,7 +79,7 @@ if (raw > BUDGET.raw || gzip > BUDGET.gzip) {
 const simProcess = await startSimulator(port, { appDir, testHooks: true });
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: chromiumPath(),
   args: [
     '--disable-gpu',
     '--disable-quic',
