@@ -29,25 +29,10 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
-/** Waits until no transition or animation that ends is still running: a popup has faded in, a page slid in. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-/** axe on what the page shows once it has come to rest. */
-async function checkAccessible(page: Page, state: string): Promise<void> {
-  await atRest(page);
-  await expectAccessible(page, state);
-}
-
 async function arriveAt(page: Page, path: string, state: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
   await settled(page);
-  await checkAccessible(page, state);
+  await expectAccessible(page, state);
 }
 
 /** Every booking the app sends, with the job number of its answer. */
@@ -73,7 +58,7 @@ async function typeSearch(page: Page, where: ReturnType<typeof shown>, text: str
 async function answerPremiseIfAsked(page: Page, next: ReturnType<typeof shown>, premise: string): Promise<void> {
   await expect(premisePopup(page).or(next)).toBeVisible();
   if (await premisePopup(page).isVisible()) {
-    await checkAccessible(page, 'the premise popup');
+    await expectAccessible(page, 'the premise popup');
     await premisePopup(page).locator('input-field input').fill(premise);
     await premisePopup(page).locator('ion-button', { hasText: 'OK' }).click();
   }
@@ -95,7 +80,7 @@ async function planRide(page: Page): Promise<void> {
   await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
   await expect(start.getByTestId('where-to')).toBeEnabled();
   await settled(page);
-  await checkAccessible(page, 'booking start');
+  await expectAccessible(page, 'booking start');
 
   await start.getByTestId('where-to').click();
   await arriveAt(page, '/set-dropoff-address', 'the drop-off page');
@@ -104,7 +89,7 @@ async function planRide(page: Page): Promise<void> {
   await typeSearch(page, dropoff, 'High');
   const rows = dropoff.locator('.resultBtn');
   await expect(rows.first()).toContainText('High Street');
-  await checkAccessible(page, 'the drop-off search results');
+  await expectAccessible(page, 'the drop-off search results');
   await rows.first().click();
   await answerPremiseIfAsked(page, planner(page), '5');
   await arriveAt(page, '/booking-trip-planner', 'the trip planner');
@@ -126,7 +111,7 @@ async function chooseSaloon(page: Page, quoted: boolean): Promise<void> {
   await saloon.locator('.vtBtn').click();
   await expect(planner(page).locator('ion-button.submitBtn')).toHaveText(/Select Saloon/);
   await expect(saloon.locator('.vtEta')).toHaveText(/Pickup at\s+\d\d:\d\d/);
-  await checkAccessible(page, 'the trip planner with Saloon chosen');
+  await expectAccessible(page, 'the trip planner with Saloon chosen');
   await page.screenshot({ path: `e2e/artifacts/booking-journey-planner-${test.info().project.name}.png` });
 }
 
@@ -158,7 +143,7 @@ async function addAndRemoveStop(page: Page): Promise<void> {
   const vias = dropoffPage(page).locator('.viaRow .viaText');
   await expect(vias.first()).toContainText('Museum');
   await expect(vias.nth(1)).toContainText('Station');
-  await checkAccessible(page, 'the drop-off page with two stops');
+  await expectAccessible(page, 'the drop-off page with two stops');
   await dropoffPage(page).locator('.viaRow').first().locator('.removeViaBtn').dblclick();
   await expect(vias).toHaveCount(1);
   await expect(vias.first()).toContainText('Station');
@@ -185,7 +170,7 @@ async function moveRide(request: APIRequestContext, jobID: number, status: strin
 async function trackFromPush(page: Page, state: string): Promise<void> {
   const popup = page.locator('app-alert-popup.popupPush');
   await expect(popup).toBeVisible();
-  await checkAccessible(page, `the push of ${state}`);
+  await expectAccessible(page, `the push of ${state}`);
   await popup.getByRole('button', { name: 'Track the Ride' }).click();
   await expect(popup).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/booking-active-details');
@@ -224,7 +209,7 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   const live = livePage(page);
   await expect(live.getByTestId('driver-search-bar')).toContainText('Contacting nearby drivers...');
   await settled(page);
-  await checkAccessible(page, 'the live trip while drivers are contacted');
+  await expectAccessible(page, 'the live trip while drivers are contacted');
 
   await moveRide(request, jobID, 'accepted');
   await trackFromPush(page, 'the driver on the way');
@@ -233,14 +218,14 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await expect(info.getByTestId('driver-line')).not.toBeEmpty();
   await expect(info.getByTestId('vehicle-line')).toContainText('|');
   await expect(info.getByTestId('eta')).toContainText(/\d+mins?/);
-  await checkAccessible(page, 'the live trip once accepted');
+  await expectAccessible(page, 'the live trip once accepted');
   await page.screenshot({ path: `e2e/artifacts/booking-journey-accepted-${test.info().project.name}.png` });
 
   await moveRide(request, jobID, 'arrived');
   await trackFromPush(page, 'the vehicle arrived');
   await poll(page);
   await expect(live.getByTestId('segment-top')).toHaveAttribute('data-block', 'vehicleInfo');
-  await checkAccessible(page, 'the live trip with the vehicle arrived');
+  await expectAccessible(page, 'the live trip with the vehicle arrived');
 
   await moveRide(request, jobID, 'pob');
   await trackFromPush(page, 'the passenger on board');
@@ -248,7 +233,7 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await expect(live.getByTestId('segment-top')).toHaveAttribute('data-block', 'tripStopsAndOptions');
   await expect(live.getByTestId('segment-top')).toContainText('Station');
   await expect(live.getByTestId('eta')).toContainText('to next stop');
-  await checkAccessible(page, 'the live trip on board');
+  await expectAccessible(page, 'the live trip on board');
 
   await moveRide(request, jobID, 'complete', false);
   await poll(page);
@@ -257,20 +242,20 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await page.waitForURL('**/booking-start');
   await expect(alertPopup(page)).toHaveCount(1);
   await expect(page.locator('app-alert-popup.popupPush')).toHaveCount(0);
-  await checkAccessible(page, 'the end of the ride');
+  await expectAccessible(page, 'the end of the ride');
   await alertPopup(page).getByRole('button', { name: 'OK' }).click();
 
   const rating = page.locator('.feedbackServiceModal');
   await expect(rating).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(rating).not.toHaveClass(/overlay-hidden/);
-  await checkAccessible(page, 'the rating');
+  await expectAccessible(page, 'the rating');
   await rating.locator('.starBtn').nth(4).click();
   await rating.locator('.confirmBtn').click();
   const tip = page.locator('app-alert-popup.popupLeaveTip');
   await expect(tip).toBeVisible();
   await expect(rating).toHaveCount(0);
-  await checkAccessible(page, 'the tip offer');
+  await expectAccessible(page, 'the tip offer');
   await tip.locator('ion-button').first().click();
   await page.waitForURL('**/add-tip');
 });
@@ -313,5 +298,5 @@ test('an ACME account ride: the references on the way to booking confirm, and th
   expect(JSON.stringify(bookings.bodies[0])).toContain('PO-77');
   await expect(livePage(page).getByTestId('driver-search-bar')).toContainText('Contacting nearby drivers...');
   await settled(page);
-  await checkAccessible(page, 'the live trip of an account ride');
+  await expectAccessible(page, 'the live trip of an account ride');
 });

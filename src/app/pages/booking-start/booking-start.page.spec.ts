@@ -282,12 +282,17 @@ describe('booking start page', () => {
 
   it('greets by first name, and moves the map to the device once it is ready', () => {
     const t = setUp();
+    // The pickup row is named before its text arrives, and then by its text.
+    const row = t.el.querySelector('[data-testid="pickup-row"]')!;
+    expect(row.getAttribute('aria-label')).toMatch(/\S/);
     expect(t.el.querySelector('[data-testid="greeting"]')!.textContent).toMatch(
       /Good (Morning|Afternoon|Evening), +Dana\s*$/,
     );
     t.readyMap();
     expect(t.view.refreshMapGpsLoc).toHaveBeenCalledExactlyOnceWith(true);
     expect(t.el.querySelector('[data-testid="pickup-text"]')!.textContent).toBe('61 High Street');
+    t.fixture.detectChanges();
+    expect(row.getAttribute('aria-label')).toMatch(/: 61 High Street$/);
   });
 
   it('before the first hello a white area stands for the map', () => {

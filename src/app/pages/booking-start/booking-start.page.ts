@@ -233,6 +233,16 @@ export class BookingStart extends BasicPage implements AfterViewChecked, OnDestr
     return text;
   }
 
+  /**
+   * The pickup row's name for assistive technology, from the first render on: its text is empty until the map
+   * view has an address (or a text of its own) for the centre.
+   */
+  getPickupRowLabel(): string {
+    const label = this.translate.instant('IDS_PICKUP') as string;
+    const text = this.getPULocTextNow();
+    return text ? `${label}: ${text}` : label;
+  }
+
   shouldShowPUEditIcon(): boolean {
     const view = this.mapCmpnt;
     if (!view) return true;
