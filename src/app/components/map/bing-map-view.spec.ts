@@ -80,7 +80,20 @@ describe('BingMapView', () => {
   const pins = () => [...element.querySelectorAll<HTMLElement>('.sim-map-pushpin')];
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    // The stand-in control draws in animation frames, which move with the fake clock here (the unit tests' default
+    // leaves frames real); no toolkit component is drawn in these tests.
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
     const win = window as unknown as Window & { Microsoft?: { Maps?: BingMapsNamespace } };
     delete win.Microsoft;
     installMapControl(win, { key: KEY, streets: [], places: [] });
