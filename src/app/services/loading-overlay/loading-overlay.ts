@@ -2,6 +2,8 @@ import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { TranslateService } from '@ngx-translate/core';
 
+import { keepPageReachable } from './page-cover';
+
 /** What an overlay needs of the toolkit's loading controller. */
 export type OverlayController = Pick<LoadingController, 'create'>;
 
@@ -37,7 +39,10 @@ export class LoadingOverlay {
     private readonly name: string,
     /** Gives an overlay without a text its accessible name. */
     private readonly translate: Pick<TranslateService, 'instant'>,
-  ) {}
+  ) {
+    // The session manager makes its overlay at start, so the page is looked after from the first overlay on.
+    keepPageReachable();
+  }
 
   /** Shows the overlay, or does nothing when it is up or on its way; completes once it exists. */
   show(text = ''): Promise<void> {
