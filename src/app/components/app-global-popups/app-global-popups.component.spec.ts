@@ -232,13 +232,70 @@ describe('AppGlobalPopupsComponent', () => {
     alerts.hideCC3DSecurePopup();
   });
 
-  it('draws an alert raised over the 3-D Secure popup beneath it', async () => {
+  const drawn = () => Array.from(el().querySelectorAll('app-alert-popup')).map((p) => p.className);
+
+  it.each([
+    ["the cancel's result, then a push message", 'alert', 'push'],
+    ['a push message, then an error alert', 'push', 'alert'],
+  ])('shows one popup at a time, %s: the later waits until the earlier is answered', (_label, first, second) => {
+    const ask = {
+      alert: () => alerts.showAlertPopup('Your booking has been cancelled', 'Cancelled'),
+      push: () => (push.pushPopupData = { text: 'Booking 40101 cancelled', title: '', button1: 'IDS_GOT_IT' }),
+    };
+    const answer = {
+      alert: () => alerts.alertOKCallback()(),
+      push: () => (push.pushPopupData = null),
+    };
+    const cls = { alert: 'popupAlert', push: 'popupPush' };
+    ask[first as 'alert']();
+    render();
+    ask[second as 'alert']();
+    render();
+    expect(drawn()).toEqual([cls[first as 'alert']]);
+    answer[first as 'alert']();
+    render();
+    expect(drawn()).toEqual([cls[second as 'alert']]);
+    answer[second as 'alert']();
+    render();
+    expect(drawn()).toEqual([]);
+  });
+
+  it('of popups asked for in one turn shows first the one that would lie on top: the 3-D Secure page over an alert', () => {
     alerts.showCC3DSecurePopup('https://pay.example/3ds');
     alerts.showAlertPopup('Card declined', 'Payment');
     render();
-    const order = Array.from(el().querySelectorAll('app-alert-popup')).map((p) => p.className);
-    expect(order).toEqual(['popupAlert', 'popupCC3DSecure']);
+    expect(drawn()).toEqual(['popupCC3DSecure']);
     alerts.hideCC3DSecurePopup();
+    render();
+    expect(drawn()).toEqual(['popupAlert']);
+  });
+
+  it('never draws a waiting popup that its service takes back, and keeps a popup asked for again in its place', () => {
+    alerts.showAlertPopup('Try again later', 'Network');
+    render();
+    alerts.showAuthorisePaymentPopup('Authorise £12.00', 'Payment');
+    alerts.showVehAvailPickupTimePopup();
+    render();
+    // The forced close of the live trip page, and the alert shown again before it was answered.
+    alerts.hideAuthorisePaymentPopup(true);
+    alerts.showAlertPopup('Still no connection', 'Network');
+    render();
+    expect([drawn(), text('popupAlert', 'popup-body')]).toEqual([['popupAlert'], 'Still no connection']);
+    alerts.alertOKCallback()();
+    render();
+    expect(drawn()).toEqual(['popupVehAvailTime']);
+  });
+
+  it('unticks the card-payments consent when its popup comes on screen after waiting', () => {
+    alerts.showAlertPopup('Try again later', 'Network');
+    render();
+    alerts.showAlertPopupEnableMITPayment('body', 'Consent');
+    render();
+    fixture.componentInstance.mitConsentTicked = true;
+    alerts.alertOKCallback()();
+    render();
+    expect(drawn()).toEqual(['popupEnableMIT']);
+    expect(fixture.componentInstance.mitConsentTicked).toBe(false);
   });
 
   it.each([
@@ -251,23 +308,30 @@ describe('AppGlobalPopupsComponent', () => {
     expect(isFrameableUrl(url)).toBe(framed);
   });
 
-  it('gives each text popup its own heading and body when several are visible together', () => {
+  it('gives each text popup its own heading and body when it comes on screen after waiting', () => {
     alerts.showAlertPopup('Try again later', 'Network');
     alerts.showAlertPopupBuddy('Make Ann your default buddy?', 'Buddy');
-    alerts.showAlertPopupAccountUserSetCC('Add a card to this account?', 'Account');
     alerts.showAlertPopupCardPaymentFailed('Use another card', 'Payment failed', null, null, 'Insufficient funds');
     render();
-    expect([text('popupAlert', 'popup-header'), text('popupAlert', 'popup-body')]).toEqual([
-      'Network',
-      'Try again later',
+    const answers: Record<string, () => void> = {
+      popupCardPaymentFailed: () => alerts.onCardPaymentFailedOKBtnAction(),
+      popupBuddy: () => alerts.onBuddyPopupOKBtnAction(),
+      popupAlert: () => alerts.alertOKCallback()(),
+    };
+    const seen: (string | undefined)[][] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      const [cls] = drawn();
+      seen.push([cls, text(cls, 'popup-header'), text(cls, 'popup-body')]);
+      answers[cls]();
+      render();
+    }
+    // Asked for in one turn: the one that would lie on top first.
+    expect(seen).toEqual([
+      ['popupBuddy', 'Buddy', 'Make Ann your default buddy?'],
+      ['popupCardPaymentFailed', 'Payment failed', 'Insufficient fundsUse another card'],
+      ['popupAlert', 'Network', 'Try again later'],
     ]);
-    expect([text('popupBuddy', 'popup-header'), text('popupBuddy', 'popup-body')]).toEqual([
-      'Buddy',
-      'Make Ann your default buddy?',
-    ]);
-    expect(text('popupAccountUserSetCC', 'popup-header')).toBe('Account');
-    expect(text('popupCardPaymentFailed', '.popupDeclinedReason')).toBe('Insufficient funds');
-    expect(text('popupCardPaymentFailed', 'popup-header')).toBe('Payment failed');
+    expect(drawn()).toEqual([]);
   });
 
   it.each([

@@ -16,14 +16,41 @@ import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-
 import { PopupModality } from '../custom-popup/popup-modality';
 import type { ValidationMsg } from '../input-field/input-field.facade';
 import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
+import { PopupQueue } from './popup-queue';
+
+/** The app-wide popups, by the class their frame carries. */
+export type GlobalPopup =
+  | 'popupPremise'
+  | 'popupFlightCode'
+  | 'popupSetDateTime'
+  | 'popupTripOptions'
+  | 'popupTripStops'
+  | 'popupLeaveBooking'
+  | 'popupRemoveCcOrAcc'
+  | 'popupVehTypeUnavail'
+  | 'popupDeliveryInfo'
+  | 'popupAlert'
+  | 'popupLeaveTip'
+  | 'popupEnableMIT'
+  | 'popupCardPaymentFailed'
+  | 'popupBuddy'
+  | 'popupAuthorisePayment'
+  | 'popupPush'
+  | 'popupAccountUserSetCC'
+  | 'popupCC3DSecure'
+  | 'popupCardInfo'
+  | 'popupOutsideBitmask'
+  | 'popupVehAvailTime';
 
 /** Only an address the server may vouch for is framed (https, or http to this device for the simulator). */
 export const isFrameableUrl = isTrustedServerAddress;
 
 /**
- * The app-wide popups, drawn by the root view above the page in one fixed order. Each one is shown while its
- * owning service says so and hands its buttons back to that service; the rules here are only those of the view:
- * which configuration text wins, which job a popup lists, what a "Got it" remembers, and who may see a push.
+ * The app-wide popups, drawn by the root view above the page and above every toolkit overlay. Each one is asked
+ * for by its owning service and hands its buttons back to that service; one is shown at a time, and a popup asked
+ * for while another is shown waits until that one is answered (`PopupQueue`). The other rules here are only those
+ * of the view: which configuration text wins, which job a popup lists, what a "Got it" remembers, and who may see
+ * a push.
  */
 @Component({
   selector: 'app-global-popups',
@@ -51,17 +78,45 @@ export class AppGlobalPopupsComponent implements DoCheck {
   /** The consent box of the card-payments popup; unticked each time the popup opens. */
   mitConsentTicked = false;
 
-  private mitPopupWasShown = false;
+  /** The popup on screen, or none. */
+  shown: GlobalPopup | null = null;
+
+  private readonly queue = new PopupQueue<GlobalPopup>();
+  /** Every popup with its service's test, in drawing order. */
+  private readonly asked: ReadonlyArray<readonly [GlobalPopup, () => boolean]> = [
+    ['popupPremise', () => this.premiseService.shouldShowPremisePopup()],
+    ['popupFlightCode', () => this.premiseService.shouldShowCategoryDetailPopup()],
+    ['popupSetDateTime', () => this.alertService.shouldShowSetDateTimePopup()],
+    ['popupTripOptions', () => this.alertService.shouldShowTripOptionsPopup()],
+    ['popupTripStops', () => this.alertService.shouldShowTripStopsPopup()],
+    ['popupLeaveBooking', () => this.areYouSureService.shouldShowAreYouSureTripCancelPopup()],
+    ['popupRemoveCcOrAcc', () => this.removeCcOrAccService.shouldShowRemoveCCOrAccPopup()],
+    ['popupVehTypeUnavail', () => this.alertService.shouldShowVehTypeUnavailPopup()],
+    ['popupDeliveryInfo', () => this.alertService.shouldShowDeliveryInfoPopup()],
+    ['popupAlert', () => this.alertService.shouldShowAlertPopup()],
+    ['popupLeaveTip', () => this.alertService.shouldShowAlertPopupWithLeaveTip()],
+    ['popupEnableMIT', () => this.alertService.shouldShowAlertPopupEnableMITPayment()],
+    ['popupCardPaymentFailed', () => this.alertService.shouldShowAlertCardPaymentFailed()],
+    ['popupBuddy', () => this.alertService.shouldShowBuddyPopup()],
+    ['popupAuthorisePayment', () => this.alertService.shouldShowAuthorisePaymentPopup()],
+    ['popupPush', () => this.shouldShowPushPopup() && this.pushService.pushPopupData !== null],
+    ['popupAccountUserSetCC', () => this.alertService.shouldShowAccountUserSetCCPopup()],
+    ['popupCC3DSecure', () => this.alertService.shouldShowCC3DSecurePopup()],
+    ['popupCardInfo', () => this.alertService.shouldShowCardInfoPopup()],
+    ['popupOutsideBitmask', () => this.alertService.shouldShowOutsideBitmaskPopup()],
+    ['popupVehAvailTime', () => this.alertService.shouldShowVehAvailPickupTimePopup()],
+  ];
   private tripOptionsRows: JobExtraRecord[] = [];
   private framedUrl: string | null = null;
   private framedSafeUrl: SafeResourceUrl | null = null;
   // Stands in only until the root view has handed its form to the premise service, which it does at creation.
   private readonly fallbackPremiseForm = new FormGroup({});
 
+  /** Before every drawing: the services' state decides which popup is on screen now. */
   ngDoCheck(): void {
-    const mitShown = this.alertService.shouldShowAlertPopupEnableMITPayment();
-    if (mitShown && !this.mitPopupWasShown) this.mitConsentTicked = false;
-    this.mitPopupWasShown = mitShown;
+    const before = this.shown;
+    this.shown = this.queue.update(this.asked.filter(([, isAsked]) => isAsked()).map(([popup]) => popup));
+    if (this.shown === 'popupEnableMIT' && before !== 'popupEnableMIT') this.mitConsentTicked = false;
   }
 
   // ---------------------------------------------------------------- premise
