@@ -13,8 +13,11 @@ export interface InstalledAppInfo {
 
 /** Facts about the app and the device that the booking server is told with registrations and bookings. */
 export interface DeviceIdentitySource {
-  /** The installed app's package name and version; fails where there is no app shell. */
-  getAppInfo(): Promise<InstalledAppInfo>;
+  /**
+   * The installed app's package name and version; none in a browser, also on a phone, where no app is installed
+   * (that is expected, not a failure). Fails only when the app shell cannot tell.
+   */
+  getAppInfo(): Promise<InstalledAppInfo | null>;
   /** The device's model text as the device reports it; may be absent. */
   getModel(): Promise<string | undefined>;
   /** The device's own unique id (hexadecimal groups joined by dashes on most devices). */
@@ -25,7 +28,7 @@ export const DEVICE_IDENTITY = new InjectionToken<DeviceIdentitySource>('DEVICE_
 
 @Injectable()
 export class NativeDeviceIdentity implements DeviceIdentitySource {
-  async getAppInfo(): Promise<InstalledAppInfo> {
+  async getAppInfo(): Promise<InstalledAppInfo | null> {
     const info = await App.getInfo();
     return { packageName: info.id, version: info.version };
   }
@@ -45,8 +48,8 @@ export class NativeDeviceIdentity implements DeviceIdentitySource {
  */
 @Injectable()
 export class WebDeviceIdentity implements DeviceIdentitySource {
-  async getAppInfo(): Promise<InstalledAppInfo> {
-    throw new Error('No app shell in a browser');
+  async getAppInfo(): Promise<InstalledAppInfo | null> {
+    return null;
   }
 
   async getModel(): Promise<string | undefined> {

@@ -21,7 +21,7 @@ class FakePlatform implements DevicePlatform {
 }
 
 class FakeIdentity implements DeviceIdentitySource {
-  appInfo: InstalledAppInfo | Error = { packageName: 'com.example.native', version: '4.5.6' };
+  appInfo: InstalledAppInfo | Error | null = { packageName: 'com.example.native', version: '4.5.6' };
   model: string | undefined = 'iPhone14,2';
   uniqueId: unknown = '0a1B-ff-7';
   getAppInfo = vi.fn(async () => {
@@ -191,13 +191,16 @@ describe('DevicePlatformService.getPlatformDetails', () => {
     expect(details.model).toBe('android');
   });
 
-  it('on a phone falls back to the built-in package and version when the app shell fails', async () => {
-    const { service, identity } = setup('ios');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    identity.appInfo = new Error('unavailable');
+  it.each([
+    ['the app shell fails, which is logged', new Error('unavailable'), 2],
+    ["a phone's browser has no app shell, which is expected and quiet", null, 0],
+  ])('on a phone falls back to the built-in package and version when %s', async (_label, appInfo, logged) => {
+    const { service, identity } = setup('android');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    identity.appInfo = appInfo;
     const details = await service.getPlatformDetails();
-    expect(details.bundleID).toBe('com.brennic.booker');
-    expect(details.versionNum).toBe('1.2.3');
+    expect([details.bundleID, details.versionNum]).toEqual(['com.brennic.booker', '1.2.3']);
+    expect(errors).toHaveBeenCalledTimes(logged);
   });
 
   it('asks its four facts strictly one after another', async () => {

@@ -1,6 +1,10 @@
 import { Inject, Injectable } from '@angular/core';
 
-import { DEVICE_IDENTITY, DeviceIdentitySource } from '../../platform/device-platform/device-identity';
+import {
+  DEVICE_IDENTITY,
+  DeviceIdentitySource,
+  InstalledAppInfo,
+} from '../../platform/device-platform/device-identity';
 import { DEVICE_PLATFORM, DevicePlatform } from '../../platform/device-platform/device-platform';
 import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
 
@@ -87,12 +91,7 @@ export class DevicePlatformService {
     if (!this.isPhone()) {
       return OFF_DEVICE_BUNDLE_ID;
     }
-    try {
-      return (await this.identity.getAppInfo()).packageName;
-    } catch (err) {
-      console.error('App package name unavailable', err);
-      return OFF_DEVICE_BUNDLE_ID;
-    }
+    return (await this.installedApp('package name'))?.packageName ?? OFF_DEVICE_BUNDLE_ID;
   }
 
   async getVersionNum(): Promise<string> {
@@ -100,12 +99,7 @@ export class DevicePlatformService {
     if (!this.isPhone()) {
       return OFF_DEVICE_VERSION;
     }
-    try {
-      return (await this.identity.getAppInfo()).version;
-    } catch (err) {
-      console.error('App version unavailable', err);
-      return OFF_DEVICE_VERSION;
-    }
+    return (await this.installedApp('version'))?.version ?? OFF_DEVICE_VERSION;
   }
 
   /** The server only tells iPads, iPhones and Android devices apart; elsewhere the raw model text goes. */
@@ -146,6 +140,19 @@ export class DevicePlatformService {
     this.clientGUID = guid;
     this.save();
     return guid;
+  }
+
+  /**
+   * The installed app, or none: in a phone's browser there is no app shell, which is expected and quiet; only an
+   * app shell that fails to answer is logged.
+   */
+  private async installedApp(fact: string): Promise<InstalledAppInfo | null> {
+    try {
+      return await this.identity.getAppInfo();
+    } catch (err) {
+      console.error(`App ${fact} unavailable`, err);
+      return null;
+    }
   }
 
   private isPhone(): boolean {
