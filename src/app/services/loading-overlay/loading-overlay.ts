@@ -2,21 +2,27 @@ import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { TranslateService } from '@ngx-translate/core';
 
-import { keepPageReachable } from './page-cover';
-
 /** What an overlay needs of the toolkit's loading controller. */
 export type OverlayController = Pick<LoadingController, 'create'>;
 
 /**
  * The toolkit's loading controller, whose overlay code is fetched beside the first page rather than held in the
  * start-up bundle: the fetch starts when the first service that shows an overlay is made (at start), and an
- * overlay asked for before it has arrived is made as soon as it does.
+ * overlay asked for before it has arrived is made as soon as it does. The watch that gives the page back after
+ * overlays comes with it, so that it is there before the first overlay of the run.
  */
 export const LOADING_CONTROLLER = new InjectionToken<OverlayController>('LOADING_CONTROLLER', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(EnvironmentInjector);
-    const controller = import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+    // Overlays go on without the watch when its code cannot be had.
+    const watch = import('./page-cover').then(
+      (cover) => cover.keepPageReachable(),
+      (err: unknown) => console.error('The page watch after overlays could not be loaded', err),
+    );
+    const controller = Promise.all([import('@ionic/angular/loading-controller'), watch]).then(([m]) =>
+      injector.get(m.LoadingController),
+    );
     return { create: (options) => controller.then((c) => c.create(options)) };
   },
 });
@@ -39,10 +45,7 @@ export class LoadingOverlay {
     private readonly name: string,
     /** Gives an overlay without a text its accessible name. */
     private readonly translate: Pick<TranslateService, 'instant'>,
-  ) {
-    // The session manager makes its overlay at start, so the page is looked after from the first overlay on.
-    keepPageReachable();
-  }
+  ) {}
 
   /** Shows the overlay, or does nothing when it is up or on its way; completes once it exists. */
   show(text = ''): Promise<void> {
