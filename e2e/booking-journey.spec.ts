@@ -260,7 +260,7 @@ test('a cash ride from booking start to the end, with a stop added and taken awa
   await page.waitForURL('**/add-tip');
 });
 
-test('an ACME account ride: the references on the way to booking confirm, and the booking paid by the account', async ({
+test('an ACME account ride: the references on the way to booking confirm, the booking paid by the account, and its cancel', async ({
   page,
   request,
 }) => {
@@ -299,4 +299,26 @@ test('an ACME account ride: the references on the way to booking confirm, and th
   await expect(livePage(page).getByTestId('driver-search-bar')).toContainText('Contacting nearby drivers...');
   await settled(page);
   await expectAccessible(page, 'the live trip of an account ride');
+
+  // The passenger who booked the ride on the account cancels it, with the passenger's own token.
+  await livePage(page).getByRole('button', { name: 'Cancel Ride' }).click();
+  const sheet = page.locator('ion-modal.cancelBookingPopover');
+  await expect(sheet).toBeVisible();
+  const cancels = page.waitForResponse((res) => res.url().endsWith(`${TALVOX}cancelJob`));
+  await sheet.locator('.yesBtn').click();
+  expect(await (await cancels).json()).toEqual({ needsRefund: false });
+  await expect(alertPopup(page)).toContainText('Your ride has been cancelled.');
+  await page.waitForURL('**/booking-start');
+  const state = (await (await request.get('/__sim/state')).json()) as {
+    areas: { booking: { jobs: { summary: { jobID: number }; status: number }[] } };
+  };
+  // 7: cancelled.
+  expect(state.areas.booking.jobs.find((j) => j.summary.jobID === 50001)?.status).toBe(7);
+
+  // The next start asks for the passenger's status and announces no ride.
+  const status = page.waitForResponse((res) => res.url().endsWith(`${TALVOX}userStatus`));
+  await page.reload();
+  await page.waitForURL('**/booking-start');
+  expect((await (await status).json()).upcomingJob).toBeUndefined();
+  await expect(page.getByRole('alertdialog').filter({ hasText: 'is happening soon' })).toHaveCount(0);
 });

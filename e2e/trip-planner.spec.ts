@@ -31,12 +31,46 @@ async function openPlanner(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** The wheel picker's value, lower and upper bound, as the planner handed them over. */
-async function pickerBounds(page: Page): Promise<(string | undefined)[]> {
-  return page.locator('.pickerSheet ion-datetime').evaluate((el) => {
-    const picker = el as HTMLElement & { value?: string; min?: string; max?: string };
-    return [picker.value, picker.min, picker.max];
-  });
+const picker = (page: Page) => page.locator('app-pickup-time-picker .pickerSheet');
+type Wheel = 'day' | 'month' | 'year' | 'hour' | 'minute';
+
+/** What each wheel of the pickup-time picker shows, day to minute. */
+async function wheels(page: Page): Promise<string[]> {
+  return picker(page)
+    .locator('ion-picker-column')
+    .evaluateAll((columns) =>
+      columns.map((column) => {
+        const value = (column as HTMLElement & { value?: unknown }).value;
+        const options = Array.from(column.querySelectorAll('ion-picker-column-option'));
+        const shown = options.find((o) => (o as HTMLElement & { value?: unknown }).value === value);
+        return shown?.textContent?.trim() ?? '';
+      }),
+    );
+}
+
+/** The options a wheel offers. */
+async function offered(page: Page, wheel: Wheel): Promise<string[]> {
+  return picker(page)
+    .locator(`ion-picker-column.${wheel}Wheel ion-picker-column-option`)
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.trim()));
+}
+
+/** Turns a wheel to the option with that text, a tap at a time on the option next to the middle one. */
+async function turn(page: Page, wheel: Wheel, text: string): Promise<void> {
+  const index = ['day', 'month', 'year', 'hour', 'minute'].indexOf(wheel);
+  const options = picker(page).locator(`ion-picker-column.${wheel}Wheel ion-picker-column-option`);
+  const texts = (await options.allTextContents()).map((t) => t.trim());
+  const target = texts.indexOf(text);
+  expect(target, `${wheel} offers ${text}`).toBeGreaterThanOrEqual(0);
+  const position = async () => texts.indexOf((await wheels(page))[index]);
+  for (let step = 0; step < texts.length; step++) {
+    const now = await position();
+    if (now === target) break;
+    await options.nth(now < target ? now + 1 : now - 1).click();
+    await expect.poll(position).not.toBe(now);
+  }
+  await expect.poll(async () => (await wheels(page))[index]).toBe(text);
 }
 
 const slide = (page: Page, name: string) => planner(page).locator('.vtSlide', { hasText: name });
@@ -83,11 +117,16 @@ test('in London summer time: quotes with "est.", the pickup time and the picker 
   await expectAccessible(page, 'trip planner with quotes');
 
   await timeBtn(page).click();
-  await expect.poll(() => pickerBounds(page)).toEqual(['2026-07-15T10:10', '2026-07-15T10:10', '2026-08-14T23:55']);
-  await expect(page.locator('.pickerSheet .pickerBtn')).toHaveText(['Cancel', 'Done']);
+  // The wheels start at the pickup, local digits, and offer nothing before it or after the firm's 30 days.
+  await expect.poll(() => wheels(page)).toEqual(['15', 'Jul', '26', '10', '10']);
+  expect(await offered(page, 'month')).toEqual(['Jul', 'Aug']);
+  expect(await offered(page, 'day')).toEqual(Array.from({ length: 17 }, (_, i) => String(15 + i)));
+  expect((await offered(page, 'hour'))[0]).toBe('10');
+  expect((await offered(page, 'minute'))[0]).toBe('10');
+  await expect(picker(page).locator('.pickerBtn')).toHaveText(['Cancel', 'Done']);
   await expectAccessible(page, 'pickup time picker');
-  await page.locator('.pickerSheet .cancelBtn').click();
-  await expect(page.locator('.pickerSheet ion-datetime')).toHaveCount(0);
+  await picker(page).locator('.cancelBtn').click();
+  await expect(picker(page)).toHaveCount(0);
   await expect(timeBtn(page)).toHaveText('Today\u00a010:10');
 });
 
@@ -129,7 +168,7 @@ test('options with a child seat and a note give the options badge 2', async ({ p
   await expectAccessible(page, 'trip planner with options');
 });
 
-test('an exact time 8 days ahead with a card: marked, and the submit names the card limit', async ({
+test("with a card the wheels end at the card's 7 days, and the last minute of that day can be booked", async ({
   page,
   request,
 }) => {
@@ -143,23 +182,17 @@ test('an exact time 8 days ahead with a card: marked, and the submit names the c
   await expect(cardInfo).toHaveCount(0);
 
   await timeBtn(page).click();
-  const picker = page.locator('.pickerSheet ion-datetime');
-  await expect.poll(async () => (await pickerBounds(page))[2]).toBe('2026-07-22T23:55');
-  await picker.evaluate((el) => ((el as HTMLElement & { value: string }).value = '2026-07-23T12:00'));
-  await page.locator('.pickerSheet .doneBtn').click();
-  await expect(timeBtn(page)).toHaveText('Thu 23 Jul\u00a012:00');
-  await expect(timeBtn(page)).toHaveClass(/invalidTime/);
-
-  await submitBtn(page).click();
-  const alert = page.locator('app-alert-popup.popupAlert');
-  await expect(alert).toContainText('Invalid Pick Up Time');
-  await expect(alert).toContainText('Sorry, your selected payment method can only make bookings up to 22 Jul, 23:55.');
-  await expectAccessible(page, 'card limit popup');
-  // Enter goes to the popup, never to the page behind it: at most the popup closes, and no page opens.
-  await page.keyboard.press('Enter');
-  await expect(alert).toHaveCount(0);
-  await expect(page).toHaveURL(/booking-trip-planner$/);
-  await expect(page.locator('app-booking-confirm')).toHaveCount(0);
+  await expect.poll(() => wheels(page)).toEqual(['15', 'Jul', '26', '10', '10']);
+  expect(await offered(page, 'month')).toEqual(['Jul']);
+  expect((await offered(page, 'day')).at(-1)).toBe('22');
+  await turn(page, 'day', '22');
+  await turn(page, 'hour', '23');
+  await turn(page, 'minute', '55');
+  await picker(page).locator('.doneBtn').click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(timeBtn(page)).toHaveText('Wed 22 Jul\u00a023:55');
+  await expect(timeBtn(page)).not.toHaveClass(/invalidTime/);
+  await expect(submitBtn(page)).not.toHaveAttribute('disabled', /.*/);
 });
 
 test('a busy vehicle type: the warning over the map and the notice of the later pickup', async ({ page, request }) => {
@@ -214,4 +247,84 @@ test('an ACME account job: an expired token is renewed once, then references, th
   await expect(page.locator('app-booking-references')).toHaveCount(1);
   await shown(page, 'app-booking-references').locator('ion-button.applyBtn').click();
   await page.waitForURL('**/booking-confirm');
+});
+
+test('the picker has a wheel each for day, month, year, hour and minute, the months named by the string table', async ({
+  page,
+  request,
+}) => {
+  // The month names come from the language's string table, not from the browser's own date names.
+  await page.route('**/assets/i18n/en.json', async (route) => {
+    const table = (await (await route.fetch()).json()) as Record<string, string>;
+    await route.fulfill({ json: { ...table, IDS_JUN: 'Juni', IDS_JUL: 'Juli', IDS_FRI: 'Fr' } });
+  });
+  await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+  await openPlanner(page);
+  // 10:30 in London and 15 minutes' notice.
+  await expect(timeBtn(page)).toHaveText('Today\u00a010:45');
+  await timeBtn(page).click();
+  await expect.poll(() => wheels(page)).toEqual(['17', 'Juni', '26', '10', '45']);
+  await expectAccessible(page, 'pickup time picker with five wheels');
+  await page.screenshot({ path: 'test-results/planner-picker.png' });
+
+  // The firm books up to 30 days ahead: July offers its first 17 days.
+  await turn(page, 'month', 'Juli');
+  await expect
+    .poll(() => offered(page, 'day'))
+    .toEqual(Array.from({ length: 17 }, (_, i) => String(i + 1).padStart(2, '0')));
+  await turn(page, 'day', '10');
+  await turn(page, 'hour', '14');
+  await turn(page, 'minute', '30');
+  await expect.poll(() => wheels(page)).toEqual(['10', 'Juli', '26', '14', '30']);
+  await picker(page).locator('.doneBtn').click();
+  await expect(timeBtn(page)).toHaveText('Fr 10 Juli\u00a014:30');
+
+  // Escape closes the picker and keeps the time.
+  await timeBtn(page).click();
+  await expect.poll(() => wheels(page)).toEqual(['10', 'Juli', '26', '14', '30']);
+  await page.keyboard.press('Escape');
+  await expect(picker(page)).toHaveCount(0);
+  await expect(timeBtn(page)).toHaveText('Fr 10 Juli\u00a014:30');
+});
+
+test('the earliest pickup follows the clock; a later time the clock overtakes says why it cannot be booked', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+  await openPlanner(page);
+  await expect(timeBtn(page)).toHaveText('Today\u00a010:45');
+  await expect(slide(page, 'Saloon').locator('.vtEta')).toHaveText(/Pickup at\s+10:45/);
+
+  // Five minutes on the planner: the pickup moves on with the earliest one and stays bookable.
+  await control(request, 'clock', { advanceMs: 5 * 60_000 });
+  await page.clock.fastForward('05:00');
+  await expect(timeBtn(page)).toHaveText('Today\u00a010:50');
+  await expect(slide(page, 'Saloon').locator('.vtEta')).toHaveText(/Pickup at\s+10:50/);
+  await expect(timeBtn(page)).not.toHaveClass(/invalidTime/);
+  await expect(submitBtn(page)).not.toHaveAttribute('disabled', /.*/);
+  await expect(planner(page).locator('.timeErrorToast')).toHaveCount(0);
+
+  // A time chosen for later stays as chosen; once the notice period passes it, the planner says so.
+  await timeBtn(page).click();
+  await turn(page, 'hour', '11');
+  await turn(page, 'minute', '00');
+  await picker(page).locator('.doneBtn').click();
+  await expect(timeBtn(page)).toHaveText('Today\u00a011:00');
+  await control(request, 'clock', { advanceMs: 15 * 60_000 });
+  await page.clock.fastForward('15:00');
+  await expect(timeBtn(page)).toHaveClass(/invalidTime/);
+  await expect(submitBtn(page)).toHaveAttribute('disabled', /.*/);
+  const why = planner(page).locator('.timeErrorToast');
+  await expect(why).toHaveText(/The selected time is not available\s*Please select a different time/);
+  await expectAccessible(page, 'a pickup time that can no longer be booked');
+  await page.screenshot({ path: 'test-results/planner-time-overtaken.png' });
+
+  // The picker opens at the earliest time that can be booked now.
+  await timeBtn(page).click();
+  await expect.poll(() => wheels(page)).toEqual(['17', 'Jun', '26', '11', '05']);
+  await picker(page).locator('.doneBtn').click();
+  await expect(timeBtn(page)).toHaveText('Today\u00a011:05');
+  await expect(why).toHaveCount(0);
+  await expect(submitBtn(page)).not.toHaveAttribute('disabled', /.*/);
 });

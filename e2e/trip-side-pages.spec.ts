@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
+import { grantGeolocation, MAP_START } from './support/device';
 import { expect, test } from './support/test';
-import { seedSignedInRecord } from './support/sim';
+import { control, seedSignedInRecord, simFixture } from './support/sim';
 
 /** Starts signed in on booking start, then opens `path` over it, as a forward navigation of the app would. */
 async function openOverStart(page: Page, path: string) {
@@ -72,4 +73,47 @@ test('delivery notes: blank notes keep Apply off; an order number goes on to the
   await expect(shown(page, 'app-delivery-notes').locator('ion-input input')).toHaveValue(
     'Order 4411, collect at the back door',
   );
+});
+
+test("the firm's delivery title and an account's reference name are shown as sent, never looked up as keys", async ({
+  page,
+  request,
+}) => {
+  // Texts that happen to read like keys of the string table ("IDS_HOME" is "Home" there) stay as they are.
+  const firm = simFixture<{ deliveryConfig: { delivery: Record<string, unknown> } }>('settings', 'settings.json');
+  const deliveryConfig = structuredClone(firm.deliveryConfig);
+  deliveryConfig.delivery['deliveryOrderNoTitle'] = 'IDS_HOME';
+  await control(request, 'settings', { deliveryConfig });
+  await control(request, 'references', {
+    account: 'ACME',
+    references: [{ reference: 'IDS_WORK', mandatory: true, values: ['North', 'South'] }],
+  });
+  await seedSignedInRecord(page, request, { savedAddresses: true, account: true, defaultPayment: 'account' });
+  await openOverStart(page, 'delivery-notes');
+  await expect(shown(page, 'app-delivery-notes').locator('app-page-header ion-title')).toHaveText('IDS_HOME');
+
+  // The account's reference, on its way from the planner to the reference's options.
+  await grantGeolocation(page);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  await page.waitForURL('**/booking-trip-planner');
+  const submit = shown(page, 'app-booking-trip-planner').locator('ion-button.submitBtn');
+  await expect(submit).not.toHaveAttribute('disabled', /.*/);
+  await submit.click();
+  await page.waitForURL('**/booking-references');
+  const references = shown(page, 'app-booking-references');
+  await expect(references.locator('.optionRow')).toContainText('IDS_WORK');
+  await references.locator('.optionRow').click();
+  await page.waitForURL('**/reference-options');
+  const options = shown(page, 'app-reference-options');
+  await expect(options.locator('app-page-header ion-title')).toHaveText('IDS_WORK');
+  await expect(options.locator('ion-checkbox')).toHaveText(['North', 'South']);
+  await expectAccessible(page, 'the options of a reference');
+  await page.screenshot({ path: 'test-results/reference-options.png' });
+  await options.locator('ion-checkbox', { hasText: 'South' }).click();
+  await page.waitForURL('**/booking-references');
+  await expect(references.locator('.optionRow .referenceValue')).toHaveText('South');
 });

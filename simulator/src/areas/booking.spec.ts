@@ -301,6 +301,19 @@ describe('resolveJob and cancelJob', () => {
     expect((await resolve(job.jobGUID)).resolve[0]).toMatchObject({ jobID: 50001 });
   });
 
+  it("lets the passenger who holds the account user's token follow and cancel the account ride with their own", async () => {
+    const accountToken = s.sim.tokens.issue('account', '2001', VD);
+    const job = wireJob({ payment: 'account', account: ACME_JO });
+    expect((await book(job, accountToken)).body).toMatchObject({ jobID: 50001 });
+    // Not before the passenger has shown us that token.
+    expect(await cancel(50001)).toEqual({ error: 'That booking could not be found.' });
+    const status = await post(s, TALVOX + TalvoxVerb.USER_STATUS, { accountTokens: [accountToken] }, passenger());
+    expect(status.json()['upcomingJob']).toMatchObject({ jobID: 50001 });
+    expect((await resolve(job.jobGUID)).resolve[0]).toMatchObject({ jobID: 50001 });
+    expect(await cancel(50001, passenger('1002'))).toEqual({ error: 'That booking could not be found.' });
+    expect(await cancel(50001)).toEqual({ needsRefund: false });
+  });
+
   it('holds a bounded number of jobs per guest token', async () => {
     const guest = s.sim.tokens.issue('guest', 'guest-busy', VD);
     for (let i = 0; i < BOOKINGS_PER_BOOKER.guest; i++) {

@@ -17,6 +17,7 @@ import {
 } from '@quendar/wire';
 import { defineVerb, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
+import { accountLinks, linkAccountUsers } from './account-links';
 import { gazetteer, placeAddress, streetAddress } from './addresses';
 import { allBookings, type SimBooking } from './booking';
 import { CANCEL_TEXTS, type SimRide } from './dispatch';
@@ -227,10 +228,6 @@ export function seededRides(sim: Sim): SimBooking[] {
  * Account users whose tokens a passenger has shown in history requests, with the token last shown: while
  * we honour that token, the passenger may open the user's rides with the passenger's own token.
  */
-function links(sim: Sim): Map<string, Map<number, string>> {
-  return sim.state.area('history-links', () => new Map<string, Map<number, string>>());
-}
-
 /** Whether account user `accUserID` sees the ride: the rider or its booker, or a manager of its account. */
 function accountUserSees(sim: Sim, accUserID: number, b: SimBooking): boolean {
   if (b.booker === `account:${accUserID}` || b.summary.accUserID === accUserID) return true;
@@ -241,7 +238,7 @@ function accountUserSees(sim: Sim, accUserID: number, b: SimBooking): boolean {
 
 /** Whether a passenger may open an account ride through an account user's token they have shown us. */
 export function linkedSees(sim: Sim, passengerId: string, b: SimBooking): boolean {
-  const users = links(sim).get(passengerId);
+  const users = accountLinks(sim).get(passengerId);
   if (!users) return false;
   for (const [id, token] of users) {
     if (sim.tokens.check(token).ok && accountUserSees(sim, id, b)) return true;
@@ -326,11 +323,7 @@ function jobHistory(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, ori
   }
   // An account user's token lists that user's rides; the request's own account tokens count for a passenger.
   const shown = auth.kind === 'passenger' ? accountTokenUsers(sim, body['accountTokens']) : [];
-  if (shown.length > 0) {
-    const mine = links(sim).get(auth.claims.ui2) ?? new Map<number, string>();
-    for (const { id, token } of shown) mine.set(id, token);
-    links(sim).set(auth.claims.ui2, mine);
-  }
+  linkAccountUsers(sim, auth.claims.ui2, shown);
   const accUsers = shown.map((u) => u.id);
   const upcoming = f['activeJobs'] === true;
   const payment = PAYMENT_OF[f['jobTypes'] as JobHistoryJobType];
@@ -388,5 +381,5 @@ export const history: SimModule = {
       handle: ({ sim, auth, body }) => recentTrips(sim, auth!, body),
     }),
   ],
-  snapshot: (sim) => ({ seeded: seeds.length, linkedPassengers: links(sim).size }),
+  snapshot: (sim) => ({ seeded: seeds.length, linkedPassengers: accountLinks(sim).size }),
 };

@@ -1,6 +1,7 @@
 import { TalvoxVerb, type ServerDateTime, type UserStatusAnswer, type UserStatusRequest } from '@quendar/wire';
 import { defineVerb, HttpFailure, type Sim, type SimModule } from '../module';
 import type { SimJobSummary, SimVoucher } from '../state';
+import { linkAccountUsers } from './account-links';
 
 /** A server date-time ("YYMMDDHHmmss", local time) as epoch milliseconds; NaN when it is not one. */
 export function parseServerDateTime(value: ServerDateTime): number {
@@ -20,14 +21,14 @@ export function isVoucherActive(v: SimVoucher, now: number): boolean {
   return v.expiresOn === '' || parseServerDateTime(v.expiresOn) > now;
 }
 
-/** The account users whose tokens the request carries and we still honour. */
-function accountUsers(sim: Sim, tokens: readonly string[]): Set<number> {
-  const ids = new Set<number>();
-  for (const t of tokens) {
-    const check = sim.tokens.check(t);
-    if (check.ok && check.kind === 'account') ids.add(Number(check.claims.ui2));
+/** The account users whose tokens the request carries and we still honour, with the token of each. */
+function accountUsers(sim: Sim, tokens: readonly string[]): { id: number; token: string }[] {
+  const users: { id: number; token: string }[] = [];
+  for (const token of tokens) {
+    const check = sim.tokens.check(token);
+    if (check.ok && check.kind === 'account') users.push({ id: Number(check.claims.ui2), token });
   }
-  return ids;
+  return users;
 }
 
 /**
@@ -78,7 +79,11 @@ export const userStatus: SimModule = {
             .length,
         };
         if (passenger.useMit !== undefined) answer.useMit = passenger.useMit;
-        const job = nextJob(sim, passenger.id, accountUsers(sim, tokens ?? []), now);
+        // The account rides reported here are the passenger's to follow and cancel with their own token, as
+        // those the ride history lists are.
+        const users = accountUsers(sim, tokens ?? []);
+        linkAccountUsers(sim, passenger.id, users);
+        const job = nextJob(sim, passenger.id, new Set(users.map((u) => u.id)), now);
         if (job) answer.upcomingJob = { jobID: job.jobID, pickupTime: job.pickupTime };
         return answer;
       },

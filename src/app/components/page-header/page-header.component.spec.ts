@@ -9,6 +9,7 @@ import { PAGE_FACADE, PageFacade } from '../../pages/basic-page/basic-page';
 @Component({
   selector: 'app-header-host',
   template: `<app-page-header title="IDS_SIGN_UP" [showBack]="showBack" (back)="backs = backs + 1"></app-page-header>
+    <app-page-header [titleText]="serverText"></app-page-header>
     <app-page-header [safeArea]="false"><b class="own">Welcome</b></app-page-header>
     <app-page-header #pageHeader title="IDS_ABOUT_US"></app-page-header>
     <app-card-page-template [availableHeight]="800" [header]="pageHeader" [staticCard]="true">
@@ -18,6 +19,7 @@ import { PAGE_FACADE, PageFacade } from '../../pages/basic-page/basic-page';
 })
 class HeaderHostComponent {
   showBack = true;
+  serverText = 'IDS_ABOUT_US';
   backs = 0;
 }
 
@@ -70,8 +72,10 @@ describe('PageHeaderComponent', () => {
     // The key written as an attribute stays off the host, where it would be an untranslated tooltip.
     expect(headers[0].hasAttribute('title')).toBe(false);
     expect(headers[0].querySelector('.toolbarHeaderSafeArea')).not.toBeNull();
-    expect(headers[1].querySelector('ion-title .own')!.textContent).toBe('Welcome');
-    expect(headers[1].querySelector('.toolbarHeaderSafeArea')).toBeNull();
+    // A firm's or server's text is shown as it stands, even one that reads like a key of the string table.
+    expect(headers[1].querySelector('ion-title')!.textContent).toBe('IDS_ABOUT_US');
+    expect(headers[2].querySelector('ion-title .own')!.textContent).toBe('Welcome');
+    expect(headers[2].querySelector('.toolbarHeaderSafeArea')).toBeNull();
   });
 
   it('has a named back button only where the page listens for it, and while the page lets it show', () => {
@@ -80,7 +84,7 @@ describe('PageHeaderComponent', () => {
     expect(button()!.getAttribute('aria-label')).toBe('Back');
     button()!.click();
     expect(host.backs).toBe(1);
-    expect(headers[2].querySelector('.backBtn')).toBeNull();
+    expect(headers[3].querySelector('.backBtn')).toBeNull();
 
     host.showBack = false;
     fixture.detectChanges();
@@ -98,10 +102,10 @@ describe('PageHeaderComponent', () => {
 
   it('hands its parts to the card page layout, which sizes its header bar', () => {
     const { fixture, headers } = render();
-    const title = headers[2].querySelector('ion-title')!;
+    const title = headers[3].querySelector('ion-title')!;
     vi.spyOn(title, 'getBoundingClientRect').mockReturnValue({ height: 56 } as DOMRect);
     reportResize();
     fixture.detectChanges();
-    expect((headers[2].querySelector('.toolbarHeaderContainer') as HTMLElement).style.height).toBe('56px');
+    expect((headers[3].querySelector('.toolbarHeaderContainer') as HTMLElement).style.height).toBe('56px');
   });
 });

@@ -11,7 +11,7 @@ import { PageHeaderRefs } from './page-header-refs';
  * Off iOS the header lies in the content's fixed layer, so it stays put while the content scrolls, and the title
  * has a fixed minimum height so that the card's top is the same on every page. On iOS it scrolls with the content.
  *
- * The title is a string-table key; a page whose title is more than a text (the welcome page's two lines, a map)
+ * The title is a string-table key, or a text shown as it stands (`titleText`); a page whose title is more than a text (the welcome page's two lines, a map)
  * leaves it empty and puts its own content inside the element.
  */
 @Component({
@@ -26,6 +26,8 @@ import { PageHeaderRefs } from './page-header-refs';
 export class PageHeaderComponent implements PageHeaderRefs {
   /** String-table key of the title. */
   @Input() title = '';
+  /** The title as a text to show as it is (a firm's or a server's text, or one the page has looked up already). */
+  @Input() titleText: string | null = null;
   /** The safe-area strip; the map pages, whose map reaches to the top of the screen, go without it. */
   @Input() safeArea = true;
   /** Hides the back button of a page that has a back action only at times. */

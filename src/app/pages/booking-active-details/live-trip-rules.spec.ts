@@ -313,7 +313,9 @@ describe('live trip payment decision', () => {
 
 describe('live trip outside input', () => {
   it.each([
-    ['+44 (0)20 7946-0000', '+4402079460000'],
+    // A trunk "(0)" after the country code is not dialled; the 0 that begins an Italian number is.
+    ['+44 (0)20 7946-0000', '+442079460000'],
+    ['+39 06 1234 5678', '+390612345678'],
     ['999', '999'],
     ['*21#', '21'],
     ['112,1;ext=5', '11215'],

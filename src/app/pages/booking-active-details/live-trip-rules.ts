@@ -3,6 +3,7 @@ import { CCStatus, type Job, JobStatusEnum, TimeSelection } from '@quendar/job';
 import dayjs, { type Dayjs } from 'dayjs';
 
 import { MapPoint } from '../../components/map-view/map-geometry';
+import { dialledNumber } from '../../platform/dialler/dialler';
 
 // The rules of the live trip screen and of its polling, kept apart from the page so that each can be read
 // and tested as a table.
@@ -301,13 +302,10 @@ export function formattedPickupTime(
 /**
  * The number handed to the dialler: digits with at most a leading "+", nothing else; null when no digit is
  * left. Numbers come from the firm's settings and the hello, so anything that could turn the address into
- * another kind of request (a "*", "#", ",", a letter or a second scheme) is dropped.
+ * another kind of request (a "*", "#", ",", a letter or a second scheme) is dropped, and so is a trunk "(0)".
  */
 export function dialableNumber(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
-  const digits = trimmed.replace(/[^0-9]/g, '');
-  if (digits === '') return null;
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
+  return dialledNumber(text);
 }
 
 /** The card check's return page's message: its exact text, from our own origin, sent by the card-check frame itself. */

@@ -384,7 +384,7 @@ describe('waiting for the card payment after the frame closes', () => {
       'Your card has insufficient funds.',
       'alert Error: Declined: Your card has insufficient funds.',
     ],
-    ['without one', '', 'alert Error: Declined: Your card has been declined'],
+    ['without one', '', 'alert Error: Your card has been declined'],
   ])('a declined card stays on the page with the decline %s', async (_name, error, alert) => {
     const t = setUp({
       steps: [{ jobStatusEnum: JobStatusEnum.JOB_STATUS_BOOKED, ccStatus: CCStatus.CC_STATUS_DECLINED, error }],

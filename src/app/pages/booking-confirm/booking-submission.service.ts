@@ -9,7 +9,7 @@ import { firstValueFrom, type Subscription } from 'rxjs';
 
 import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
-import { textOfKey } from '../../services/payment-resolve/failure-text';
+import { cardDeclinedText, textOfKey } from '../../services/payment-resolve/failure-text';
 import { runResolveLoop } from '../../services/payment-resolve/resolve-loop';
 import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from '../../services/voucher-service/voucher-service.service';
@@ -306,10 +306,8 @@ export class BookingSubmissionService {
     await this.endBookingRequest(await this.getCardDeclinedErrorMsg(job.error));
   }
 
-  async getCardDeclinedErrorMsg(error: string): Promise<string> {
-    const reason = error || (await this.text('IDS_CARD_DECLINED'));
-    const text: unknown = await firstValueFrom(this.translate.get('IDS_CUSTOM_CARD_DECLINED', { reason }));
-    return typeof text === 'string' ? text : reason;
+  getCardDeclinedErrorMsg(error: string): Promise<string> {
+    return cardDeclinedText(this.translate, error);
   }
 
   private async leaveForBookingStart(options: { state: Record<string, unknown> } | null): Promise<void> {

@@ -1,20 +1,25 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 
 import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
 import { MapComponentModule } from '../../components/map/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingTripPlannerPage } from './booking-trip-planner.page';
+import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-picker.component';
 
 @NgModule({
-  declarations: [BookingTripPlannerPage],
+  declarations: [BookingTripPlannerPage, PickupTimePickerComponent],
   imports: [
     SharedComponentsModule,
     MapComponentModule,
     GoogleMapComponentModule,
     // The wheel picker is the planner's alone, so it loads with it and not at start-up.
-    IonDatetime,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
     RouterModule.forChild([{ path: '', component: BookingTripPlannerPage }]),
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -19,14 +19,14 @@ import {
 import { PaymentTypeEnum } from '@quendar/common';
 import { TimeSelection, VehTypeEvent, type VehicleQuoteRecord } from '@quendar/job';
 import type { VehicleType } from '@quendar/system-settings';
-import dayjs, { type Dayjs } from 'dayjs';
+import dayjs from 'dayjs';
 import type { Subscription } from 'rxjs';
 
 import { MapPoint } from '../../components/map-view/map-geometry';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { parsePickerText, TimeStatus } from '../../services/zanbrel-service/pickup-time-limits';
+import { TimeStatus } from '../../services/zanbrel-service/pickup-time-limits';
 import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
@@ -52,7 +52,8 @@ import {
   slidesPerView,
 } from './trip-planner-rules';
 import { TripPlannerSubmitService } from './trip-planner-submit.service';
-import { type PickerButton, TripPlannerTimeService } from './trip-planner-time.service';
+import type { PickerChoice } from './pickup-time-picker/pickup-time-picker.component';
+import { TripPlannerTimeService } from './trip-planner-time.service';
 
 /** A vehicle type as the slides show it. */
 export type ShownVehicleType = VehicleType & { active: boolean };
@@ -470,31 +471,17 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     return suffix === null ? prefix : `${prefix}\u00a0${suffix}`;
   }
 
-  onPickerButton(button: PickerButton, pickedValue: unknown): void {
+  onPickerButton({ button, picked }: PickerChoice): void {
     this.time.pickerOpen = false;
     if (button.role === 'now') {
       this.time.onDatePickerSelect();
     } else if (button.role === 'done') {
-      const picked = parsePicked(pickedValue);
-      if (picked) this.time.onDatePickerSelect(picked);
+      this.time.onDatePickerSelect(picked);
     }
   }
 
   onPickerDismissed(): void {
     this.time.pickerOpen = false;
-  }
-
-  /** Escape closes the sheet; no key reaches the page beneath it. */
-  onPickerKey(event: KeyboardEvent): void {
-    event.stopPropagation();
-    if (event.key === 'Escape') {
-      this.onPickerDismissed();
-    }
-  }
-
-  /** The sheet takes the focus when it opens, so keys go to it and not to the page. */
-  @ViewChild('pickerSheet', { read: ElementRef }) set pickerSheet(sheet: ElementRef<HTMLElement> | undefined) {
-    sheet?.nativeElement.focus();
   }
 
   // ----------------------------------------------------------------------------------------------- submit
@@ -596,9 +583,4 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
 
 function sameId(a: string | null | undefined, b: string | null | undefined): boolean {
   return !!a && !!b && a.toUpperCase() === b.toUpperCase();
-}
-
-/** The picker hands back local digits; a list (a multiple picker) gives its first. */
-function parsePicked(value: unknown): Dayjs | null {
-  return parsePickerText(Array.isArray(value) ? value[0] : value);
 }

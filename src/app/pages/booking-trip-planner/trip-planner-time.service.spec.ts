@@ -172,6 +172,28 @@ describe('TripPlannerTimeService', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('with a minimum ahead, the earliest pickup stored as an exact time follows the clock; a later one says why it went stale', () => {
+    const { time, job } = setUp('2026-06-17T10:30:00', { settings: { minBookingMins: 15 } });
+    time.enter();
+    expect([show(job.pickupTime), job.selectedTimeType]).toEqual([
+      'Wed 2026-06-17 10:45',
+      TimeSelection.SELECTED_EXACT,
+    ]);
+
+    // Five minutes on, the minute timer takes the pickup to the new earliest one: it never turns invalid.
+    vi.advanceTimersByTime(5 * 60_000);
+    expect(show(job.pickupTime)).toBe('Wed 2026-06-17 10:50');
+    expect(time.currentStatus()).toBe(TimeStatus.VALID);
+    expect(time.timeProblemTexts()).toBeNull();
+
+    // A time the passenger chose later on stays as chosen once the minimum overtakes it, and the planner says why.
+    time.onDatePickerSelect(dayjs('2026-06-17T10:55'));
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(show(job.pickupTime)).toBe('Wed 2026-06-17 10:55');
+    expect(time.currentStatus()).toBe(TimeStatus.BEFORE_MIN);
+    expect(time.timeProblemTexts()).toEqual(['IDS_DP_SELECTED_TIME_UNAVAIL', 'IDS_PICK_ANOTHER_TIME']);
+  });
+
   it('a busy selected type moves an ASAP time to its ETA with the busy notice', () => {
     const job = Object.assign(new Job(), {
       selectedTimeType: TimeSelection.SELECTED_ASAP,

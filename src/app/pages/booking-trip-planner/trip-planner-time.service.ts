@@ -27,6 +27,7 @@ import {
   timeButtonPrefix,
   TimeStatus,
 } from '../../services/zanbrel-service/pickup-time-limits';
+import { formatInLanguage } from '../../services/zanbrel-service/date-text';
 import { momentOnGrid } from '../../services/zanbrel-service/pickup-time-rules';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -74,6 +75,12 @@ export class TripPlannerTimeService implements OnDestroy {
   /** The minute timer runs only while the planner is the page shown. */
   private shown = false;
   private noBookableTimeShown = false;
+  /**
+   * The time this planner last stored as the earliest pickup. While the job keeps it, it stands for "as early as
+   * possible" even when it went as an exact time (the earliest pickup lay ahead): it moves on with the earliest
+   * pickup like an ASAP time, and never goes stale under the passenger's eyes.
+   */
+  private earliestSet: Dayjs | null = null;
 
   // ------------------------------------------------------------------------------------------------- limits
 
@@ -167,6 +174,7 @@ export class TripPlannerTimeService implements OnDestroy {
   /** Stores a time on the job; the earliest pickup or anything before it becomes that earliest pickup. */
   setDateTime(time: Dayjs = this.nowOnGrid()): SelectedDate {
     const resolved = resolvePickupSelection(time, { minDate: this.minDate, minDateInFuture: this.minDateInFuture });
+    this.earliestSet = this.minDate && resolved.moment.isSame(this.minDate) ? resolved.moment : null;
     const selected = new SelectedDate(resolved.selection, resolved.moment);
     this.broadcaster.broadcast(EVENT_SET_TIME, selected);
     this.afterTimeSet();
@@ -235,9 +243,11 @@ export class TripPlannerTimeService implements OnDestroy {
     if (!this.isPlannerActive() || !this.limits) {
       return TimeStatus.VALID;
     }
+    const followsEarliest =
+      selection === TimeSelection.SELECTED_EXACT && !!this.earliestSet && time.isSame(this.earliestSet);
     const result = checkPickupTime(
       time,
-      selection,
+      followsEarliest ? TimeSelection.SELECTED_ASAP : selection,
       this.limits,
       this.isPaidByCard(),
       this.facade.getTimeCanBookArray(),
@@ -333,6 +343,22 @@ export class TripPlannerTimeService implements OnDestroy {
     this.alertService.showAlertPopup(this.noPickupHeading());
   }
 
+  /**
+   * Why the job's time cannot be booked, for the planner to say where the passenger looks (the time button turns
+   * red and the submit is off): null while it can be, and for a time after the latest pickup, which the submit
+   * explains with the limit of the payment type.
+   */
+  timeProblemTexts(): string[] | null {
+    switch (this.currentStatus()) {
+      case TimeStatus.BEFORE_MIN:
+        return [this.text('IDS_DP_SELECTED_TIME_UNAVAIL'), this.text('IDS_PICK_ANOTHER_TIME')];
+      case TimeStatus.OUTSIDE_BITMASK:
+        return [this.noPickupHeading(), this.text('IDS_PICK_ANOTHER_TIME')];
+      default:
+        return null;
+    }
+  }
+
   private noPickupHeading(): string {
     return this.settings.noPickupMessage || this.text('IDS_SORRY_TIME_INVALID');
   }
@@ -360,7 +386,9 @@ export class TripPlannerTimeService implements OnDestroy {
   getCurrTimePrefix(): string {
     const job = this.jobService.currentJob;
     const prefix = timeButtonPrefix(job.selectedTimeType, job.pickupTime, dayjs());
-    return 'key' in prefix ? this.text(prefix.key) : job.pickupTime.format(prefix.format);
+    return 'key' in prefix
+      ? this.text(prefix.key)
+      : formatInLanguage(job.pickupTime, prefix.format, (key) => this.text(key));
   }
 
   getCurrTimeSuffix(): string | null {
@@ -370,6 +398,11 @@ export class TripPlannerTimeService implements OnDestroy {
 
   getMinuteValues(): number[] {
     return this.facade.minuteVals;
+  }
+
+  /** The month wheel's names, from the string table of the language in use. */
+  getMonthShortNames(): string[] {
+    return this.facade.monthShortNames;
   }
 
   /** Whether a picked hour is bookable, for the picker's own marking. */

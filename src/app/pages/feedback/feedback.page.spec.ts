@@ -75,6 +75,12 @@ describe('the rating page', () => {
       IDS_TIP_SENT_TO_DRIVER: 'You sent {{ tipAmount }} to your driver',
       IDS_ILL_TELL_THE_DRIVER: "I'll tell the driver",
       IDS_CONFIRM: 'Confirm',
+      ...Object.fromEntries(
+        ['JAN', 'FEB', 'MAR', 'APR', 'MA', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'].map((m, i) => [
+          `IDS_${m}`,
+          dayjs('2026-01-01').month(i).format('MMM'),
+        ]),
+      ),
     });
     translate.use('en');
   });
@@ -144,6 +150,14 @@ describe('the rating page', () => {
   ])('writes a pickup %s as the day and the time', (_case, time, expected) => {
     open();
     expect(fixture.componentInstance.getLocalDate(time)).toMatch(expected);
+  });
+
+  it('writes the month of an older pickup in the language in use', () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { IDS_MA: 'Mai', IDS_TODAY: 'Heute' });
+    translate.use('de');
+    open();
+    expect(fixture.componentInstance.getLocalDate(dayjs('2025-05-06T07:00'))).toBe('Mai 06, 07:00');
   });
 
   it('shows the ride it rates: the drop-off, the pickup day and the driver photo, or a person without one', () => {

@@ -6,6 +6,7 @@ import type { Job } from '@quendar/job';
 import dayjs, { type Dayjs } from 'dayjs';
 
 import type { FeedbackPopupResult, FeedbackQuestion } from '../../services/feedback/feedback.models';
+import { formatInLanguage } from '../../services/zanbrel-service/date-text';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 
@@ -85,7 +86,7 @@ export class FeedbackPage implements OnInit {
     void this.modalController.dismiss(result);
   }
 
-  /** "Today, 14:05", "Tomorrow, …", "Yesterday, …", else "Mar 04, 14:05". */
+  /** "Today, 14:05", "Tomorrow, …", "Yesterday, …", else "Mar 04, 14:05", in the language in use. */
   getLocalDate(thisMoment: Dayjs | null = null): string {
     const moment = dayjs(thisMoment ?? this.feedbackJob?.pickupTime);
     if (!moment.isValid()) return '';
@@ -94,7 +95,7 @@ export class FeedbackPage implements OnInit {
     if (moment.isSame(today, 'day')) return `${this.todayString}, ${time}`;
     if (moment.isSame(today.add(1, 'day'), 'day')) return `${this.tomorrowString}, ${time}`;
     if (moment.isSame(today.subtract(1, 'day'), 'day')) return `${this.yesterdayString}, ${time}`;
-    return moment.format('MMM DD, HH:mm');
+    return formatInLanguage(moment, 'MMM DD, HH:mm', (key) => this.instant(key));
   }
 
   /** The drop-off's full text; a ride booked as directed has none to show. */

@@ -14,6 +14,7 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -29,6 +30,8 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class RegForgottenPasswordStartPage extends BasicPage implements AfterViewInit {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   readonly loginIdFormGroup: FormGroup<{ loginID: FormControl<string> }>;
 
   /** An empty field fails the address rule too, so the one line covers it; "required" needs none of its own. */

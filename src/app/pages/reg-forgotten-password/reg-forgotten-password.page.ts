@@ -16,6 +16,7 @@ import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-man
 import { BasicPage } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { stepAfterRecoverySignIn } from './recovery-sign-in-rules';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -31,6 +32,8 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   /** The address the password was mailed to, from the navigation that opened the page. */
   loginID = '';
 

@@ -15,6 +15,7 @@ import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-man
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { codeLeadsOn, isMidRegistration, readSmsCodeState } from './reg-sms-code-state';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -30,6 +31,8 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class RegSmsCodePage extends BasicPage implements AfterViewInit {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   private readonly facade = inject(ZanbrelService);
   private readonly userService = inject(ZanbrelUserService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);

@@ -24,6 +24,7 @@ import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-man
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { nextPageAfterCodeRequest, phoneNumberToSend } from './reg-start-rules';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -39,6 +40,8 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class RegStartPage extends BasicPage implements AfterViewInit {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   private readonly facade = inject(ZanbrelService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly navService = inject(ZanbrelNavService);

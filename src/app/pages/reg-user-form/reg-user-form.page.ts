@@ -31,6 +31,7 @@ import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { capitalizeFirstLetters } from './name-case';
 import { MIN_PASSWORD_LENGTH, trimmedMinLength } from './user-form-rules';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -49,6 +50,8 @@ export const NAME_CASE_DELAY_MS = 350;
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class RegUserFormPage extends BasicPage implements AfterViewInit {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   private readonly facade = inject(ZanbrelService);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(ZanbrelSystemSettingsService);

@@ -45,6 +45,7 @@ import {
   titleKeyFor,
   type AddressPageKind,
 } from './set-address-rules';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 export { AddressSource } from './set-address-rules';
 
@@ -80,6 +81,8 @@ export const VIA_REMOVAL_SETTLE_MS = 400;
  */
 @Directive()
 export abstract class SetAddressPage extends BasicPage implements OnInit, OnDestroy {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   static readonly cMinSearchStringLength = MIN_SEARCH_TEXT_LENGTH;
 
   addressType: AddressPageKind = AddressType.DROPOFF;

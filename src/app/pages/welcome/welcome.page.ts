@@ -33,6 +33,7 @@ import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { LoginType, loginIdentifier, stepAfterSignIn } from './welcome-rules';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
@@ -56,6 +57,8 @@ type LoginControls = {
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, AfterViewChecked, OnDestroy {
+  /** Where each field stops: the longest text the server takes for it. */
+  readonly limits = FIELD_LIMITS;
   readonly LoginType = LoginType;
 
   private readonly facade = inject(ZanbrelService);

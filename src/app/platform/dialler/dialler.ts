@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
+import { phoneNumberToSend } from '../phone-number/phone-number-text';
+
 /** The phone's dialler. */
 export interface Dialler {
   /** Starts a call to the number, with no app chooser; a failure is logged, never thrown. */
@@ -8,12 +10,26 @@ export interface Dialler {
 }
 
 /**
+ * The number as a phone dials it: "+" and the digits of an international number, without the trunk "(0)" that is
+ * often written after its country code ("+44 (0)20 7946 0000" dials +442079460000, as the phone fields send it);
+ * the digits of any other number as written. Null when no digit is left.
+ */
+export function dialledNumber(phoneNumber: string | null | undefined): string | null {
+  return phoneNumberToSend(phoneNumber ?? '', '');
+}
+
+/**
  * The tel: address of a number: digits, a leading "+", and the "*" and "#" of service codes; spaces, brackets,
- * dashes and dots are dropped. Null when nothing is left to dial, so that no other text reaches the address.
+ * dashes and dots are dropped, and so is a trunk "(0)" after a country code. Null when nothing is left to dial,
+ * so that no other text reaches the address.
  */
 export function telUrl(phoneNumber: string | null | undefined): string | null {
   const text = (phoneNumber ?? '').trim();
   if (!/^\+?[0-9*#\s().-]+$/.test(text)) return null;
+  if (!/[*#]/.test(text)) {
+    const dialled = dialledNumber(text);
+    return dialled ? `tel:${dialled}` : null;
+  }
   const plus = text.startsWith('+') ? '+' : '';
   const dialled = text.replace(/[^0-9*#]/g, '');
   return /[0-9]/.test(dialled) ? `tel:${plus}${dialled}` : null;

@@ -18,3 +18,22 @@ export async function textOfKey(translate: TranslateService, key: string): Promi
 export async function failureText(translate: TranslateService, failure: unknown): Promise<string> {
   return (await messageTextOf(failure)) ?? (await textOfKey(translate, GENERIC_ERROR_KEY));
 }
+
+/**
+ * What a declined card payment shows: "Declined: " and the card issuer's reason when the server gives one, else
+ * the plain "Your card has been declined" (never "Declined: Your card has been declined").
+ */
+export async function cardDeclinedText(
+  translate: TranslateService,
+  reason: string | null | undefined,
+): Promise<string> {
+  if (!reason) return textOfKey(translate, 'IDS_CARD_DECLINED');
+  try {
+    const text: unknown = await firstValueFrom(
+      translate.get('IDS_CUSTOM_CARD_DECLINED', { reason }) as Observable<unknown>,
+    );
+    return typeof text === 'string' && text !== '' ? text : reason;
+  } catch {
+    return reason;
+  }
+}

@@ -8,7 +8,6 @@ import {
   hourWalkMovedTime,
   msToNextMinute,
   outsideHoursChoices,
-  parsePickerText,
   pickerText,
   PickupLimits,
   POPUP_TIME_FORMAT,
@@ -326,19 +325,5 @@ describe('pickup-time limits in London across the clock change', () => {
       '2027-03-28T07:00',
       '2027-03-28T06:00:00.000Z',
     ]);
-  });
-
-  it.each([
-    ['2027-07-01T09:30', '2027-07-01T08:30:00.000Z'],
-    ['2027-07-01T09:30:00+01:00', '2027-07-01T08:30:00.000Z'],
-    ['2027-07-01T09:30:00Z', '2027-07-01T08:30:00.000Z'],
-    ['2026-12-21T07:00', '2026-12-21T07:00:00.000Z'],
-    ['2027-02-30T10:00', null],
-    ['2027-07-01T24:00', null],
-    ['2027-07-01 09:30', null],
-    ['', null],
-    [undefined, null],
-  ])('reads the picker text %j as local time: %s', (text, iso) => {
-    expect(parsePickerText(text)?.toISOString() ?? null).toBe(iso);
   });
 });

@@ -1,4 +1,4 @@
-import dayjs, { type Dayjs } from 'dayjs';
+import type { Dayjs } from 'dayjs';
 import { TimeSelection } from '@quendar/job';
 
 import {
@@ -240,25 +240,6 @@ export const POPUP_TIME_FORMAT = 'HH:mm, ddd DD MMM YYYY';
 /** A date-time as the wheel picker takes it (value, lower and upper bound): local, as it is. */
 export function pickerText(moment: Dayjs | null): string | undefined {
   return moment ? moment.format(PICKER_VALUE_FORMAT) : undefined;
-}
-
-/**
- * The local date-time of a picker text ("YYYY-MM-DDTHH:mm", anything after the minutes ignored, an offset
- * included: the picker's digits are local time). Null for a text that is not a real date and time.
- */
-export function parsePickerText(text: unknown): Dayjs | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number);
-  const moment = dayjs(new Date(year, month - 1, day, hour, minute, 0, 0));
-  const exact =
-    moment.year() === year &&
-    moment.month() === month - 1 &&
-    moment.date() === day &&
-    moment.hour() === hour &&
-    moment.minute() === minute;
-  return exact ? moment : null;
 }
 
 /** Milliseconds from `now` to within the first second of the next minute. */
