@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
-import { isExpiredTokenError } from '@quendar/request';
+import { isExpiredTokenError, mayHaveBeenCarriedOut } from '@quendar/request';
 import type { EditJobPaymentAnswer } from '@quendar/wire';
 import { firstValueFrom } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
@@ -35,6 +35,7 @@ export class EditJobPaymentResponse {
 /**
  * Pays a booked job again with another card after its card payment failed, and keeps the card the
  * passenger chose for that on the payment chooser. One edit runs at a time; every call is answered once.
+ * An edit whose answer was lost is retried under the GUID it first went out with.
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelResolvingPaymentService {
@@ -42,6 +43,12 @@ export class ZanbrelResolvingPaymentService {
   paymentTypeObj: CreditCard | null = null;
   /** An edit is under way, from its start to the end of its last attempt (a token refresh and retry included). */
   isMidUpdatingPayment = false;
+  /**
+   * The last edit whose answer never came (no answer, a cut connection, a server fault): the server may have
+   * taken it. The next edit of the same job to the same card goes out under its GUID again, so that the server
+   * can tell the retry from a new edit; any answer, a refusal included, settles it.
+   */
+  private unanswered: { jobID: number; cardID: string; guid: string } | null = null;
   private readonly overlay: LoadingOverlay;
 
   constructor(
@@ -98,17 +105,25 @@ export class ZanbrelResolvingPaymentService {
   ): Promise<void> {
     let paymentType = '';
     let returnUrl = '';
+    // A page may call before a card is chosen; that must end in an answer, never in a guard left set.
+    const edit = { jobID, cardID: (card as CreditCard | null)?.cc3DSecureID ?? '', guid: '' };
     if (jobPaymentType === PaymentTypeEnum.PAYMENT_TYPE_CARD) {
-      // Each attempt has a GUID of its own; it travels only inside the return address.
+      // The attempt's GUID travels only inside the return address.
       paymentType = 'card';
-      returnUrl = this.constructCCCallbackURL(uuidv4());
+      edit.guid = this.guidForEdit(edit.jobID, edit.cardID);
+      returnUrl = this.constructCCCallbackURL(edit.guid);
     }
     try {
       const answer = await firstValueFrom(
         this.jobService.editJobPayment(this.userService.getActiveJWT(), jobID, paymentType, returnUrl, card),
       );
+      this.unanswered = null;
       this.end(handle, answer, '');
     } catch (err) {
+      if (!isExpiredTokenError(err)) {
+        // An expired token leaves it as it was: the server read nothing, and an earlier attempt may have counted.
+        this.unanswered = mayHaveBeenCarriedOut(err) && edit.guid ? edit : null;
+      }
       if (isExpiredTokenError(err) && !isRetry) {
         const refreshFailure = await this.sessionManager.refreshUserJWT();
         if (refreshFailure === undefined) {
@@ -121,6 +136,12 @@ export class ZanbrelResolvingPaymentService {
       }
       this.end(handle, null, await failureText(this.translate, err));
     }
+  }
+
+  /** The GUID of the unanswered edit of this job to this card, else a new one. */
+  private guidForEdit(jobID: number, cardID: string): string {
+    const kept = this.unanswered;
+    return kept && kept.jobID === jobID && kept.cardID === cardID ? kept.guid : uuidv4();
   }
 
   private end(
