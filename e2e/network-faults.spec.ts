@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './support/a11y';
+import { FAULT_NAMES, fault } from './support/faults';
+import { expect, test } from './support/test';
+import { seedSignedInRecord } from './support/sim';
+
+// What the passenger meets when the network fails under a page: the ride history's load, and the side menu's
+// pages, whose code comes over the network the first time one is opened.
+
+const TALVOX = '/talvox/TalvoxISAPI.dll?';
+
+const historyPage = (page: Page) => page.locator('app-booking-history');
+const pastTab = (page: Page) => historyPage(page).locator('ion-segment-button[value="history"]');
+const overlay = (page: Page) => page.locator('ion-loading');
+const alertPopup = (page: Page) => page.locator('app-alert-popup.popupAlert');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+}
+
+async function openHistoryFromMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
+  await page.waitForURL('**/booking-history');
+}
+
+for (const name of FAULT_NAMES) {
+  test(`a failed ride-history load (${name}) says so with a retry, never that there are no rides`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await seedSignedInRecord(page, request);
+    // Offline, the page's own code must be in already: the preloader fetches it after landing.
+    const pageCode = page.waitForResponse((res) => /\/booking-history\.module-[\w-]+\.js$/.test(res.url()));
+    await page.goto('/');
+    await page.waitForURL('**/booking-start');
+    if (name === 'offline') await pageCode;
+    const lost = fault(name, 'jobHistory', { page, context, request });
+    await lost.arm();
+    const sent = name === 'offline' ? null : page.waitForRequest((req) => req.url().endsWith(`${TALVOX}jobHistory`));
+    await openHistoryFromMenu(page);
+    await sent;
+    await lost.after();
+
+    const failure = historyPage(page).locator('.loadFailedBlock');
+    await expect(failure).toContainText('Your rides could not be loaded.');
+    await expect(failure).toContainText(
+      name === 'offline' ? 'No connection. Please check your connection and try again.' : 'An error occurred.',
+    );
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(historyPage(page)).not.toContainText('Your ride history will be here.');
+    await expect(page.locator('ion-footer', { hasText: 'BOOK YOUR FIRST RIDE' })).toHaveCount(0);
+    await expect(historyPage(page).locator('ion-segment')).not.toHaveClass(/segment-disabled/);
+    // Told in place, not in an alert over it.
+    await expect(alertPopup(page)).toHaveCount(0);
+    await expectAccessible(page, `the ride history after a failed load (${name})`);
+
+    await lost.heal();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(pastTab(page)).toHaveText('Past Rides (10)');
+    await expect(failure).toHaveCount(0);
+  });
+}
