@@ -64,3 +64,61 @@ for (const name of FAULT_NAMES) {
     await expect(failure).toHaveCount(0);
   });
 }
+
+/** A page module's code (not the side menu's own, which the first page brings). */
+const isPageModule = (url: string) => /\/[\w-]+\.module-[\w-]+\.js$/.test(url) && !url.includes('/side-menu.module-');
+
+test('offline, a side-menu page that cannot be opened says so and can be tapped again; the preloader waits', async ({
+  page,
+  context,
+  request,
+}) => {
+  await seedSignedInRecord(page, request);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+
+  // The preloader's first module is held on its way; the connection goes while it is.
+  let held: (() => Promise<void>) | null = null;
+  const firstHeld = new Promise<void>((resolve) => {
+    void page.route(
+      (url) => isPageModule(url.href),
+      async (route) => {
+        held = () => route.abort('internetdisconnected');
+        resolve();
+      },
+      { times: 1 },
+    );
+  });
+  await firstHeld;
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    if (isPageModule(req.url())) asked.push(req.url());
+  });
+  await context.setOffline(true);
+  await held!();
+
+  // Offline, nothing is asked for in the background, however long it lasts.
+  await page.clock.fastForward(60_000);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(asked).toEqual([]);
+
+  await openMenu(page);
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Support' }).click();
+  await expect(alertPopup(page)).toContainText('No connection. Please check your connection and try again.');
+  await expect(page).toHaveURL(/\/booking-start$/);
+  await expectAccessible(page, 'the no-connection alert over booking start');
+  await alertPopup(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertPopup(page)).toHaveCount(0);
+  // Only the tap's own request went out.
+  expect(asked.filter((url) => !url.includes('/support.module-'))).toEqual([]);
+
+  // Online again: the preloader goes on where it stopped, and the same tap opens the page.
+  const resumed = page.waitForResponse((res) => isPageModule(res.url()) && res.ok());
+  await context.setOffline(false);
+  await resumed;
+  await openMenu(page);
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Support' }).click();
+  await page.waitForURL('**/support');
+  await expect(alertPopup(page)).toHaveCount(0);
+});
