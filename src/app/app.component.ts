@@ -230,7 +230,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
    */
   ngAfterViewInit(): void {
     // The navigation service follows the page stack, so that the browser's back button can keep to it.
-    if (this.outlet) this.navService.followStack(this.outlet.stackDidChange, this.router);
+    if (this.outlet) {
+      this.navService.followStack(this.outlet.stackDidChange, this.router, this.outlet.stackWillChange);
+    }
     this.menuReady = this.menuModule.then(
       ({ SideMenuModule, SideMenuComponent }) => {
         const host = this.menuHost;
