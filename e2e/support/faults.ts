@@ -36,8 +36,8 @@ export function fault(
   switch (name) {
     case 'the answer cut after the server did it':
       return {
-        arm: () =>
-          page.route(
+        arm: async () => {
+          await page.route(
             isVerb(verb),
             async (route) => {
               // The request reaches the server, which carries it out; its answer never reaches the app.
@@ -45,7 +45,8 @@ export function fault(
               await route.abort('connectionreset');
             },
             { times: 1 },
-          ),
+          );
+        },
         after: none,
         heal: none,
       };
