@@ -1,7 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Account, BookingErrorCode, GroupMembership, PaymentTypeEnum, cloneJson } from '@quendar/common';
-import { BookingDeviceDetails, BookingType, BookingVersionEnum, type Job, jobToWire } from '@quendar/job';
+import { BookingDeviceDetails, BookingType, BookingVersionEnum, type Job } from '@quendar/job';
 import {
   HandledError,
   type RequestError,
@@ -9,12 +9,10 @@ import {
   UnhandledError,
   isExpiredTokenError,
   isRequestError,
-  mayHaveBeenCarriedOut,
 } from '@quendar/request';
 import { UserManagementService } from '@quendar/user-management';
 import type { GetUserDetailsAnswer } from '@quendar/wire';
 import { type Observable, firstValueFrom, of } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
 
 import { DevicePlatformService } from '../device-platform-service/device-platform.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
@@ -25,6 +23,7 @@ import {
 } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { RetryIdentity, bookingKey } from './retry-identity';
 import { isTrustedServerAddress } from './trusted-address';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
 
@@ -81,13 +80,8 @@ export type BookingContinuation = CompletionHandle<BookCurrentJobResponse>;
 export class ZanbrelBookingService {
   /** A booking is under way: a second one must not be sent (the submit button stays disabled meanwhile). */
   isMidBooking = false;
-  /**
-   * The last attempt whose answer never came (no answer, a cut connection, a server fault): the server may have
-   * booked it. Until the server answers for that job, each attempt at the same job goes out under its GUID, so
-   * that the server answers the booking it holds instead of making a second one. A job changed meanwhile is
-   * another booking and gets a GUID of its own.
-   */
-  private unsettledBooking: { identity: string; guid: string } | null = null;
+  /** The GUID of a booking whose answer was lost, kept for the retries of the same job. */
+  private readonly bookingIdentity = new RetryIdentity();
   private readonly overlay: LoadingOverlay;
 
   /** The booking spinner while it is shown. */
@@ -168,9 +162,9 @@ export class ZanbrelBookingService {
       if (!this.settings.enableBuddyTextOnComplete) job.buddy.textBuddyOnComplete = false;
     }
 
-    // The app names every booking itself, so that a retry can carry the same GUID (see `unsettledBooking`).
-    const identity = bookingIdentity(job);
-    job.jobGUID = this.guidForAttempt(identity);
+    // The app names every booking itself, so that a retry after a lost answer can carry the same GUID.
+    const key = bookingKey(job);
+    job.jobGUID = this.bookingIdentity.guidFor(key);
     // The card check's return address carries the GUID, so it is known before the job is sent.
     const returnUrl = this.isSystemUsingStripe() && isCardJob(job) ? this.constructCCCallbackURL(job.jobGUID) : '';
 
@@ -185,11 +179,11 @@ export class ZanbrelBookingService {
       );
     } catch (err) {
       const error = toRequestError(err);
-      this.noteUnanswered(error, identity, job.jobGUID);
+      this.bookingIdentity.failed(key, job.jobGUID, error);
       await this.handleBookingFailure(error, job, handle, retryAfterJWTPromise, retryAfterGUDPromise);
       return;
     }
-    this.unsettledBooking = null;
+    this.bookingIdentity.answered();
 
     if (booked.payURL !== '' && !isTrustedServerAddress(booked.payURL)) {
       // The confirm page would frame this address for the card check; one that is not https (or this
@@ -201,24 +195,6 @@ export class ZanbrelBookingService {
       return;
     }
     await this.endBookCurrentJob(handle, booked, null);
-  }
-
-  /** The GUID of the unanswered attempt at this very job, else a new one. */
-  private guidForAttempt(identity: string): string {
-    const kept = this.unsettledBooking;
-    return kept && kept.identity === identity ? kept.guid : uuidv4();
-  }
-
-  /**
-   * After a failed attempt: one whose outcome is unknown keeps its GUID for the next attempt at the same job; a
-   * refusal settles it. An expired token leaves things as they were: the server did not read the job, and an
-   * earlier unanswered attempt may still be the one that booked it.
-   */
-  private noteUnanswered(error: RequestError, identity: string, guid: string): void {
-    if (isExpiredTokenError(error)) {
-      return;
-    }
-    this.unsettledBooking = mayHaveBeenCarriedOut(error) ? { identity, guid } : null;
   }
 
   private async handleBookingFailure(
@@ -549,16 +525,6 @@ function toRequestError(err: unknown): RequestError {
 
 function isPaidByAccount(job: Job): boolean {
   return job.paymentType?.type === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT;
-}
-
-/**
- * What makes a booking the same booking: the job as it is sent, without what changes from one attempt to the next
- * while the passenger asks for the same ride (its GUID, the push id, the quoted ETA, the pickup time of a ride as
- * soon as possible).
- */
-function bookingIdentity(job: Job): string {
-  const { jobGUID: _guid, pushID: _push, eta: _eta, avail: _avail, ...wire } = jobToWire(job);
-  return JSON.stringify(wire.asap ? { ...wire, pickupTime: '' } : wire);
 }
 
 /** Paid by card, or by an account that pays by card: such jobs go through the card provider's check. */

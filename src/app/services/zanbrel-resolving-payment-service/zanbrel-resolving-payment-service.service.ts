@@ -2,12 +2,12 @@ import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
-import { isExpiredTokenError, mayHaveBeenCarriedOut } from '@quendar/request';
+import { isExpiredTokenError } from '@quendar/request';
 import type { EditJobPaymentAnswer } from '@quendar/wire';
 import { firstValueFrom } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
 
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { RetryIdentity } from '../zanbrel-booking-service/retry-identity';
 import { failureText } from '../payment-resolve/failure-text';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
 import {
@@ -43,12 +43,8 @@ export class ZanbrelResolvingPaymentService {
   paymentTypeObj: CreditCard | null = null;
   /** An edit is under way, from its start to the end of its last attempt (a token refresh and retry included). */
   isMidUpdatingPayment = false;
-  /**
-   * The last edit whose answer never came (no answer, a cut connection, a server fault): the server may have
-   * taken it. The next edit of the same job to the same card goes out under its GUID again, so that the server
-   * can tell the retry from a new edit; any answer, a refusal included, settles it.
-   */
-  private unanswered: { jobID: number; cardID: string; guid: string } | null = null;
+  /** The GUID of an edit whose answer was lost, kept for the retries of the same edit (job and card). */
+  private readonly editIdentity = new RetryIdentity();
   private readonly overlay: LoadingOverlay;
 
   constructor(
@@ -106,24 +102,22 @@ export class ZanbrelResolvingPaymentService {
     let paymentType = '';
     let returnUrl = '';
     // A page may call before a card is chosen; that must end in an answer, never in a guard left set.
-    const edit = { jobID, cardID: (card as CreditCard | null)?.cc3DSecureID ?? '', guid: '' };
+    const key = JSON.stringify([jobID, (card as CreditCard | null)?.cc3DSecureID ?? '']);
+    let guid = '';
     if (jobPaymentType === PaymentTypeEnum.PAYMENT_TYPE_CARD) {
       // The attempt's GUID travels only inside the return address.
       paymentType = 'card';
-      edit.guid = this.guidForEdit(edit.jobID, edit.cardID);
-      returnUrl = this.constructCCCallbackURL(edit.guid);
+      guid = this.editIdentity.guidFor(key);
+      returnUrl = this.constructCCCallbackURL(guid);
     }
     try {
       const answer = await firstValueFrom(
         this.jobService.editJobPayment(this.userService.getActiveJWT(), jobID, paymentType, returnUrl, card),
       );
-      this.unanswered = null;
+      this.editIdentity.answered();
       this.end(handle, answer, '');
     } catch (err) {
-      if (!isExpiredTokenError(err)) {
-        // An expired token leaves it as it was: the server read nothing, and an earlier attempt may have counted.
-        this.unanswered = mayHaveBeenCarriedOut(err) && edit.guid ? edit : null;
-      }
+      if (guid) this.editIdentity.failed(key, guid, err);
       if (isExpiredTokenError(err) && !isRetry) {
         const refreshFailure = await this.sessionManager.refreshUserJWT();
         if (refreshFailure === undefined) {
@@ -136,12 +130,6 @@ export class ZanbrelResolvingPaymentService {
       }
       this.end(handle, null, await failureText(this.translate, err));
     }
-  }
-
-  /** The GUID of the unanswered edit of this job to this card, else a new one. */
-  private guidForEdit(jobID: number, cardID: string): string {
-    const kept = this.unanswered;
-    return kept && kept.jobID === jobID && kept.cardID === cardID ? kept.guid : uuidv4();
   }
 
   private end(
