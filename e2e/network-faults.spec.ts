@@ -122,3 +122,21 @@ test('offline, a side-menu page that cannot be opened says so and can be tapped 
   await page.waitForURL('**/support');
   await expect(alertPopup(page)).toHaveCount(0);
 });
+
+test('a landing page whose code cannot be fetched says so, and the alert’s OK tries it again', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request);
+  let blocked = true;
+  await page.route(/\/booking-start\.module-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.goto('/');
+  await expect(alertPopup(page)).toContainText('An error occurred. Please try again.');
+  await expect(page.locator('app-loading')).toHaveCount(1);
+  await expectAccessible(page, 'the alert over the loading page');
+
+  blocked = false;
+  await alertPopup(page).getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL('**/booking-start');
+  await expect(page.locator('app-booking-start')).toBeVisible();
+});

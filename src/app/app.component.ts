@@ -157,7 +157,10 @@ export class AppComponent implements DoCheck, AfterViewInit {
   }
 
   private async tellPageNotShown(error: unknown): Promise<void> {
-    this.alertService.showAlertPopup(await connectionFailureText(this.translate, this.network, error));
+    // The loading page offers nothing to tap: there the alert's OK is the way to try the landing page again.
+    const landing = /^\/(loading)?(\?|#|$)/.test(this.router.url);
+    const retry = landing ? () => this.navService.setLandingPage() : null;
+    this.alertService.showAlertPopup(await connectionFailureText(this.translate, this.network, error), null, retry);
   }
 
   /**
