@@ -64,8 +64,8 @@ test('the first frame shows the loading page before any script has run, and the 
   const before = await bare.screenshot({ animations: 'disabled', scale: 'css' });
   await context.close();
 
-  // The app's own loading page, held on screen: the landing pages' code does not arrive.
-  await page.route(/(welcome|booking-start)\.module/, (route) => route.abort());
+  // The app's own loading page, held on screen: the landing pages' code is on its way and never arrives.
+  await page.route(/(welcome|booking-start)\.module/, () => new Promise<void>(() => undefined));
   await page.goto('/');
   await expect(page.locator('app-loading ion-spinner')).toBeVisible();
   await expect(page.locator('app-root .first-frame')).toHaveCount(0);

@@ -63,6 +63,38 @@ test('back at a signed-in root stays there: no welcome page, no sign-out, no loa
   await page.waitForURL('**/booking-start');
 });
 
+test('back pressed as booking start comes in after sign-in stays there: never the sign-in pages, also after a reload', async ({
+  page,
+}) => {
+  await openWelcome(page);
+  await welcome(page).locator('ion-segment-button', { hasText: 'Email' }).click();
+  const fields = welcome(page).locator('input-field');
+  await textInput(fields.nth(0)).fill(DEMO_PASSENGER.email);
+  await textInput(fields.nth(1)).fill(DEMO_PASSENGER.password);
+  // The passenger presses back the moment the address is booking start's, while its page is still sliding in.
+  await page.evaluate(() => {
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        original(state, unused, url);
+        if (String(url ?? '').endsWith('/booking-start') && !sessionStorage.getItem('backPressed')) {
+          sessionStorage.setItem('backPressed', '1');
+          queueMicrotask(() => history.back());
+        }
+      };
+    }
+  });
+  await welcome(page).locator('ion-button.loginBtn').click();
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('backPressed'))).toBe('1');
+  await landedOn(page, 'app-booking-start');
+  await expect(page).toHaveURL(/\/booking-start$/);
+  await expect(welcome(page)).toHaveCount(0);
+
+  await page.reload();
+  await page.waitForURL('**/booking-start');
+  await landedOn(page, 'app-booking-start');
+});
+
 test('back follows the page stack: from a forward page to the page beneath, never past the root', async ({ page }) => {
   await openWelcome(page);
   // The loading page that the start showed is not a target.

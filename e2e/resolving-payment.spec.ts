@@ -206,6 +206,10 @@ test('a server error shows its message and stays with the choice; Confirm then g
   await confirmBtn(page).click();
   await page.waitForURL('**/booking-active-details');
   expect(edits).toHaveLength(2);
+  // The server's fault left the edit's outcome unknown: the retry is the same edit, under the same GUID.
+  const returnUrls = edits.map((edit) => (edit.postDataJSON() as { returnUrl: string }).returnUrl);
+  expect(returnUrls[0]).toMatch(/ccJobGUID=[0-9a-f-]{36}$/);
+  expect(returnUrls[1]).toBe(returnUrls[0]);
   expect(JSON.parse(await navState(page)).hasFinishedResolvingPayment).toBe(true);
 });
 

@@ -14,12 +14,14 @@ import {
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { prefetchLandingPage } from './landing-page-modules';
 import { afterFirstPageSettles, firstPageShown } from './modules/preload-after-landing';
+import { NETWORK_STATUS } from './platform/network-status/network-status';
 import { linkStyleSheet } from './platform/style-sheet';
 import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
 import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
@@ -27,9 +29,11 @@ import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
 import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
 import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
+import { connectionFailureText } from './services/error-handling/connection-failure-text';
 import { PhotoService } from './services/photo-service/photo-service.service';
 import type { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
+import { ZanbrelAlertService } from './services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
@@ -82,6 +86,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly alertService = inject(ZanbrelAlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly network = inject(NETWORK_STATUS);
 
   @ViewChild('menuHost', { read: ViewContainerRef }) menuHost?: ViewContainerRef;
   @ViewChild('popupHost', { read: ViewContainerRef }) popupHost?: ViewContainerRef;
@@ -141,7 +148,19 @@ export class AppComponent implements DoCheck, AfterViewInit {
         .then(({ startEngines }) => startEngines(this.injector))
         .catch((err: unknown) => console.error('Quotation and ETA engines could not be loaded', err));
     });
+    // A page whose code cannot be fetched (offline, most often) is not shown: the passenger hears why, and the
+    // tap that asked for it can be made again.
+    this.router.events
+      .pipe(filter((event): event is NavigationError => event instanceof NavigationError))
+      .subscribe((event) => void this.tellPageNotShown(event.error));
     this.startUp = this.runStartUp(platformLoaded);
+  }
+
+  private async tellPageNotShown(error: unknown): Promise<void> {
+    // The loading page offers nothing to tap: there the alert's OK is the way to try the landing page again.
+    const landing = /^\/(loading)?(\?|#|$)/.test(this.router.url);
+    const retry = landing ? () => this.navService.setLandingPage() : null;
+    this.alertService.showAlertPopup(await connectionFailureText(this.translate, this.network, error), null, retry);
   }
 
   /**
@@ -214,7 +233,9 @@ export class AppComponent implements DoCheck, AfterViewInit {
    */
   ngAfterViewInit(): void {
     // The navigation service follows the page stack, so that the browser's back button can keep to it.
-    if (this.outlet) this.navService.followStack(this.outlet.stackDidChange, this.router);
+    if (this.outlet) {
+      this.navService.followStack(this.outlet.stackDidChange, this.router, this.outlet.stackWillChange);
+    }
     this.menuReady = this.menuModule.then(
       ({ SideMenuModule, SideMenuComponent }) => {
         const host = this.menuHost;

@@ -343,6 +343,8 @@ describe('resolveJob and cancelJob', () => {
     await s.inject({ method: 'POST', url: '/__sim/booking/3ds', payload: { required: false } });
     await book(wireJob({ payment: 'card', card: CARD }));
     expect(await cancel(50002)).toEqual({ needsRefund: true });
+    // A retry after a lost answer hears the same.
+    expect(await cancel(50002)).toEqual({ needsRefund: true });
   });
 
   it("refuses cancelling when the firm's settings forbid it", async () => {

@@ -374,6 +374,13 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   return answerOf(booking);
 }
 
+/** A card job the passenger cancelled after its card was charged: the firm owes the money back. */
+function refundDue(b: SimBooking): boolean {
+  return (
+    b.cancelReason === WireCancelReason.PASSENGER_REQUEST && isCardJob(b.job) && b.cardStatus === WireCardStatus.OK
+  );
+}
+
 function answerOf(b: SimBooking): BookJobAnswer {
   const answer: BookJobAnswer = {
     jobID: b.summary.jobID,
@@ -509,14 +516,15 @@ export const booking: SimModule = {
         if (!Number.isInteger(body['jobID'])) throw new HttpFailure(400, 'jobID must be a whole number');
         const b = findBooking(sim, auth!, '', body['jobID'] as number);
         if (!b) return handled('That booking could not be found.');
-        if (b.status === WireJobStatus.CANCELLED) return { needsRefund: false };
+        // Cancelled already: a retry after a lost answer hears what the first cancellation answered.
+        if (b.status === WireJobStatus.CANCELLED) return { needsRefund: refundDue(b) };
         const cancellable =
           settingsState(sim).settings['canCancelJob'] !== false &&
           b.status !== WireJobStatus.POB &&
           b.status !== WireJobStatus.COMPLETE;
         if (!cancellable) return handled(CancelErrors.CANCEL_ERROR_CANCELLING_DISABLED);
         cancelJob(sim, b, WireCancelReason.PASSENGER_REQUEST, text(body['reason']).slice(0, 500));
-        return { needsRefund: isCardJob(b.job) && b.cardStatus === WireCardStatus.OK };
+        return { needsRefund: refundDue(b) };
       },
     }),
   ],

@@ -164,6 +164,15 @@ describe('editJobPayment', () => {
     });
   });
 
+  it('the same edit sent again answers the check page it made; a new edit gets a page of its own', async () => {
+    const jobID = (await book()).jobID as number;
+    const card = { ...VISA, cc3DSecureID: 'pm_card_threeDSecureRequired' };
+    const first = await edit(jobID, card);
+    expect(await edit(jobID, card)).toEqual(first);
+    const other = await edit(jobID, card, { returnUrl: `${ORIGIN}/assets/redirect/ccRedirect.html?ccJobGUID=h` });
+    expect(other['payURL']).not.toBe(first['payURL']);
+  });
+
   it.each([
     ["another passenger's job", async () => ({ jobID: (await book()).jobID as number, token: other(), more: {} })],
     ['a finished job', async () => ({ jobID: await finishedRide(), token: demo(), more: {} })],

@@ -86,6 +86,13 @@ function editJobPayment(
   const id = text(card['cc3DSecureID']);
   if (id === '') return handled('Choose a card to pay with.');
 
+  const returnUrl = text(body['returnUrl']);
+  // The same edit sent again (a retry after a lost answer: the same return address, GUID and all, and the same
+  // card) answers the check page it already made, rather than a second one.
+  if (returnUrl !== '' && b.payToken !== '' && b.returnUrl === returnUrl && b.job.card?.cc3DSecureID === id) {
+    return { payURL: b.payURL };
+  }
+
   const outcome = cardOutcome(id);
   if (outcome.kind === 'declined') {
     b.cardStatus = WireCardStatus.DECLINED;
@@ -102,7 +109,6 @@ function editJobPayment(
   b.error = '';
   if (outcome.kind === 'threeDSecure') {
     // The booking's own card check page takes it from here, and answers the job's resolve afterwards.
-    const returnUrl = text(body['returnUrl']);
     b.payToken = randomUUID();
     b.payURL = `${origin}/__ext/3ds/${b.payToken}`;
     b.returnUrl = returnUrl;

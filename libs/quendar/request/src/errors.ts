@@ -59,6 +59,36 @@ export function isExpiredTokenError(value: unknown): boolean {
 }
 
 /**
+ * Whether a failed request may still have been carried out by the server: no answer in time, a cut connection,
+ * a server fault (5xx, 408, 429) or an answer that could not be read. Its outcome is unknown, so a retry must
+ * carry the same identity (job GUID, charge uuid) for the server to know it. An error code, or a refusal of the
+ * request itself (any other 4xx, the expired token's 403 among them), means that nothing was done.
+ */
+export function mayHaveBeenCarriedOut(value: unknown): boolean {
+  if (!(value instanceof UnhandledError)) {
+    return !(value instanceof HandledError);
+  }
+  return !isRefusalStatus(value.status);
+}
+
+/**
+ * Whether a failure says nothing about what was asked, only that the server could not be reached or could not
+ * answer now (no answer, a cut connection, the device offline, 5xx, 408, 429): asking again later may succeed.
+ * An error code or any other answer of the server is definite.
+ */
+export function isTransientFailure(value: unknown): boolean {
+  if (!(value instanceof UnhandledError)) {
+    return false;
+  }
+  return value.status === 0 || value.status >= 500 || value.status === 408 || value.status === 429;
+}
+
+/** A 4xx status that refuses the request itself; 408 and 429 only ask to try again later. */
+function isRefusalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/**
  * The one text of a failure's message, or null when it carries none, the message fails or its text is empty:
  * the caller then shows its own fallback (most often the generic error text).
  */

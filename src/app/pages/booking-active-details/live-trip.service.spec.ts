@@ -255,13 +255,58 @@ describe('LiveTripService polling', () => {
     expect(t.booking.hideLoadingSpinner).toHaveBeenCalled();
   });
 
-  it('ends the page with the server text on any other failure', async () => {
+  it.each([
+    ['a refusal with a code', new HandledError(3, of('No such job')), 'No such job'],
+    ['a request the server refused', new UnhandledError({ status: 404, reason: 'access' }), 'IDS_ERROR_GENERIC'],
+  ])('ends the page on %s, with its text', async (_name, error, text) => {
     const t = setup();
     t.open();
-    t.fail(new HandledError(3, of('No such job')));
+    t.fail(error);
     await flush();
-    expect(t.alerts.shown[0].body).toBe('No such job');
+    expect(t.alerts.shown[0].body).toBe(text);
     expect(t.nav.startNewNavStack).toHaveBeenCalledWith(PageURL.BOOKING_START);
+  });
+
+  it('keeps the ride through polls that fail for want of a connection or server, quietly after the second', async () => {
+    const t = setup();
+    t.open();
+    t.answer();
+    const failures = [
+      new UnhandledError({ status: 500, reason: 'access' }),
+      new UnhandledError({ status: 0, reason: 'http' }),
+      new UnhandledError({ status: 0, reason: 'timeout' }),
+    ];
+    const notices: boolean[] = [];
+    for (const failure of failures) {
+      await vi.advanceTimersByTimeAsync(29999);
+      const asked = t.requests.length;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.requests).toHaveLength(asked + 1);
+      t.fail(failure);
+      await flush();
+      notices.push(t.tracker.rideUpdateDelayed);
+    }
+    expect(notices).toEqual([false, true, true]);
+    expect(t.alerts.shown).toEqual([]);
+    expect(t.nav.startNewNavStack).not.toHaveBeenCalled();
+
+    // The next answer puts the ride right and the notice away; the polls go on.
+    await vi.advanceTimersByTimeAsync(30000);
+    t.answer({ nextStop: 1 });
+    expect(t.tracker.rideUpdateDelayed).toBe(false);
+    expect(t.view.refreshMap).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.requests).toHaveLength(6);
+  });
+
+  it('a first poll that fails for want of a connection keeps the ride from its record and asks again', async () => {
+    const t = setup({ status: S.JOB_STATUS_BOOKED });
+    t.open();
+    t.fail(new UnhandledError({ status: 503, reason: 'http' }));
+    await flush();
+    expect(t.tracker.currJob.jobID).toBe(77);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(t.requests).toHaveLength(2);
   });
 });
 

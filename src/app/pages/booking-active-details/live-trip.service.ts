@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster } from '@quendar/broadcaster';
 import { AddressDirection, CCStatus, Job, JobStatusEnum, JPTabNums } from '@quendar/job';
-import { ErrorType, isRequestError, messageTextOf } from '@quendar/request';
+import { ErrorType, isRequestError, isTransientFailure, messageTextOf } from '@quendar/request';
 import type { ResolveJobAnswer } from '@quendar/wire';
 import { Subscription } from 'rxjs';
 
@@ -35,6 +35,12 @@ import {
 export const PAYMENT_WAIT_BOUND_MS = 15000;
 /** How many unsettled answers the overlay may wait through, at most. */
 export const PAYMENT_WAIT_BOUND_ANSWERS = 2;
+
+/**
+ * Polls in a row that may fail for want of a connection or a working server before the page says, quietly, that
+ * the ride's updates are late. One is a blip the passenger need not hear of.
+ */
+export const UPDATE_DELAYED_AFTER_FAILURES = 2;
 
 /** What the tracker needs of the page that shows the ride. */
 export interface LiveTripView {
@@ -69,6 +75,11 @@ export class LiveTripService implements OnDestroy {
   hasAlreadyDone3DSauthentication = false;
   isAfterResolvingPayment = false;
   isMid3DSprocess = false;
+  /**
+   * The last polls failed for want of a connection or a working server: the ride is still on, and the page says
+   * that its updates are late until an answer comes.
+   */
+  rideUpdateDelayed = false;
 
   /** The instant-booking bar's timer runs. */
   get instBookingTimerRunning(): boolean {
@@ -86,6 +97,8 @@ export class LiveTripService implements OnDestroy {
   /** While the overlay waits for a settled card: its bound timer and the unsettled answers so far. */
   private paymentWaitTimer: ReturnType<typeof setTimeout> | null = null;
   private paymentWaitAnswers = -1;
+  /** Polls in a row that failed without a word from the server about the ride. */
+  private transientFailures = 0;
   private busSubs: Subscription[] = [];
   private messageHandler: ((event: MessageEvent) => void) | null = null;
   private view: LiveTripView | null = null;
@@ -188,7 +201,7 @@ export class LiveTripService implements OnDestroy {
         },
         error: (err: unknown) => {
           this.resolveJobSub = null;
-          void this.onError(err, retrying, isFirstResolve);
+          void this.onError(err, retrying, isFirstResolve, isMidResolvingPayment);
         },
       });
   }
@@ -215,6 +228,8 @@ export class LiveTripService implements OnDestroy {
   }
 
   private onAnswer(answer: ResolveJobAnswer, isFirstResolve: boolean, waiting: IsMidResolvingEnum | null): void {
+    this.transientFailures = 0;
+    this.rideUpdateDelayed = false;
     const job = this.currJob;
     const oldStatus = job.jobStatusEnum;
     this.jobService.updateJobWithResolveJobObj(
@@ -264,9 +279,22 @@ export class LiveTripService implements OnDestroy {
     this.applyInstBookingTimerRule(isFirstResolve);
   }
 
-  private async onError(err: unknown, retrying: boolean, isFirstResolve: boolean): Promise<void> {
+  private async onError(
+    err: unknown,
+    retrying: boolean,
+    isFirstResolve: boolean,
+    waiting: IsMidResolvingEnum | null,
+  ): Promise<void> {
     const errorText = (await messageTextOf(err)) ?? this.text('IDS_ERROR_GENERIC');
     if (this.rideEnded || this.leaving) return;
+    if (isTransientFailure(err)) {
+      // No answer, a cut connection, the device offline, a server fault: nothing is known of the ride, which is
+      // still on. The page stays with what it showed and asks again at the next period.
+      this.transientFailures++;
+      if (this.transientFailures >= UPDATE_DELAYED_AFTER_FAILURES) this.rideUpdateDelayed = true;
+      if (!this.awayResolvingPayment && !this.isMid3DSprocess) this.restartResolveJobTimer(waiting);
+      return;
+    }
     const unhandled = isRequestError(err) && err.errorType === ErrorType.UNHANDLED;
     if (unhandled && (err as { status?: number }).status === 403 && !retrying) {
       const failure = await this.sessionManager.refreshUserJWT();
@@ -284,6 +312,7 @@ export class LiveTripService implements OnDestroy {
     this.resolveJobFailed(errorText);
   }
 
+  /** A definite refusal (an error code, an unknown ride, a second expired token): the page ends. */
   resolveJobFailed(errorText: string): void {
     this.clearPaymentWait();
     this.bookingService.hideLoadingSpinner();

@@ -65,6 +65,7 @@ function fakeHistory() {
       calls.push('show');
     }),
     hideLoadingSpinner: vi.fn(() => calls.push('hide')),
+    failureText: vi.fn(async (err: unknown) => `text of ${String(err)}`),
   };
   const emit = (change: Partial<HistoryFeedState>) => feed.next({ ...feed.value, ...change });
   return { service, calls, ends, emit };
@@ -280,6 +281,32 @@ describe('BookingHistoryPage', () => {
     expect(t.page.getEmptyHistoryMessage1()).toBe('IDS_EMPTY_HISTORY_MESSAGE1');
     expect(t.page.getEmptyHistoryMessage2()).toBe('IDS_EMPTY_HISTORY_MESSAGE2');
     expect(t.page.shouldShowAccountSelectionUI()).toBe(false);
+  });
+
+  it('a failed full load shows its failure with a retry in place of the rides, never the empty history', async () => {
+    const t = setUp();
+    t.history.emit({ error: 'offline' });
+    t.history.ends[0]();
+    await settle();
+    t.fixture.detectChanges();
+    const el = t.fixture.nativeElement as HTMLElement;
+    expect(t.history.service.updateFeed).toHaveBeenCalledWith(HistoryFeedUpdateType.FULL, false);
+    expect(t.page.shouldShowEmptyHistoryBlock()).toBe(false);
+    expect(el.querySelector('.loadFailedBlock')?.textContent).toContain('text of offline');
+    expect(el.querySelector('ion-segment')?.hasAttribute('disabled')).toBe(false);
+    expect(el.querySelector('.pageFooter')).toBeNull();
+
+    (el.querySelector('.loadFailedBlock .retryBtn') as HTMLElement).click();
+    expect(t.history.calls.slice(-3)).toEqual(['show', 'clear', `update ${HistoryFeedUpdateType.FULL}`]);
+    expect(t.page.loadFailure).toBeNull();
+    t.history.emit({ error: null, pastRides: { history: rides(1, 2) } });
+    t.history.ends[1]();
+    await settle();
+    expect([t.page.loadFailure, t.page.getHistoryFeed().length, t.page.shouldShowEmptyHistoryBlock()]).toEqual([
+      null,
+      2,
+      false,
+    ]);
   });
 
   it('goes to booking start as a new stack from the back arrow and the footer, and forward to the chooser', () => {

@@ -64,6 +64,11 @@ export class BookingHistoryPage extends BasicPage implements OnDestroy {
   isUpcomingRides = false;
   /** The latest full load has ended, whichever way. */
   isLoaded = false;
+  /**
+   * Why the latest full load failed, shown where the rides would be, with a retry; null while none failed. A
+   * failed load is never taken for an empty history.
+   */
+  loadFailure: string | null = null;
   pastRides: JobHistory[] = [];
   upcomingRides: JobHistory[] = [];
   bookingHistorySubscription: Subscription;
@@ -121,16 +126,26 @@ export class BookingHistoryPage extends BasicPage implements OnDestroy {
   async initUpdateFeed(pastRidesAccount: Account | null = null): Promise<void> {
     const load = ++this.fullLoadCount;
     this.isLoaded = false;
+    this.loadFailure = null;
     void this.showLoadingSpinner(true);
     this.historyService.clearFeed();
     if (pastRidesAccount) {
       this.historyService.updatePastRidesAccount(pastRidesAccount);
     }
-    await this.historyService.updateFeed(HistoryFeedUpdateType.FULL);
+    // A failure is shown here, in place of the list, rather than in an alert over it.
+    await this.historyService.updateFeed(HistoryFeedUpdateType.FULL, false);
+    const error: unknown = this.historyService.feed.value.error;
+    const failure = error ? await this.historyService.failureText(error) : null;
     if (load === this.fullLoadCount) {
       void this.showLoadingSpinner(false);
+      this.loadFailure = failure;
       this.isLoaded = true;
     }
+  }
+
+  /** The retry of a failed load: the same full load again. */
+  onRetryLoad(): void {
+    void this.initUpdateFeed(this.account);
   }
 
   async loadMoreData(event: InfiniteScrollEvent): Promise<void> {
@@ -258,7 +273,7 @@ export class BookingHistoryPage extends BasicPage implements OnDestroy {
   // ------------------------------------------------------------------------------------------------ queries
 
   shouldShowEmptyHistoryBlock(): boolean {
-    return this.isLoaded && this.pastRides.length === 0 && this.upcomingRides.length === 0;
+    return this.isLoaded && this.loadFailure === null && this.pastRides.length === 0 && this.upcomingRides.length === 0;
   }
 
   getHistoryFeed(): JobHistory[] {

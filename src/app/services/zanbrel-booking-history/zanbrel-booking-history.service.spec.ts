@@ -295,6 +295,20 @@ describe('the ride history feed', () => {
     expect(states.at(-1)!.error).toBeNull();
   });
 
+  it('leaves a failure to a caller that shows it in place, and tells it "no connection" while offline', async () => {
+    const { service, calls, alert } = setup();
+    const done = service.updateFeed(T.FULL, false);
+    const cut = new UnhandledError({ status: 0, reason: 'http' }, of('IDS_ERROR_GENERIC'));
+    calls[0].answer.error(cut);
+    await done;
+    expect(alert.showAlertPopup).not.toHaveBeenCalled();
+    expect(service.feed.value.error).toBe(cut);
+    expect(await service.failureText(cut)).toBe('IDS_ERROR_GENERIC');
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await service.failureText(cut)).toBe('IDS_NO_CONNECTION');
+    onLine.mockRestore();
+  });
+
   it('renews an expired token once and sends the page again with the new one; a second 403 ends with its alert', async () => {
     const { service, calls, answer, session, alert } = setup();
     let done = service.updateFeed(T.PAST);

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type Account, Address } from '@quendar/common';
@@ -27,6 +27,8 @@ import {
 } from 'rxjs';
 
 import type { HistoryJobSource } from '../../components/booking-history-list/booking-history-collaborators';
+import { NETWORK_STATUS, type NetworkStatus, WindowNetworkStatus } from '../../platform/network-status/network-status';
+import { connectionFailureText } from '../error-handling/connection-failure-text';
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
@@ -144,6 +146,7 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
     private readonly alertService: ZanbrelAlertService,
     private readonly translate: TranslateService,
     loadingCtrl: LoadingController,
+    @Inject(NETWORK_STATUS) private readonly network: NetworkStatus = new WindowNetworkStatus(globalThis.window),
   ) {
     this.overlay = new LoadingOverlay(loadingCtrl, 'History loading overlay', translate);
   }
@@ -189,9 +192,10 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
 
   /**
    * Loads the next page of the past list, the upcoming list, or both. Resolves once the update has ended: its
-   * last answer applied, its failure handled, or a clear having stopped it. Never rejects.
+   * last answer applied, its failure handled, or a clear having stopped it. Never rejects. A failure is kept in
+   * the feed's `error` and, unless the caller shows it in place itself (`alertOnFailure` false), in the alert.
    */
-  updateFeed(type: HistoryFeedUpdateType = HistoryFeedUpdateType.PAST): Promise<void> {
+  updateFeed(type: HistoryFeedUpdateType = HistoryFeedUpdateType.PAST, alertOnFailure = true): Promise<void> {
     this.emit({ error: null, loading: true });
     const generation = this.generation;
     const state = this.feed.value;
@@ -222,7 +226,8 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
           if (generation === this.generation) {
             console.error('Ride history could not be loaded', err);
             this.emit({ error: err ?? new Error('history update failed'), loading: false });
-            void this.showErrorAlert(err).finally(update.finish);
+            if (alertOnFailure) void this.showErrorAlert(err).finally(update.finish);
+            else update.finish();
           } else {
             update.finish();
           }
@@ -317,6 +322,11 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
       console.warn('Recent trips could not be fetched', err);
       return [];
     }
+  }
+
+  /** What to tell the passenger of a failed load where the list would be. */
+  failureText(err: unknown): Promise<string> {
+    return connectionFailureText(this.translate, this.network, err instanceof RenewalFailed ? null : err);
   }
 
   // ----------------------------------------------------------------------------------------- overlay

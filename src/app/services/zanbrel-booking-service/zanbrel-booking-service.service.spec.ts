@@ -234,26 +234,24 @@ describe('ZanbrelBookingService.bookCurrentJob', () => {
   });
 
   it.each([
-    // provider in use, payment, account pays by card, app makes the GUID
+    // provider in use, payment, account pays by card, the card check's return address
     [true, PT.PAYMENT_TYPE_CARD, false, true],
     [true, PT.PAYMENT_TYPE_ACCOUNT, true, true],
     [true, PT.PAYMENT_TYPE_ACCOUNT, false, false],
     [true, PT.PAYMENT_TYPE_CASH, false, false],
     [false, PT.PAYMENT_TYPE_CARD, false, false],
     [false, PT.PAYMENT_TYPE_ACCOUNT, true, false],
-  ])('provider %s, payment %s, card account %s: app makes the GUID %s', async (stripe, type, card, appGUID) => {
+  ])('provider %s, payment %s, card account %s: a return address %s', async (stripe, type, card, returnAddress) => {
     const h = setup({ stripe });
     payBy(h, type, account(7, { card }));
     await book(h);
     const [call] = h.calls;
-    expect(call.engineMakesGUID).toBe(!appGUID);
-    if (appGUID) {
-      expect(call.job.jobGUID).toMatch(GUID);
-      expect(call.returnUrl).toBe(`${ORIGIN}/assets/redirect/ccRedirect.html?ccJobGUID=${call.job.jobGUID}`);
-    } else {
-      expect(call.returnUrl).toBe('');
-      expect(call.job.jobGUID).toBe('');
-    }
+    // The app names every booking, so that a retry can name it again.
+    expect(call.engineMakesGUID).toBe(false);
+    expect(call.job.jobGUID).toMatch(GUID);
+    expect(call.returnUrl).toBe(
+      returnAddress ? `${ORIGIN}/assets/redirect/ccRedirect.html?ccJobGUID=${call.job.jobGUID}` : '',
+    );
     expect(h.job.jobGUID).toBe('');
   });
 
@@ -321,6 +319,70 @@ describe('ZanbrelBookingService.bookCurrentJob', () => {
     }
     // The guard is released: the next booking is sent.
     expect(h.service.bookCurrentJob()).toBeDefined();
+  });
+});
+
+describe('ZanbrelBookingService retries of a booking whose answer was lost', () => {
+  const lost = {
+    'no answer in time': () => new UnhandledError({ status: 0, reason: 'timeout' }),
+    'a cut connection': () => new UnhandledError({ status: 0, reason: 'http' }),
+    'a server fault': () => new UnhandledError({ status: 500, reason: 'access' }),
+  };
+
+  it.each(Object.entries(lost))('%s: the next Confirm sends the same job under the same GUID', async (_name, error) => {
+    const h = setup();
+    payBy(h, PT.PAYMENT_TYPE_CARD);
+    h.bookAnswers.push(error(), error());
+    await book(h);
+    await book(h);
+    await book(h);
+    const guids = h.calls.map((c) => c.job.jobGUID);
+    expect(new Set(guids).size).toBe(1);
+    expect(h.calls.map((c) => c.returnUrl.endsWith(guids[0]))).toEqual([true, true, true]);
+    // Booked: the next booking is another one.
+    await book(h);
+    expect(h.calls[3].job.jobGUID).not.toBe(guids[0]);
+  });
+
+  it('a cash job keeps its GUID too; an ASAP job keeps it while its pickup time follows the clock', async () => {
+    const h = setup({ stripe: false });
+    payBy(h, PT.PAYMENT_TYPE_CASH);
+    h.bookAnswers.push(lost['a cut connection']());
+    await book(h);
+    h.job.pickupTime = h.job.pickupTime.add(1, 'minute');
+    h.user.pushID = 'push-arrived-meanwhile';
+    await book(h);
+    expect(h.calls[1].job.jobGUID).toBe(h.calls[0].job.jobGUID);
+  });
+
+  it.each([
+    ['a refusal with a code', () => refused(Code.ERROR_CODE_PICKUP_OUTSIDE_AREA)],
+    ['a request the server refused to read', () => new UnhandledError({ status: 400, reason: 'access' })],
+  ])('%s settles the attempt: the next one has a new GUID', async (_name, error) => {
+    const h = setup();
+    h.bookAnswers.push(error());
+    await book(h);
+    await book(h);
+    expect(h.calls[1].job.jobGUID).not.toBe(h.calls[0].job.jobGUID);
+  });
+
+  it('a job changed after the lost answer is another booking, with a GUID of its own', async () => {
+    const h = setup();
+    h.bookAnswers.push(lost['no answer in time']());
+    await book(h);
+    h.job.driverNotes = 'Gate code 1234';
+    await book(h);
+    expect(h.calls[1].job.jobGUID).not.toBe(h.calls[0].job.jobGUID);
+  });
+
+  it('a lost answer, then an expired token: the repeat after the renewal still carries the first GUID', async () => {
+    const h = setup();
+    h.session.userRenewals.push(undefined);
+    h.bookAnswers.push(lost['a cut connection'](), expired());
+    await book(h);
+    const result = await book(h);
+    expect(result.bookedJob?.jobID).toBe(503);
+    expect(h.calls.map((c) => c.job.jobGUID)).toEqual(Array(3).fill(h.calls[0].job.jobGUID));
   });
 });
 

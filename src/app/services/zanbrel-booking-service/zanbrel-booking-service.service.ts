@@ -13,7 +13,6 @@ import {
 import { UserManagementService } from '@quendar/user-management';
 import type { GetUserDetailsAnswer } from '@quendar/wire';
 import { type Observable, firstValueFrom, of } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
 
 import { DevicePlatformService } from '../device-platform-service/device-platform.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
@@ -24,6 +23,7 @@ import {
 } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { RetryIdentity, bookingKey } from './retry-identity';
 import { isTrustedServerAddress } from './trusted-address';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
 
@@ -80,6 +80,8 @@ export type BookingContinuation = CompletionHandle<BookCurrentJobResponse>;
 export class ZanbrelBookingService {
   /** A booking is under way: a second one must not be sent (the submit button stays disabled meanwhile). */
   isMidBooking = false;
+  /** The GUID of a booking whose answer was lost, kept for the retries of the same job. */
+  private readonly bookingIdentity = new RetryIdentity();
   private readonly overlay: LoadingOverlay;
 
   /** The booking spinner while it is shown. */
@@ -142,15 +144,6 @@ export class ZanbrelBookingService {
     // a fresh copy, so it sends whatever a refresh has written into the current job.
     const job = this.jobService.currentJob.copy();
 
-    let returnUrl = '';
-    let engineMakesGUID = true;
-    if (this.isSystemUsingStripe() && isCardJob(job)) {
-      // The return address must carry the GUID before the job is sent, so the app makes it; each attempt
-      // makes a new one, as the server may have seen the previous one.
-      job.jobGUID = uuidv4();
-      returnUrl = this.constructCCCallbackURL(job.jobGUID);
-      engineMakesGUID = false;
-    }
     if (this.userService.pushID) {
       job.pushID = this.userService.pushID;
     }
@@ -169,6 +162,12 @@ export class ZanbrelBookingService {
       if (!this.settings.enableBuddyTextOnComplete) job.buddy.textBuddyOnComplete = false;
     }
 
+    // The app names every booking itself, so that a retry after a lost answer can carry the same GUID.
+    const key = bookingKey(job);
+    job.jobGUID = this.bookingIdentity.guidFor(key);
+    // The card check's return address carries the GUID, so it is known before the job is sent.
+    const returnUrl = this.isSystemUsingStripe() && isCardJob(job) ? this.constructCCCallbackURL(job.jobGUID) : '';
+
     const version = this.shouldUseAddressSearchWS()
       ? BookingVersionEnum.POST_ADDRESS_SEARCH_WS
       : BookingVersionEnum.PRE_ADDRESS_SEARCH_WS;
@@ -176,12 +175,15 @@ export class ZanbrelBookingService {
     let booked: Job;
     try {
       booked = await firstValueFrom(
-        this.jobService.bookJob(token, version, BookingType.BOOKING, job, device, returnUrl, [], engineMakesGUID),
+        this.jobService.bookJob(token, version, BookingType.BOOKING, job, device, returnUrl, [], false),
       );
     } catch (err) {
-      await this.handleBookingFailure(toRequestError(err), job, handle, retryAfterJWTPromise, retryAfterGUDPromise);
+      const error = toRequestError(err);
+      this.bookingIdentity.failed(key, job.jobGUID, error);
+      await this.handleBookingFailure(error, job, handle, retryAfterJWTPromise, retryAfterGUDPromise);
       return;
     }
+    this.bookingIdentity.answered();
 
     if (booked.payURL !== '' && !isTrustedServerAddress(booked.payURL)) {
       // The confirm page would frame this address for the card check; one that is not https (or this

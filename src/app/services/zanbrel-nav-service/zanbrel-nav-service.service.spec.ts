@@ -382,6 +382,47 @@ describe('ZanbrelNavService browser history', () => {
     for (const url of refused) expect(nav.allowsHistoryMove(url), url).toBe(false);
   });
 
+  it('refuses every move while a new root comes in, and only then judges by the new stack', async () => {
+    let shown: (value: boolean) => void = () => undefined;
+    const navigateRoot = vi
+      .fn()
+      .mockImplementationOnce(() => Promise.reject(new Error('page code not fetched')))
+      .mockImplementation(() => new Promise<boolean>((resolve) => (shown = resolve)));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: ZanbrelUserService, useValue: { isUserLoggedIn: () => true } },
+      ],
+    });
+    const nav = TestBed.inject(ZanbrelNavService);
+    const changes = new Subject<StackChange>();
+    const arriving = new Subject<unknown>();
+    nav.followStack(changes, TestBed.inject(Router), arriving);
+    changes.next({ direction: 'root', enteringView: { id: 1, url: '/welcome' } });
+    changes.next({ direction: 'forward', enteringView: { id: 2, url: '/reg-start' } });
+
+    // A root that never reaches the outlet leaves the stack as it was.
+    await nav.startNewNavStack(START).catch(() => undefined);
+    arriving.next({});
+    expect(nav.allowsHistoryMove('/welcome')).toBe(true);
+
+    // Signed in: booking start comes in over the sign-in pages; a back during its transition goes nowhere.
+    const root = nav.startNewNavStack(START);
+    arriving.next({});
+    expect(nav.allowsHistoryMove('/welcome')).toBe(false);
+    expect(nav.allowsHistoryMove('/reg-start')).toBe(false);
+    shown(true);
+    await root;
+    expect(nav.allowsHistoryMove('/reg-start')).toBe(false);
+    changes.next({ direction: 'root', enteringView: { id: 3, url: '/booking-start' } });
+    expect(nav.allowsHistoryMove('/booking-start')).toBe(true);
+    expect(nav.allowsHistoryMove('/welcome')).toBe(false);
+
+    // A forward page's transition is no root: back beneath it stays allowed meanwhile.
+    arriving.next({});
+    expect(nav.allowsHistoryMove('/booking-start')).toBe(true);
+  });
+
   it('lands on the page the record calls for when an address has no page, once the start-up has landed', () => {
     const navigateRoot = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({

@@ -115,6 +115,13 @@ export class ZanbrelNavService {
   private landed = false;
   /** The id of the navigation under way when it moves to an entry the router itself made (back or forward). */
   private historyMoveId: number | null = null;
+  /** New roots asked for whose navigation has not ended yet. */
+  private rootsAsked = 0;
+  /**
+   * A new root's page is coming in: from the moment the outlet takes it until its transition has ended and the
+   * stack is known again. Until then the stack still holds the pages the new root replaces.
+   */
+  private rootArriving = false;
 
   constructor(
     private userService: ZanbrelUserService,
@@ -145,7 +152,12 @@ export class ZanbrelNavService {
 
   startNewNavStack(pageURL: PageURL, navOpts: ZanbrelNavOptions | null = null): Promise<boolean> {
     const opts: ZanbrelNavOptions = { animated: true, ...(navOpts ? this.safeOptions(pageURL, navOpts) : {}) };
-    return this.navCtrl.navigateRoot(ZanbrelNavService.address(pageURL), opts);
+    this.rootsAsked++;
+    const shown = this.navCtrl.navigateRoot(ZanbrelNavService.address(pageURL), opts);
+    // Settled, shown or not: a root that never reached the outlet must not be waited for.
+    const settled = () => void (this.rootsAsked = Math.max(0, this.rootsAsked - 1));
+    shown.then(settled, settled);
+    return shown;
   }
 
   navigateForward(pageURL: PageURL, navOpts: ZanbrelNavOptions | null = null): Promise<boolean> {
@@ -177,13 +189,19 @@ export class ZanbrelNavService {
    * and back to a page in the stack remove those above it, forward to a new page pushes it, back to an absent
    * page replaces the stack. Lives as long as the root view that holds the outlet.
    */
-  followStack(changes: Observable<StackChange>, router: Router): void {
+  followStack(changes: Observable<StackChange>, router: Router, arriving: Observable<unknown> | null = null): void {
+    // The outlet takes a page before its transition and reports the stack after it; a back pressed in between
+    // would be judged by the stack the new root has replaced (the sign-in pages beneath a new booking start).
+    arriving?.subscribe(() => {
+      if (this.rootsAsked > 0) this.rootArriving = true;
+    });
     // An entry the router made carries its navigation id; one another script pushed (a link opened in the
     // running app) does not, and is an ordinary forward navigation rather than a move through the stack.
     router.events.subscribe((e) => {
       if (e instanceof NavigationStart) this.historyMoveId = e.restoredState?.navigationId != null ? e.id : null;
     });
     changes.subscribe(({ enteringView, direction }) => {
+      this.rootArriving = false;
       const entering = { id: enteringView.id, path: pathOf(enteringView.url) };
       const index = this.stack.findIndex((entry) => entry.id === entering.id);
       if (direction === 'root' || (direction === 'back' && index < 0)) {
@@ -205,9 +223,11 @@ export class ZanbrelNavService {
    * Whether a move through the browser's history to `url` keeps to the stack: only the page beneath the top one
    * is a target, besides the top page itself (the router's own return to the entry it left after a refusal).
    * Back at a root (a signed-in passenger's booking start, the welcome page) goes nowhere, so the welcome page
-   * cannot sign anybody out by a back, and the loading page is never shown again.
+   * cannot sign anybody out by a back, and the loading page is never shown again. While a new root comes in,
+   * nothing lies beneath it yet: every move waits for it.
    */
   allowsHistoryMove(url: string): boolean {
+    if (this.rootArriving) return false;
     const path = pathOf(url);
     return this.stack.slice(-2).some((entry) => entry.path === path);
   }

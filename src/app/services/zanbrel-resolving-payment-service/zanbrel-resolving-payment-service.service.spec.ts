@@ -93,7 +93,7 @@ describe('ZanbrelResolvingPaymentService.editJobPayment', () => {
     expect(t.service.isMidUpdatingPayment).toBe(false);
   });
 
-  it('a card job goes out as "card" with a fresh GUID in the return address of each attempt; another job with neither', async () => {
+  it('a card job goes out as "card" with a GUID in the return address, a new one after a 403; another job with neither', async () => {
     const t = setup();
     t.answers.push(expired(), {});
     t.session.renewals.push(undefined);
@@ -106,6 +106,20 @@ describe('ZanbrelResolvingPaymentService.editJobPayment', () => {
 
     await t.service.editJobPayment(card, PT.PAYMENT_TYPE_CASH, 8);
     expect(t.calls[2]).toMatchObject({ paymentType: '', returnUrl: '', card });
+  });
+
+  it('an edit whose answer was lost is retried under its GUID until the server answers; another card gets a new one', async () => {
+    const t = setup();
+    const lost = () => new UnhandledError({ status: 0, reason: 'timeout' });
+    t.answers.push(lost(), new UnhandledError({ status: 502, reason: 'http' }), {}, lost());
+    const other = new CreditCard().initWithJSON({ cc3DSecureID: 'pm_2', pan: '1881', expiryMonth: 3, expiryYear: 27 });
+    for (const c of [card, card, card, card, other]) await t.service.editJobPayment(c, PT.PAYMENT_TYPE_CARD, 7);
+    const urls = t.calls.map((c) => c.returnUrl);
+    // Lost, lost, answered: one GUID. Answered: the next edit is a new one; lost, then another card: new again.
+    expect(urls[1]).toBe(urls[0]);
+    expect(urls[2]).toBe(urls[0]);
+    expect(new Set(urls).size).toBe(3);
+    expect(urls[4]).not.toBe(urls[3]);
   });
 
   it('a second confirm while an edit runs sends nothing and is answered at once as ignored', async () => {

@@ -5,9 +5,9 @@ import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
 import { isExpiredTokenError } from '@quendar/request';
 import type { EditJobPaymentAnswer } from '@quendar/wire';
 import { firstValueFrom } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
 
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
+import { RetryIdentity } from '../zanbrel-booking-service/retry-identity';
 import { failureText } from '../payment-resolve/failure-text';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
 import {
@@ -35,6 +35,7 @@ export class EditJobPaymentResponse {
 /**
  * Pays a booked job again with another card after its card payment failed, and keeps the card the
  * passenger chose for that on the payment chooser. One edit runs at a time; every call is answered once.
+ * An edit whose answer was lost is retried under the GUID it first went out with.
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelResolvingPaymentService {
@@ -42,6 +43,8 @@ export class ZanbrelResolvingPaymentService {
   paymentTypeObj: CreditCard | null = null;
   /** An edit is under way, from its start to the end of its last attempt (a token refresh and retry included). */
   isMidUpdatingPayment = false;
+  /** The GUID of an edit whose answer was lost, kept for the retries of the same edit (job and card). */
+  private readonly editIdentity = new RetryIdentity();
   private readonly overlay: LoadingOverlay;
 
   constructor(
@@ -98,17 +101,23 @@ export class ZanbrelResolvingPaymentService {
   ): Promise<void> {
     let paymentType = '';
     let returnUrl = '';
+    // A page may call before a card is chosen; that must end in an answer, never in a guard left set.
+    const key = JSON.stringify([jobID, (card as CreditCard | null)?.cc3DSecureID ?? '']);
+    let guid = '';
     if (jobPaymentType === PaymentTypeEnum.PAYMENT_TYPE_CARD) {
-      // Each attempt has a GUID of its own; it travels only inside the return address.
+      // The attempt's GUID travels only inside the return address.
       paymentType = 'card';
-      returnUrl = this.constructCCCallbackURL(uuidv4());
+      guid = this.editIdentity.guidFor(key);
+      returnUrl = this.constructCCCallbackURL(guid);
     }
     try {
       const answer = await firstValueFrom(
         this.jobService.editJobPayment(this.userService.getActiveJWT(), jobID, paymentType, returnUrl, card),
       );
+      this.editIdentity.answered();
       this.end(handle, answer, '');
     } catch (err) {
+      if (guid) this.editIdentity.failed(key, guid, err);
       if (isExpiredTokenError(err) && !isRetry) {
         const refreshFailure = await this.sessionManager.refreshUserJWT();
         if (refreshFailure === undefined) {
