@@ -16,6 +16,7 @@ import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
 import { distanceKm, readPoint, type LatLng } from './addresses';
+import { bookingStore } from './booking-store';
 import { freeFleet } from './fleet';
 import { settingsState } from './settings';
 
@@ -159,7 +160,9 @@ export function outsideArea(pickup: LatLng, payment: string): boolean {
 }
 
 export function atActiveJobLimit(sim: Sim, key: string): boolean {
-  return sim.state.jobs.filter((j) => !j.finished && j.passengerId === key).length >= tariff.activeJobLimit;
+  let live = 0;
+  for (const b of bookingStore(sim).ofBooker(key)) if (!b.summary.finished) live++;
+  return live >= tariff.activeJobLimit;
 }
 
 // --- prices --------------------------------------------------------------------------------------------
