@@ -22,6 +22,7 @@ import { checkedBooking } from './booking-body';
 import { bookingStore, removeBookings } from './booking-store';
 import { cancelJob, jobBooked, rideStatus, type SimRide } from './dispatch';
 import { linkedSees, seededRides } from './history';
+import { notePushId } from './push';
 import { missesMandatoryReference } from './references';
 import { serverDateTime, settingsState } from './settings';
 import { isVoucherActive, parseServerDateTime } from './user-status';
@@ -409,6 +410,7 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   bookingStore(sim).add(booking);
   sim.state.jobs.push(summary);
   if (voucher) spendVoucher(sim, voucher.voucherID, summary.jobID);
+  notePushId(sim, job.pushID);
   jobBooked(sim);
   return answerOf(booking);
 }

@@ -30,6 +30,7 @@ import {
   textCode,
   withinRate,
 } from './registration-guards';
+import { notePushId } from './push';
 import { checkAgainstNobody, clientLockedMins, unknownSignIn } from './sign-in-guard';
 
 export { CODE_REQUEST_LIMITS, REGISTRATION_LIMITS } from './registration-guards';
@@ -399,6 +400,8 @@ export const registration: SimModule = {
         const now = sim.clock.now();
         const phase = body.phase!;
         const caller: Caller = { auth: auth!, client: clientOf(request) };
+        // The app's push id, sent with our token: its stream is worth holding.
+        notePushId(sim, body.pushID);
         if (GUEST_PHASES.includes(phase)) {
           // These phases speak for somebody not signed in: a passenger's token is the wrong one.
           if (auth!.kind !== 'guest') throw new HttpFailure(403, 'token expired or not valid');
