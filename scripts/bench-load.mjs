@@ -206,7 +206,7 @@ export async function loadBench({ port }) {
     const codeGuest = await helloFrom(agent);
     let texted = 0;
     const c0 = performance.now();
-    for (let i = 1; i <= 1000; i++) {
+    for (let i = 1; i <= 1200; i++) {
       const res = await register(agent, codeGuest, {
         phase: 0,
         id: 'c'.repeat(40),
@@ -221,8 +221,9 @@ export async function loadBench({ port }) {
       smsCode: ownerCode,
     });
     console.log(
-      `load: one guest token asked for codes for 1000 new numbers in ${codeS.toFixed(2)} s: ${texted} texted; ` +
-        `a registration under way then confirms its code with ${ownerConfirm.status} ${JSON.stringify(ownerConfirm.body)}`,
+      `load: one guest token asked for codes for 1200 new numbers in ${codeS.toFixed(2)} s: ${texted} texted; ` +
+        `a registration under way then confirms its code with ${ownerConfirm.status} ` +
+        `(${ownerConfirm.body?.userStatus ?? ownerConfirm.body?.error ?? ownerConfirm.body?.access})`,
     );
 
     // --- a second device starts a registration under way ----------------------------------------------------------
@@ -297,18 +298,19 @@ export async function loadBench({ port }) {
     );
     const firstRate = (perSecond[0] + perSecond[1]) / 2;
     const lastRate = ((perSecond[bookSeconds - 2] ?? 0) + (perSecond[bookSeconds - 1] ?? 0)) / 2;
-    const passenger = (await register(agent, await helloFrom(agent), signInBody)).body.jwt;
+    // A caller new to the simulator books then, one booking at a time (each after a hello of its own).
+    const newcomer = fromAddress('127.0.0.30', 1);
     const p0 = performance.now();
-    let passengerBooked = 0;
-    for (let i = 0; i < 200; i++) {
-      const res = await postJson(agent, base, `${TALVOX}bookJob`, job(), passenger);
-      if (typeof res.body?.jobID === 'number') passengerBooked++;
+    let freshBooked = 0;
+    for (let i = 0; i < 50; i++) {
+      const res = await postJson(newcomer, base, `${TALVOX}bookJob`, job(), await helloFrom(newcomer));
+      if (typeof res.body?.jobID === 'number') freshBooked++;
     }
-    const passengerRate = 200 / ((performance.now() - p0) / 1000);
+    const freshRate = 50 / ((performance.now() - p0) / 1000);
     console.log(
       `load: guest bookings with a hello each from 50 addresses for ${bookSeconds} s: ${booked} booked, ${refused} refused; ` +
-        `answers ${firstRate.toFixed(0)}/s in the first seconds, ${lastRate.toFixed(0)}/s in the last; then a passenger's ` +
-        `bookings one at a time: ${passengerRate.toFixed(0)}/s (${passengerBooked} of 200 booked)`,
+        `answers ${firstRate.toFixed(0)}/s in the first seconds, ${lastRate.toFixed(0)}/s in the last; ` +
+        `then a new caller books ${freshRate.toFixed(0)} times a second (${freshBooked} of 50 booked)`,
     );
 
     // --- push streams with made-up ids ---------------------------------------------------------------------------

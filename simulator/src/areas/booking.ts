@@ -15,7 +15,7 @@ import {
   type WireStatusRecord,
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
-import { isLoopbackHost, servedOrigins } from '../origins';
+import { servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import type { SimJobSummary } from '../state';
 import { checkedBooking } from './booking-body';
@@ -26,7 +26,7 @@ import { notePushId } from './push';
 import { missesMandatoryReference } from './references';
 import { serverDateTime, settingsState } from './settings';
 import { isVoucherActive, parseServerDateTime } from './user-status';
-import { threeDSecureRoutes } from './three-d-secure';
+import { isTrustedReturn, threeDSecureRoutes } from './three-d-secure';
 import { spendVoucher } from './vouchers';
 import {
   accountRefusal,
@@ -141,42 +141,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** A card job: paid by card, or by an account that pays by its card. */
 function isCardJob(job: WireJob): boolean {
   return job.payment === 'card' || (job.payment === 'account' && job.account?.isAccountCard === true);
-}
-
-function sameOrigin(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether the 3-D Secure page may send the browser to `returnUrl`: only to an origin we serve (the app is
- * served by us), or, for the development server on another port, the loopback origin the booking came
- * from. Anything else would make our page an open redirect, and let any site frame it.
- */
-export function isTrustedReturn(
-  returnUrl: string,
-  ownOrigins: readonly string[],
-  requestOrigin: string | undefined,
-): boolean {
-  let url: URL;
-  try {
-    url = new URL(returnUrl);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  // Compared as URL origins, so that a default port written out or left off reads the same.
-  if (ownOrigins.some((own) => sameOrigin(url.origin, own))) return true;
-  if (!requestOrigin) return false;
-  try {
-    const from = new URL(requestOrigin);
-    return from.protocol === 'http:' && isLoopbackHost(from.hostname) && from.origin === url.origin;
-  } catch {
-    return false;
-  }
 }
 
 /** The booking request checked against its wire type, and the trip it makes. */

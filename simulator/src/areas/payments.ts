@@ -12,8 +12,8 @@ import {
 } from '@quendar/wire';
 import { servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
-import { isTrustedReturn, type SimBooking } from './booking';
-import { escapeHtml, page } from './three-d-secure';
+import type { SimBooking } from './booking';
+import { escapeHtml, isTrustedReturn, page } from './three-d-secure';
 import { bookerKey } from './quotes';
 import { finishedRideOf, liveRideOf } from './ride-extras';
 import { settingsState } from './settings';

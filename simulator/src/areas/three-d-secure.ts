@@ -1,12 +1,49 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { WireCardStatus } from '@quendar/wire';
 import type { Sim } from '../module';
+import { isLoopbackHost } from '../origins';
 import { allBookings, type SimBooking } from './booking';
 
 // The card provider's 3-D Secure page for card jobs that need the check: framed by the app, it settles the
 // job's card and sends the browser on to the job's return page when that is the app's own.
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the 3-D Secure page may send the browser to `returnUrl`: only to an origin we serve (the app is
+ * served by us), or, for the development server on another port, the loopback origin the booking came
+ * from. Anything else would make our page an open redirect, and let any site frame it.
+ */
+export function isTrustedReturn(
+  returnUrl: string,
+  ownOrigins: readonly string[],
+  requestOrigin: string | undefined,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(returnUrl);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  // Compared as URL origins, so that a default port written out or left off reads the same.
+  if (ownOrigins.some((own) => sameOrigin(url.origin, own))) return true;
+  if (!requestOrigin) return false;
+  try {
+    const from = new URL(requestOrigin);
+    return from.protocol === 'http:' && isLoopbackHost(from.hostname) && from.origin === url.origin;
+  } catch {
+    return false;
+  }
+}
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
