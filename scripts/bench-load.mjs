@@ -176,23 +176,27 @@ export async function loadBench({ port }) {
     const app = fromAddress('127.0.0.20', 2);
     const flooder = fromAddress('127.0.0.20', connections);
     const appToken = await helloFrom(app, { 'user-agent': BROWSER_UA });
-    const mbBefore = simulatorMb(child);
+    // Two rounds, so that memory that keeps growing shows apart from memory the heap has not handed back yet.
+    const memory = [simulatorMb(child)];
     let sent = 0;
     const t0 = performance.now();
-    await Promise.all(
-      Array.from({ length: connections }, async () => {
-        while (sent < floodHellos) {
-          sent++;
-          await helloFrom(flooder).catch(() => undefined);
-        }
-      }),
-    );
+    for (let round = 1; round <= 2; round++) {
+      await Promise.all(
+        Array.from({ length: connections }, async () => {
+          while (sent < round * floodHellos) {
+            sent++;
+            await helloFrom(flooder).catch(() => undefined);
+          }
+        }),
+      );
+      memory.push(simulatorMb(child));
+    }
     const floodS = (performance.now() - t0) / 1000;
     const tokens = (await state()).tokens;
     const appStill = (await postJson(app, base, `${TALVOX}systemSettings`, {}, appToken)).status;
     console.log(
-      `load: hello flood of ${sent} from one address in ${floodS.toFixed(1)} s: memory ${mbBefore.toFixed(0)} -> ` +
-        `${simulatorMb(child).toFixed(0)} MB, guest tokens live ${tokens.guest.live}` +
+      `load: hello flood of 2 x ${floodHellos} from one address in ${floodS.toFixed(1)} s: memory ` +
+        `${memory.map((mb) => mb.toFixed(0)).join(' -> ')} MB, guest tokens live ${tokens.guest.live}` +
         `${tokens.expiryQueue !== undefined ? `, expiry queue ${tokens.expiryQueue}` : ''}; ` +
         `an app's token of the same address answers ${appStill}`,
     );
@@ -233,23 +237,29 @@ export async function loadBench({ port }) {
     const phone = '+447700800001';
     const vStart = await register(v, await helloFrom(v), { phase: 0, id: 'd'.repeat(40), phone });
     const aStart = await register(a, await helloFrom(a), { phase: 0, id: 'e'.repeat(40), phone });
-    // The phone is the first device's: the latest code reaches it, whoever asked for it.
-    const code = (await getJson('/__sim/last-sms')).code;
-    const vConfirm = await register(v, vStart.body.jwt, { phase: 2, id: 'd'.repeat(40), smsCode: code });
-    const vDone = await register(v, vStart.body.jwt, {
-      phase: 3,
-      id: 'd'.repeat(40),
-      name: 'Vera Victim',
-      email: 'vera@example.org',
-      password: 'sesame-4242',
+    // The phone is the first device's: the latest code reaches it, whoever asked for it. Refused, the first
+    // device starts again (a new code) and finishes with the token of that start.
+    const vDevice = { id: 'd'.repeat(40) };
+    let vToken = vStart.body.jwt;
+    const vConfirm = await register(v, vToken, {
+      phase: 2,
+      ...vDevice,
+      smsCode: (await getJson('/__sim/last-sms')).code,
     });
+    if (vConfirm.status !== 200) {
+      vToken = (await register(v, await helloFrom(v), { phase: 0, ...vDevice, phone })).body.jwt;
+      await register(v, vToken, { phase: 2, ...vDevice, smsCode: (await getJson('/__sim/last-sms')).code });
+    }
+    const details = { name: 'Vera Owner', email: 'vera@example.org', password: 'sesame-4242' };
+    const vDone = await register(v, vToken, { phase: 3, ...vDevice, ...details });
     const aReads = aStart.body?.jwt
       ? (await postJson(a, base, `${TALVOX}userStatus`, { accountTokens: [] }, aStart.body.jwt)).status
       : 'no token';
     console.log(
-      `load: a second device's start of a registration under way: its token ${aStart.body?.jwt ? 'given' : 'not given'}; ` +
-        `the first device confirms with ${vConfirm.status} (${vConfirm.body?.userStatus ?? vConfirm.body?.error ?? ''}) and finishes with ` +
-        `${vDone.status} (${vDone.body?.userStatus ?? vDone.body?.error ?? ''}); the second device's token then reads the record: ${aReads}`,
+      `load: a second device starts a registration under way: the first device's earlier token then confirms the code ` +
+        `with ${vConfirm.status}; the owner finishes with userStatus ${vDone.body?.userStatus}` +
+        `${vConfirm.status === 200 ? '' : ' (after starting again)'}; the second device's token reads the finished ` +
+        `record with ${aReads}`,
     );
 
     // --- guest bookings, a hello each, from many addresses --------------------------------------------------------
@@ -349,7 +359,7 @@ export async function loadBench({ port }) {
     for (const verb of ['quotes', 'etas']) {
       const res = await postJson(agent, base, `${TALVOX}${verb}`, trip, listToken);
       console.log(
-        `load: ${verb} for 6000 vehicle types (${(bytesIn / 1024).toFixed(0)} kB in): ${res.status}, ${(res.bytes / 1024).toFixed(0)} kB out`,
+        `load: ${verb} for 6000 vehicle types (${(bytesIn / 1024).toFixed(0)} kB in): ${res.status}, ${res.bytes} bytes out`,
       );
     }
 
