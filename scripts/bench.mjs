@@ -3,19 +3,18 @@
 // throttled CPU, with and without a slow mobile network, cold start times to the first frame, to the loading
 // page with its English strings and to the landing page once the app is in step with the firm (with the
 // requests made by then), and the sign-in journey (the simulator answering for the firm's server).
-// Last, a bounded load test of the simulator on loopback: hello and sign-in with 50 connections for 10 s each,
-// and the hello again once 50,000 tokens have been handed out.
+// Last, a bounded load test of the simulator on loopback, and the simulator under abuse (scripts/bench-load.mjs).
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
 // load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone;
 // Lighthouse's mobile audit of the welcome page runs last (scripts/bench-lighthouse.mjs), --lighthouse-only alone)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { lighthouseBench } from './bench-lighthouse.mjs';
+import { loadBench } from './bench-load.mjs';
 import { mapBench } from './bench-map.mjs';
 import { startSimulator, stopSimulator } from './bench-simulator.mjs';
 import { startUpModules } from './start-up-modules.mjs';
@@ -46,7 +45,7 @@ if (process.argv.includes('--lighthouse-only')) {
 }
 
 if (process.argv.includes('--load-only')) {
-  await loadBench();
+  await loadBench({ port: loadPort });
   process.exit(process.exitCode ?? 0);
 }
 
@@ -393,134 +392,10 @@ try {
   stopSimulator(simProcess);
 }
 
-await loadBench();
+await loadBench({ port: loadPort });
 
 await lighthouseBench(lighthouseOptions);
 
 // The Lighthouse audit has just made the local build the map figures would otherwise make again.
 if (process.argv.includes('--map'))
   await mapBench({ ...mapOptions, build: mapOptions.build && !lighthouseOptions.build });
-
-// --- load test -------------------------------------------------------------------------------------------
-
-/** One JSON POST; answers the status and the parsed body. */
-function postJson(agent, base, path, body, token) {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${base}${path}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        timeout: 10_000,
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode, body: JSON.parse(text) });
-          } catch {
-            resolve({ status: res.statusCode, body: null });
-          }
-        });
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-/** `connections` callers in a loop for `seconds`; requests per second, p99 and failures. */
-async function hammer(label, agent, connections, seconds, call) {
-  const latencies = [];
-  let failures = 0;
-  const until = performance.now() + seconds * 1000;
-  const worker = async () => {
-    while (performance.now() < until) {
-      const t0 = performance.now();
-      try {
-        if (!(await call())) failures++;
-      } catch {
-        failures++;
-      }
-      latencies.push(performance.now() - t0);
-    }
-  };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: connections }, worker));
-  const elapsed = (performance.now() - t0) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  const rps = latencies.length / elapsed;
-  console.log(
-    `${label}: ${rps.toFixed(0)} requests/s, p99 ${p99.toFixed(1)} ms, ${latencies.length} requests, ${failures} failed`,
-  );
-  return rps;
-}
-
-async function loadBench() {
-  const connections = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 50);
-  const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-  const tokenCount = Number(process.env.BENCH_LOAD_TOKENS ?? 50_000);
-  const base = `http://127.0.0.1:${loadPort}`;
-  const vd = JSON.parse(readFileSync(join(root, 'simulator/fixtures/firm.json'), 'utf8')).virtualDirectory;
-  const { email, password } = JSON.parse(readFileSync(join(root, 'simulator/fixtures/passengers.json'), 'utf8')).find(
-    (p) => p.userStatus === 'active' && p.password,
-  );
-  const HELLO = '/talvox/TalvoxISAPI.dll?hello';
-  const REGISTER = '/talvox/TalvoxISAPI.dll?register';
-  const helloBody = { appKey: '', appSecret: '', virtualDirectory: vd };
-  const child = await startSimulator(loadPort);
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  try {
-    const hello = async () => {
-      const res = await postJson(agent, base, HELLO, helloBody);
-      return res.status === 200 && typeof res.body?.jwt === 'string';
-    };
-    const fresh = await hammer(
-      `load: hello, fresh start (${connections} connections, ${seconds} s)`,
-      agent,
-      connections,
-      seconds,
-      hello,
-    );
-
-    const guest = (await postJson(agent, base, HELLO, helloBody)).body.jwt;
-    const signInBody = { phase: 4, loginID: email, password, deviceModel: 'bench', id: 'bench-device' };
-    await hammer(`load: sign-in (${connections} connections, ${seconds} s)`, agent, connections, seconds, async () => {
-      const res = await postJson(agent, base, REGISTER, signInBody, guest);
-      return res.status === 200 && typeof res.body?.jwt === 'string';
-    });
-
-    // Many tokens handed out, from several loopback addresses (each its own client), bounded in time.
-    const sources = Array.from(
-      { length: 10 },
-      (_, i) => new Agent({ keepAlive: true, maxSockets: 5, localAddress: `127.0.0.${i + 2}` }),
-    );
-    let issued = 0;
-    const mintUntil = performance.now() + 300_000;
-    await Promise.all(
-      Array.from({ length: connections }, async (_, i) => {
-        const a = sources[i % sources.length];
-        while (issued < tokenCount && performance.now() < mintUntil) {
-          issued++;
-          await postJson(a, base, HELLO, helloBody).catch(() => undefined);
-        }
-      }),
-    );
-    for (const a of sources) a.destroy();
-    const after = await hammer(`load: hello after ${issued} tokens handed out`, agent, connections, seconds, hello);
-    console.log(`load: hello rate after ${issued} tokens is ${((after / fresh) * 100).toFixed(0)}% of a fresh start`);
-  } finally {
-    agent.destroy();
-    stopSimulator(child);
-  }
-}
