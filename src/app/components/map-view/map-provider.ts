@@ -150,7 +150,7 @@ export interface MapProvider {
   /** Removes a pin; never throws (native: transparent, then hidden, then removed). */
   removeMarker(marker: MapMarker): void;
 
-  /** Adds a group of free-vehicle pins at once (possibly none: an empty group is still a group). */
+  /** Adds a group of free-vehicle pins at once (one or more: an answer with none to show adds no group). */
   addMarkerGroup(specs: MarkerSpec[]): MapMarkerGroup | null;
   removeMarkerGroup(group: MapMarkerGroup): void;
 
