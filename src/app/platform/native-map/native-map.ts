@@ -67,7 +67,10 @@ export interface NativeMapHandle {
   /** The element the map is drawn over, whose bounding rectangle gives its visible size. */
   readonly element: HTMLElement;
   addMarker(marker: NativeMapMarkerOptions): Promise<string>;
-  /** Adds a group of markers that the platform may cluster; the ids in the order given. */
+  /**
+   * Adds a group of markers that the platform may cluster (markers of the group that stand close together drawn
+   * as one), clustering no marker outside the group; the ids in the order given.
+   */
   addClusteredMarkers(markers: NativeMapMarkerOptions[]): Promise<string[]>;
   removeMarkers(ids: string[]): Promise<void>;
   addPolyline(line: NativeMapPolylineOptions): Promise<string>;
