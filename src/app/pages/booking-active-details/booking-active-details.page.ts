@@ -32,7 +32,7 @@ import {
   defaultVehicleIconName,
   dialableNumber,
   effectiveTimeType,
-  etaSuffixKey,
+  etaColumn,
   etaText,
   formattedPickupTime,
   isAfterPickup,
@@ -46,7 +46,6 @@ import {
   shouldShowDriverRating,
   shouldShowDriverSearchBar,
   shouldShowDriverVehicleDetails,
-  shouldShowEta,
 } from './live-trip-rules';
 import { type LiveTripView, LiveTripService } from './live-trip.service';
 
@@ -349,16 +348,18 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
     return shouldShowDriverBadge(this.currJob, this.settings);
   }
 
-  shouldShowEta(): boolean {
-    return shouldShowEta(this.currJob, this.settings);
+  /** The vehicle block's right-hand column, bold line: the minutes to the next stop, or the driver's arrival. */
+  getEtaString(): string | null {
+    const column = etaColumn(this.currJob, this.settings);
+    if (column === null) return null;
+    if (column.kind === 'arrived') return this.instant('IDS_JOB_STATUS_ARRIVED');
+    return etaText(column.eta, this.instant('IDS_MIN'), this.instant('IDS_MINS'));
   }
 
-  getEtaString(): string {
-    return etaText(this.currJob.eta, this.instant('IDS_MIN'), this.instant('IDS_MINS'));
-  }
-
+  /** Where the minutes lead ("to you", "to next stop"); nothing under the arrival. */
   getEtaSuffixString(): string {
-    return this.instant(etaSuffixKey(this.currJob.nextStop));
+    const column = etaColumn(this.currJob, this.settings);
+    return column?.kind === 'minutes' ? this.instant(column.suffixKey) : '';
   }
 
   isAppOnHoldOrBookingConfirmMode(): boolean {
