@@ -242,10 +242,10 @@ describe('GoogleMapProvider', () => {
       { lat: 1, lng: 2 },
       { lat: 3, lng: 4 },
     ];
-    provider.moveCamera({ kind: 'points', points, zoom: 18, durationMs: 750 });
+    provider.moveCamera({ kind: 'points', points, zoom: 18, durationMs: 750, margin: 24 });
     expect(map.cameras).toEqual([
-      { points: [{ lat: 1, lng: 2 }], zoom: 18, durationMs: 750 },
-      { points, zoom: 18, durationMs: 750 },
+      { points: [{ lat: 1, lng: 2 }], zoom: 18, durationMs: 750, margin: 0 },
+      { points, zoom: 18, durationMs: 750, margin: 24 },
     ]);
     provider.destroy();
     await created(false);

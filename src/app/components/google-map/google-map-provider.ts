@@ -302,6 +302,7 @@ export class GoogleMapProvider implements MapProvider {
       points: points.map((p) => ({ lat: p.lat, lng: p.lng })),
       zoom: target.zoom,
       durationMs: target.durationMs,
+      margin: target.kind === 'points' ? target.margin : 0,
     });
     return true;
   }

@@ -65,11 +65,12 @@ export type CameraTarget =
    */
   | { kind: 'point'; point: LatLng; zoom: number; durationMs: number }
   /**
-   * Show all `points` (two or more), already widened by the view where the provider asked for it
-   * (`widensFramedTargets`). Bing: `setView` with the rectangle of the points and `zoom`; native: animate
-   * the camera to the list.
+   * Show all `points` (two or more, on more than one place), already widened by the view where the provider
+   * asked for it (`widensFramedTargets`). Bing: `setView` with the rectangle of the points and `zoom`; native:
+   * animate the camera to the list, keeping every point `margin` pixels inside the map's padded part (0 where the
+   * view has widened the target, which then holds the margin).
    */
-  | { kind: 'points'; points: LatLng[]; zoom: number; durationMs: number };
+  | { kind: 'points'; points: LatLng[]; zoom: number; durationMs: number; margin: number };
 
 /** Everything a provider needs to create its map. Given once; later input changes are not passed on. */
 export interface MapCreateOptions {

@@ -98,8 +98,24 @@ describe('MapViewBase', () => {
           ],
           zoom: 18,
           durationMs: 750,
+          margin: 32,
         },
       ]);
+    });
+
+    it('frames points that all stand on one place as that place: a vehicle waiting at the pickup', () => {
+      ctx.job.pickupAddress = address(51.5, -0.1);
+      ctx.job.vehicleLat = 51.5;
+      ctx.job.vehicleLong = -0.1;
+      make((v) => (v.zoomPoints = [MapPoint.PICKUP, MapPoint.TRACK_JOB_VEHICLE]));
+      ready();
+      view.updateZoom();
+      expect(view.fakeProvider.cameraMoves.at(-1)).toEqual({
+        kind: 'point',
+        point: { lat: 51.5, lng: -0.1 },
+        zoom: 18,
+        durationMs: 750,
+      });
     });
 
     it('creates no map with maps disabled', () => {

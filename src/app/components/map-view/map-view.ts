@@ -21,6 +21,7 @@ import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
 import {
   collectZoomPoints,
   decodeRoutePoints,
+  FRAME_MARGIN_PX,
   hasPosition,
   type InvalidPositionKind,
   isValidPosition,
@@ -30,6 +31,7 @@ import {
   MAP_START_ZOOM,
   MapPoint,
   type MapInsets,
+  onOnePlace,
   pickupRotation,
   STOP_PIN_BOX,
   vehiclePinBox,
@@ -704,15 +706,17 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
         return;
       }
       this.cameraWaitTimer.stop();
-      const camera: CameraTarget =
-        target.length === 1
-          ? { kind: 'point', point: target[0], zoom, durationMs }
-          : {
-              kind: 'points',
-              points: this.provider.widensFramedTargets ? widenTarget(target, this.mapInsets()) : [...target],
-              zoom,
-              durationMs,
-            };
+      // Points that all stand on one place (a vehicle waiting at the pickup) are framed as that place.
+      const widens = this.provider.widensFramedTargets;
+      const camera: CameraTarget = onOnePlace(target)
+        ? { kind: 'point', point: target[0], zoom, durationMs }
+        : {
+            kind: 'points',
+            points: widens ? widenTarget(target, this.mapInsets()) : [...target],
+            zoom,
+            durationMs,
+            margin: widens ? 0 : FRAME_MARGIN_PX,
+          };
       if (this.provider.moveCamera(camera)) this.track(ZanbrelTrackingEvents.MAP_ANIMATE_CAMERA);
     };
     attempt();

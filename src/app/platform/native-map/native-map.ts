@@ -30,11 +30,15 @@ export interface NativeMapPolylineOptions {
   geodesic: boolean;
 }
 
-/** A camera move: one position centred at `zoom`, or a list framed so that every position shows. */
+/**
+ * A camera move: one position centred at `zoom`, or a list framed so that every position shows, `margin` pixels
+ * inside the part of the map its padding leaves.
+ */
 export interface NativeMapCamera {
   points: NativeMapLatLng[];
   zoom: number;
   durationMs: number;
+  margin: number;
 }
 
 export interface NativeMapCreateOptions {

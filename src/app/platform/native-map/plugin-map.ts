@@ -200,7 +200,7 @@ export class PluginMapHandle implements NativeMapHandle {
     }
     // The plugin frames a rectangle, inside the map's own padding; the zoom follows from the rectangle.
     return this.call('framing the camera', undefined, () =>
-      this.map.fitBounds(new LatLngBounds(boundsOf(camera.points))),
+      this.map.fitBounds(new LatLngBounds(boundsOf(camera.points)), camera.margin),
     );
   }
 
