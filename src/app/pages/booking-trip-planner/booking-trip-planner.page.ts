@@ -22,7 +22,7 @@ import type { VehicleType } from '@quendar/system-settings';
 import dayjs, { type Dayjs } from 'dayjs';
 import type { Subscription } from 'rxjs';
 
-import { MapPoint } from '../../components/map-view/map-geometry';
+import { MAP_BUTTON_STRIP_PX, MapPoint } from '../../components/map-view/map-geometry';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
@@ -95,6 +95,8 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   readonly usesWebMap: boolean;
   mapHeight = MIN_MAP_HEIGHT;
   readonly contentOverlap: number;
+  /** The map's top padding: the safe area and the back button's strip, which framed pins keep clear of. */
+  readonly mapPaddingTop = this.facade.getSafeAreaTop(true) + MAP_BUTTON_STRIP_PX;
   slideOpts: SlideOptions = { initialSlide: 0, speed: 400, slidesPerView: MAX_SLIDES_IN_VIEW };
   currVehicleTypes: ShownVehicleType[] = [];
   slidSelectedVTIntoView = false;
