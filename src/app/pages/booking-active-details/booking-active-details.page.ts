@@ -19,7 +19,8 @@ import { filter } from 'rxjs';
 
 import type { CancelBookingCloseData } from '../../components/cancel-booking-popover/cancel-booking-popover.component';
 import { CancelBookingPopoverComponent } from '../../components/cancel-booking-popover/cancel-booking-popover.component';
-import { MAP_BUTTON_STRIP_PX, MapPoint } from '../../components/map-view/map-geometry';
+import { MapPoint } from '../../components/map-view/map-geometry';
+import { mapButtonsPaddingTop } from '../../components/map-view/map-padding';
 import { DIALLER, type Dialler } from '../../platform/dialler/dialler';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
@@ -94,7 +95,7 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly facade = inject(ZanbrelService);
   /** The map's top padding: the safe area and the strip of the menu and SOS buttons, which framed pins keep clear of. */
-  readonly mapPaddingTop = this.facade.getSafeAreaTop(true) + MAP_BUTTON_STRIP_PX;
+  readonly mapPaddingTop = mapButtonsPaddingTop();
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
