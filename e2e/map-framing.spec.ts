@@ -67,19 +67,29 @@ function pinAt(map: Locator, at: { lat: number; lng: number }): Locator {
   );
 }
 
-/** Every pin at these places stands wholly inside the map's part that neither the buttons nor the card cover. */
+/**
+ * Every pin at these places stands wholly inside the map's part that neither the buttons nor the card cover, and
+ * the pins use that part: they spread over a good share of it (pins framed for a smaller map bunch together).
+ */
 async function expectFramed(page: Page, map: Locator, card: Locator, places: { lat: number; lng: number }[]) {
   await expect(async () => {
     const area = (await map.boundingBox())!;
     const cardTop = (await card.boundingBox())!.y;
+    const top = area.y + BUTTON_STRIP;
+    const bottom = Math.min(cardTop, area.y + area.height);
+    const centres: { x: number; y: number }[] = [];
     for (const place of places) {
       const pin = (await pinAt(map, place).first().boundingBox())!;
       const where = `${place.lat},${place.lng} at ${JSON.stringify(pin)} in ${JSON.stringify(area)}, card at ${cardTop}`;
       expect(pin.x, where).toBeGreaterThanOrEqual(area.x);
       expect(pin.x + pin.width, where).toBeLessThanOrEqual(area.x + area.width);
-      expect(pin.y, where).toBeGreaterThanOrEqual(area.y + BUTTON_STRIP);
-      expect(pin.y + pin.height, where).toBeLessThanOrEqual(Math.min(cardTop, area.y + area.height));
+      expect(pin.y, where).toBeGreaterThanOrEqual(top);
+      expect(pin.y + pin.height, where).toBeLessThanOrEqual(bottom);
+      centres.push({ x: pin.x + pin.width / 2, y: pin.y + pin.height / 2 });
     }
+    const span = (values: number[]) => Math.max(...values) - Math.min(...values);
+    const used = Math.max(span(centres.map((c) => c.x)) / area.width, span(centres.map((c) => c.y)) / (bottom - top));
+    expect(used, `the pins spread over ${(used * 100).toFixed(0)} % of the free part`).toBeGreaterThan(0.35);
   }).toPass({ timeout: 10000 });
 }
 
@@ -98,6 +108,9 @@ for (const view of ['the Bing-style map', 'the native map'] as const) {
     await status;
     await page.locator('app-alert-popup.popupPush').getByRole('button', { name: 'Track the Ride' }).click();
     await page.waitForURL('**/booking-active-details');
+    // The page has come to rest: one page shown, the overlay of its opening gone.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const live = livePage(page);
     const map = live.locator(view === 'the native map' ? 'app-google-map' : 'app-map');
     const card = live.locator('.bodyDiv');
@@ -108,6 +121,8 @@ for (const view of ['the Bing-style map', 'the native map'] as const) {
 
     // The card shows its top block and the start of the stops; the payment and "Call Us" lie below the footer
     // until the card is scrolled.
+    const shot = view === 'the native map' ? 'native' : 'bing';
+    await page.screenshot({ path: `e2e/artifacts/live-trip-small-${shot}-top.png` });
     const footerTop = (await live.locator('ion-footer').boundingBox())!.y;
     const middle = (await live.getByTestId('segment-middle').boundingBox())!;
     expect(middle.y).toBeLessThan(footerTop - 16);

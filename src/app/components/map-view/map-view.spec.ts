@@ -118,6 +118,27 @@ describe('MapViewBase', () => {
       });
     });
 
+    it('frames again when the map changes size, unless moved by hand or framing a single point', () => {
+      ctx.job.pickupAddress = address(51.5, -0.1);
+      ctx.job.dropoffAddress = address(51.4, -0.2);
+      make((v) => (v.zoomPoints = [MapPoint.PICKUP, MapPoint.DROPOFF]));
+      ready();
+      const moves = () => view.fakeProvider.cameraMoves.length;
+      const before = moves();
+      view.onMapResized();
+      expect(moves()).toBe(before + 1);
+      view.resolveMapMovedManually();
+      view.onMapResized();
+      expect(moves()).toBe(before + 1);
+      view.ngOnDestroy();
+
+      make((v) => (v.zoomPoints = [MapPoint.PICKUP]));
+      ready();
+      const single = moves();
+      view.onMapResized();
+      expect(moves()).toBe(single);
+    });
+
     it('creates no map with maps disabled', () => {
       ctx.mapsEnabled = false;
       make();
