@@ -2,7 +2,8 @@
 // the booking engines' requests per change of the job and their time to answer; and, in headless Chromium on a
 // throttled CPU, with and without a slow mobile network, cold start times to the first frame, to the loading
 // page with its English strings and to the landing page once the app is in step with the firm (with the
-// requests made by then), and the sign-in journey (the simulator answering for the firm's server).
+// requests made by then), the sign-in journey, the trip planner from the drop-off page's choice to every quote
+// drawn, and a booking from Confirm to the live trip (the simulator answering for the firm's server).
 // Last, a bounded load test of the simulator on loopback, and the simulator under abuse (scripts/bench-load.mjs).
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
 // load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone;
@@ -152,6 +153,15 @@ async function coldContext(network = null) {
   return { context, page };
 }
 
+/**
+ * Closes a cold context. A route still answering for it (the page's later requests on the slow network) would
+ * otherwise fail once the context has gone, and stop the whole run.
+ */
+async function closeCold(context) {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.close();
+}
+
 /** The first frame: the first paint with something in it, whoever drew it (the host page or the app). */
 async function toFirstFrame(network) {
   const { context, page } = await coldContext(network);
@@ -162,7 +172,7 @@ async function toFirstFrame(network) {
     { timeout: 60_000 },
   );
   const at = await painted.jsonValue();
-  await context.close();
+  await closeCold(context);
   return at;
 }
 
@@ -183,7 +193,7 @@ async function toLoadingPage(network) {
     drawn: window.__loadingDrawnAt,
     table: performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/i18n/en.json'))?.responseEnd,
   }));
-  await context.close();
+  await closeCold(context);
   if (result.table === undefined) throw new Error('the English table was not loaded before the loading page');
   return Math.max(result.drawn, result.table);
 }
@@ -227,7 +237,7 @@ async function toLandingPage(network) {
         .map((e) => e.responseEnd),
     ),
   }));
-  await context.close();
+  await closeCold(context);
   if (downloads.length < 3) throw new Error(`the sync did not run its hello and downloads: ${downloads.join(', ')}`);
   const at = Math.max(result.landed, result.synced);
   requestsByLanding.push(1 + result.entries.filter((start) => start <= at).length);
@@ -261,7 +271,7 @@ async function signedIn() {
 async function signInJourney() {
   const { context, page, shownAt } = await signedIn();
   const landedAt = await page.evaluate(() => performance.now());
-  await context.close();
+  await closeCold(context);
   return landedAt - shownAt;
 }
 
@@ -301,33 +311,61 @@ async function confirmToLiveTrip() {
     })
   ).jsonValue();
   const tappedAt = await page.evaluate(() => window.__confirmedAt);
-  await context.close();
+  await closeCold(context);
   return arrivedAt - tappedAt;
 }
 
 const plannerEngineRequests = [];
 
+/** On an address page, searches for `text` and answers the row that names `row` once the search has answered. */
+async function searchRow(page, selector, text, row) {
+  const shown = page.locator(`${selector}:not(.ion-page-hidden)`);
+  const input = shown.locator('.searchInput');
+  await input.waitFor({ timeout: 60_000 });
+  await input.click();
+  await input.pressSequentially(text);
+  const result = shown.locator('.resultBtn', { hasText: row }).first();
+  await result.waitFor({ timeout: 60_000 });
+  return result;
+}
+
+/** A premise popup, when the chosen address asks for one, answered with a house number. */
+async function answerPremiseIfAsked(page) {
+  const popup = page.locator('app-alert-popup.popupPremise');
+  if (await popup.isVisible().catch(() => false)) {
+    await popup.locator('input-field input').fill('1');
+    await popup.locator('ion-button', { hasText: 'OK' }).click();
+  }
+}
+
 /**
- * On from the sign-in: the latest past ride booked again from the ride history, which hands its pickup and
- * drop-off to the job and opens the trip planner. Measured from that tap to every vehicle type's quote drawn;
- * the quote, ETA and route requests sent meanwhile are counted per engine.
+ * On from the sign-in, the way a passenger plans a ride: the pickup chosen on the pickup page, which opens the
+ * drop-off page, and a drop-off chosen there, which sets it and opens the trip planner. Measured from the tap on
+ * the drop-off page's choice to every vehicle type's quote drawn; the quote, ETA and route requests sent
+ * meanwhile are counted per engine.
  */
 async function plannerJourney() {
   const { context, page } = await signedIn();
-  await page.evaluate(() => document.querySelector('ion-menu')?.open());
-  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
-  const history = page.locator('app-booking-history:not(.ion-page-hidden)');
-  await history.locator('ion-segment-button[value="history"]').click();
-  const ride = history.locator('history-card').first();
-  await ride.waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  await page.locator('app-booking-start [data-testid="pickup-row"]').click();
+  await page.waitForURL('**/set-pickup-address', { timeout: 60_000 });
+  await (await searchRow(page, 'app-set-pickup-address', 'Ostrel Central', 'Ostrel Central Station')).click();
+  await answerPremiseIfAsked(page);
+  await page.waitForURL('**/set-dropoff-address', { timeout: 60_000 });
+  const choice = await searchRow(page, 'app-set-dropoff-address', 'Ostrel Museum', 'Ostrel Museum');
   const counts = { quotes: 0, etas: 0, tripRoute: 0 };
   page.on('request', (request) => {
     const verb = /\?(\w+)$/.exec(request.url())?.[1];
     if (request.method() === 'POST' && verb && verb in counts) counts[verb]++;
   });
-  const tappedAt = await page.evaluate(() => performance.now());
-  await ride.locator('.bookAgainBtn').click();
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (e) => e.target.closest?.('app-set-dropoff-address .resultBtn') && (window.__choseAt ??= performance.now()),
+      true,
+    ),
+  );
+  await choice.click();
+  await answerPremiseIfAsked(page);
   const planner = page.locator('app-booking-trip-planner');
   await planner.locator('.vtSlide').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(
@@ -339,9 +377,10 @@ async function plannerJourney() {
     { timeout: 60_000 },
   );
   const drawnAt = await page.evaluate(() => performance.now());
+  const choseAt = await page.evaluate(() => window.__choseAt);
   plannerEngineRequests.push(counts);
-  await context.close();
-  return drawnAt - tappedAt;
+  await closeCold(context);
+  return drawnAt - choseAt;
 }
 
 async function median(label, measure, network = null) {
@@ -381,7 +420,7 @@ try {
     console.log(`  requests by then: ${requestsByLanding.sort((a, b) => a - b).join(', ')}`);
   }
   await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
-  await median('on to the planner: a past ride booked again to every quote drawn', plannerJourney);
+  await median('on to the planner: the drop-off page’s choice to every quote drawn', plannerJourney);
   const perEngine = (name) => plannerEngineRequests.map((c) => c[name]).join(', ');
   console.log(
     `  engine requests per run: quotes ${perEngine('quotes')}; ETAs ${perEngine('etas')}; route ${perEngine('tripRoute')}`,
