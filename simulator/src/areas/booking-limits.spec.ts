@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TalvoxVerb, WireBookingType, WireBookingVersion } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { BookingErrorCode, TalvoxVerb, WireBookingType, WireBookingVersion } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { GUEST_BOOKINGS_PER_CLIENT, MAX_BOOKINGS } from './booking';
 import { BookingStore, bookingStore } from './booking-store';
-import { guestToken, post, TALVOX, testServer, VD, wireJob } from './test-client';
+import { guestToken, post, TALVOX, testServer, VD, wireJob } from '../test-support/test-client';
 
 // What the firm holds of bookings is bounded where the callers come from and in all, and a booking is checked
 // against its wire type before any of it is kept.

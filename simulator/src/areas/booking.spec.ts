@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BookingErrorCode,
   CancelErrors,
   TalvoxVerb,
   WireBookingType,
@@ -8,11 +9,10 @@ import {
   WireJobStatus,
   type WireJob,
 } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
 import { BOOKINGS_PER_BOOKER } from './booking';
 import { isTrustedReturn } from './three-d-secure';
-import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
+import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from '../test-support/test-client';
 
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };
 const ORIGIN = 'http://localhost';

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  BookingErrorCode,
   CancelErrors,
   TalvoxVerb,
   WireCancelReason,
@@ -14,7 +15,6 @@ import {
   type WireResolveRecord,
   type WireStatusRecord,
 } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import { servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import type { SimJobSummary } from '../state';

@@ -11,7 +11,7 @@ import {
 } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { CANCEL_TEXTS } from './dispatch';
-import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
+import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from '../test-support/test-client';
 
 const SQUARE = { lat: 51.5086, lng: -0.126, text: 'Market Square' };
 /** A pace a test walks through with fake timers: every stage a few ticks. */

@@ -12,7 +12,7 @@ import {
 } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { parseServerDateTime } from './user-status';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 let s: SimServer;
 beforeAll(async () => (s = await testServer()));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TalvoxVerb, WireJobStatus, type ResolveJobAnswer } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 const TEST_PACE = { tickMs: 100, acceptMs: 200, toPickupMs: 500, waitMs: 200, legMs: 400, prebookLeadMs: 0 };
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BookingErrorCode,
   ChargeType,
   ECommerceVerb,
   FeedbackQuestionType,
@@ -13,10 +14,9 @@ import {
   WireJobStatus,
   type WireJob,
 } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
 import { bookingState } from './booking';
-import { post, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
+import { post, TALVOX, testServer, VD, wireJob as demoJob } from '../test-support/test-client';
 
 const ECOMMERCE = `/ECommerce/${VD}?`;
 const ORIGIN = 'http://localhost';

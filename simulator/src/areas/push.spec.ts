@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TalvoxVerb, WireBookingType, WireBookingVersion, type WireJob } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { HELD_PER_ID } from './push';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
 const SQUARE = { lat: 51.5086, lng: -0.126, text: 'Market Square' };

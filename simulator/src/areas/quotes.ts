@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
+  BookingErrorCode,
   TalvoxVerb,
   WirePriceKind,
   type EtasAnswer,
@@ -11,8 +12,6 @@ import {
   type WireEta,
   type WireQuote,
 } from '@quendar/wire';
-// The booking family's codes are the client's own enum; read from its file so the two cannot drift apart.
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
 import { distanceKm, readPoint, type LatLng } from './addresses';

@@ -4,7 +4,16 @@ import type { SimServer } from '../server';
 import { PASSENGER_TOKENS_PER_DEVICE, PASSENGER_TOKENS_PER_PASSENGER } from '../tokens';
 import { CODE_REQUEST_LIMITS, REGISTRATION_LIMITS } from './registration';
 import { SIGN_IN_GUARD_LIMITS } from './sign-in-guard';
-import { credentials, guestToken, lastSmsCode, post, register, seedPassword, TALVOX, testServer } from './test-client';
+import {
+  credentials,
+  guestToken,
+  lastSmsCode,
+  post,
+  register,
+  seedPassword,
+  TALVOX,
+  testServer,
+} from '../test-support/test-client';
 
 // What one caller may ask of registration and sign-in: a registration belongs to the start that made it,
 // texts are limited per token and per client address as well as per number, and unknown login ids are

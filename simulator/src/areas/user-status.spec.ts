@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TalvoxVerb } from '@quendar/wire';
 import type { SimServer } from '../server';
 import type { SimJobSummary } from '../state';
-import { credentials, post, seedPassword, TALVOX, testServer, VD } from './test-client';
+import { credentials, post, seedPassword, TALVOX, testServer, VD } from '../test-support/test-client';
 import { parseServerDateTime } from './user-status';
 
 let s: SimServer;

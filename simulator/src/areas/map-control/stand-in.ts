@@ -1,7 +1,7 @@
 // The browser side of the map-control stand-in. This file is sent to the browser as it is, compiled to
 // plain JavaScript (map-control.ts), so it must stay self-contained: type imports only, no module state
-// outside `installMapControl`. It implements the members of the control that the app declares in
-// src/app/components/map/bing-control.ts, drawn over the simulator's own streets and places.
+// outside `installMapControl`. It implements the members of the control that the contract declares
+// (`@quendar/map-control`, which the app's map view uses too), drawn over the simulator's own streets and places.
 
 import type {
   BingEvents,
@@ -21,7 +21,7 @@ import type {
   BingPushpinOptions,
   BingViewEvent,
   BingViewOptions,
-} from '../../../../src/app/components/map/bing-control';
+} from '@quendar/map-control';
 
 /** What the simulator hands the stand-in: the firm's key and the gazetteer to draw. */
 export interface StandInData {

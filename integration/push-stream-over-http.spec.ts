@@ -5,20 +5,20 @@
 import { WireJobStatus } from '@quendar/wire';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { KeyValueStore } from '../../src/app/platform/key-value-store';
+import type { KeyValueStore } from '../src/app/platform/key-value-store';
 import type {
   PushListeners,
   PushNotification,
   PushRegistration,
-} from '../../src/app/platform/push-notifications/push-notifications';
+} from '../src/app/platform/push-notifications/push-notifications';
 import {
   type PushEventSource,
   SimulatorPushMessaging,
   WEB_PUSH_ID_KEY,
-} from '../../src/app/platform/push-notifications/simulator-push-messaging';
-import { bookingState } from './areas/booking';
-import { push as pushArea } from './areas/push';
-import { type SimOverHttp, startSimOverHttp, until, VD } from './test-support/angular-http';
+} from '../src/app/platform/push-notifications/simulator-push-messaging';
+import { bookingState } from '../simulator/src/areas/booking';
+import { push as pushArea } from '../simulator/src/areas/push';
+import { type SimOverHttp, startSimOverHttp, until, VD } from './support/angular-http';
 
 /** Reads `event:` and `data:` lines of a stream of server-sent events and hands each event on; no reconnection. */
 function fetchEventSource(url: string): PushEventSource {

@@ -20,9 +20,9 @@ import { TalvoxVerb, WireCardStatus } from '@quendar/wire';
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { bookingState } from './areas/booking';
-import { type SimOverHttp, startSimOverHttp, VD } from './test-support/angular-http';
-import { HOLLOWMERE, HOSPITAL, place, type Place, STATION } from './test-support/booking';
+import { bookingState } from '../simulator/src/areas/booking';
+import { type SimOverHttp, startSimOverHttp, VD } from './support/angular-http';
+import { HOLLOWMERE, HOSPITAL, place, type Place, STATION } from './support/booking';
 
 const DEVICE = new BookingDeviceDetails('1'.repeat(40), 'test', 'com.brennic.booker');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

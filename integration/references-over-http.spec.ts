@@ -18,10 +18,10 @@ import { TalvoxVerb } from '@quendar/wire';
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { bookingState } from './areas/booking';
-import { NOT_AN_ACCOUNT_USER } from './areas/references';
-import { type SimOverHttp, startSimOverHttp, VD } from './test-support/angular-http';
-import { HOSPITAL, place, STATION } from './test-support/booking';
+import { bookingState } from '../simulator/src/areas/booking';
+import { NOT_AN_ACCOUNT_USER } from '../simulator/src/areas/references';
+import { type SimOverHttp, startSimOverHttp, VD } from './support/angular-http';
+import { HOSPITAL, place, STATION } from './support/booking';
 
 const DEVICE = new BookingDeviceDetails('1'.repeat(40), 'test', 'com.brennic.booker');
 
