@@ -16,7 +16,7 @@ import {
   SimulatorPushMessaging,
   WEB_PUSH_ID_KEY,
 } from '../src/app/platform/push-notifications/simulator-push-messaging';
-import { bookingState } from '../simulator/src/areas/booking';
+import { bookings } from '../simulator/src/bookings';
 import { push as pushArea } from '../simulator/src/areas/push';
 import { type SimOverHttp, startSimOverHttp, until, VD } from './support/angular-http';
 
@@ -127,7 +127,7 @@ describe('pushes on the web push layer', () => {
     await s.control('jobs/pace', { tickMs: 5, acceptMs: 20, toPickupMs: 40, waitMs: 20, legMs: 40 });
     const jobID = await bookWithPush(push.pushId);
 
-    const ride = () => bookingState(s.server.sim).bookings.find((b) => b.summary.jobID === jobID)!;
+    const ride = () => bookings(s.server.sim).withJobID(jobID)!;
     await until(() => ride().status === WireJobStatus.COMPLETE, 5000);
     await until(() => push.received.some((n) => n.additionalData['quendarStatus'] === '6'));
 

@@ -20,7 +20,7 @@ import {
   ZanbrelBookingHistoryService,
 } from '../src/app/services/zanbrel-booking-history/zanbrel-booking-history.service';
 import { ReBookType, ZanbrelReBookService } from '../src/app/services/zanbrel-re-book-service/zanbrel-re-book.service';
-import { seededRides } from '../simulator/src/areas/history';
+import { bookings } from '../simulator/src/bookings';
 import { FIXTURES_DIR } from '../simulator/src/state';
 import { type SimOverHttp, startSimOverHttp, until, VD } from './support/angular-http';
 
@@ -254,7 +254,7 @@ describe('a rating against the simulator', () => {
     return { service, opened, close: (value: unknown) => close(value) };
   }
 
-  const rideRecord = (jobID: number) => seededRides(s.server.sim).find((b) => b.summary.jobID === jobID)!;
+  const rideRecord = (jobID: number) => bookings(s.server.sim).withJobID(jobID)!;
 
   it('sends the stars of an unrated ride once; a second rating is refused by the server', async () => {
     const r = rating();

@@ -18,7 +18,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { runResolveLoop } from '../src/app/services/payment-resolve/resolve-loop';
 import { ZanbrelTipService } from '../src/app/services/zanbrel-tip-service/zanbrel-tip-service.service';
-import { bookingState } from '../simulator/src/areas/booking';
+import { bookings } from '../simulator/src/bookings';
 import { pause, startSimOverHttp, type SimOverHttp, VD } from './support/angular-http';
 
 // The tip service's neighbours in the app, which this run does not need: only their shapes are kept.
@@ -123,9 +123,7 @@ async function finishedRide(): Promise<number> {
   });
   const jobID = res.json().jobID as number;
   await s.control('jobs/advance', { jobID, status: 'complete' });
-  expect(bookingState(s.server.sim).bookings.find((x) => x.summary.jobID === jobID)?.status).toBe(
-    WireJobStatus.COMPLETE,
-  );
+  expect(bookings(s.server.sim).withJobID(jobID)?.status).toBe(WireJobStatus.COMPLETE);
   return jobID;
 }
 
@@ -161,7 +159,7 @@ describe('tip charges against the simulator', () => {
       amount: 250,
     });
     expect(await chargesHeld()).toHaveLength(1);
-    const ride = bookingState(s.server.sim).bookings.find((b) => b.summary.jobID === jobID)!;
+    const ride = bookings(s.server.sim).withJobID(jobID)!;
     expect(ride.tip).toBe(250);
   });
 

@@ -11,7 +11,7 @@ import {
   type WireJobHistory,
 } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { parseServerDateTime } from './user-status';
+import { parseServerDateTime } from '../server-time';
 import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 let s: SimServer;
