@@ -5,16 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: [
-      'node_modules/',
-      'dist/',
-      'www/',
-      '.angular/',
-      'out-tsc/',
-      'test-results/',
-      'playwright-report/',
-      'e2e/artifacts/',
-    ],
+    ignores: ['node_modules/', 'dist/', 'www/', '.angular/', 'out-tsc/', 'test-results/', 'playwright-report/', 'e2e/artifacts/'],
   },
   {
     files: ['**/*.ts'],
