@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { grantGeolocation } from './support/device';
-import { moveClockTo, timeRequests } from './support/page-requests';
+import { moveClockTo, timeRequests, type TimedRequest } from './support/page-requests';
 import { control, seedSignedInRecord } from './support/sim';
 
 // The free vehicles and the centre's address on both map views, on the local build's test pages, with the
@@ -184,40 +184,61 @@ for (const kind of ['bing', 'native'] as const) {
     page,
     request,
   }) => {
-    const calls = watchFreeVehicles(page);
+    const timed = await timeRequests(page, `${TALVOX}freeVehicles`);
     const renewals = renewalRequests(page);
+    const { view, settled } = await openSettled(page, kind, timed);
+    // One saloon fewer on the road, so that the cars drawn next are those of the retry's answer.
+    await control(request, 'fleet/remove', { id: 'V2' });
     await control(request, 'fail-next', { endpoint: 'talvox', verb: 'freeVehicles', mode: '403' });
-    const view = await openTestPage(page, kind, 'free=centre&type=SAL');
-    const startUp = renewals.length;
-    await expect(view.locator(VIEWS[kind].car)).toHaveCount(4);
-    expect(calls.map((c) => c.status)).toEqual([403, 200]);
-    expect(renewals.length - startUp).toBe(1);
+    const before = renewals.length;
+    await moveClockTo(page, (await timed()).at(-1)!.answeredAt! + POLL_MS + 1000);
+    await expect(view.locator(VIEWS[kind].car)).toHaveCount(3);
+    expect((await timed()).slice(settled).map((t) => t.status)).toEqual([403, 200]);
+    expect(renewals.length - before).toBe(1);
     await expect(page.locator('app-alert-popup')).toHaveCount(0);
   });
+}
+
+/**
+ * Opens a test page and waits until its map has drawn the cars of its first answer and every free-vehicle
+ * request has been answered (the landing page's map may have asked too, before the test page opened). From
+ * then on only the test page's map asks, at its poll, and only it meets the faults a journey plans next.
+ * Answers the view and how many requests there were.
+ */
+async function openSettled(
+  page: Page,
+  kind: ViewKind,
+  timed: () => Promise<TimedRequest[]>,
+): Promise<{ view: Locator; settled: number }> {
+  const view = await openTestPage(page, kind, 'free=centre&type=SAL');
+  await expect(view.locator(VIEWS[kind].car)).toHaveCount(4);
+  await expect.poll(async () => (await timed()).every((t) => t.answeredAt !== null)).toBe(true);
+  return { view, settled: (await timed()).length };
 }
 
 test('a retry that is refused again renews nothing more: no popup, the cars wait for the next poll', async ({
   page,
   request,
 }) => {
-  const calls = watchFreeVehicles(page);
   const timed = await timeRequests(page, `${TALVOX}freeVehicles`);
   const renewals = renewalRequests(page);
+  const { view, settled } = await openSettled(page, 'bing', timed);
+  await control(request, 'fleet/remove', { id: 'V2' });
   await control(request, 'fail-next', { endpoint: 'talvox', verb: 'freeVehicles', mode: '403', times: 2 });
-  const view = await openTestPage(page, 'bing', 'free=centre&type=SAL');
-  const startUp = renewals.length;
-  await expect.poll(() => calls.map((c) => c.status)).toEqual([403, 403]);
-  // Until the next poll nothing more is asked and nothing renewed; no popup, no cars.
-  await expect.poll(async () => (await timed()).at(-1)?.answeredAt ?? null).not.toBeNull();
-  await moveClockTo(page, (await timed()).at(-1)!.answeredAt! + POLL_MS - 500);
-  expect((await timed()).map((t) => t.status)).toEqual([403, 403]);
-  expect(renewals.length - startUp).toBe(1);
-  await expect(view.locator(VIEWS.bing.car)).toHaveCount(0);
-  await expect(page.locator('app-alert-popup')).toHaveCount(0);
-  // The next poll brings them.
-  await page.clock.fastForward(1000);
+  const before = renewals.length;
+  const since = async () => (await timed()).slice(settled);
+  await moveClockTo(page, (await timed()).at(-1)!.answeredAt! + POLL_MS + 1000);
+  await expect.poll(async () => (await since()).map((t) => t.status)).toEqual([403, 403]);
+  // Until the next poll nothing more is asked and nothing renewed; no popup, the cars of the last answer stay.
+  await moveClockTo(page, (await since()).at(-1)!.answeredAt! + POLL_MS - 500);
+  expect((await since()).map((t) => t.status)).toEqual([403, 403]);
+  expect(renewals.length - before).toBe(1);
   await expect(view.locator(VIEWS.bing.car)).toHaveCount(4);
-  expect(calls.map((c) => c.status)).toEqual([403, 403, 200]);
+  await expect(page.locator('app-alert-popup')).toHaveCount(0);
+  // The next poll brings the fleet as it is now.
+  await page.clock.fastForward(1000);
+  await expect(view.locator(VIEWS.bing.car)).toHaveCount(3);
+  expect((await since()).map((t) => t.status)).toEqual([403, 403, 200]);
 });
 
 /** What the centre shows while it has no address: waiting for a position, looking up, none found. */

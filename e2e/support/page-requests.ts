@@ -7,7 +7,10 @@ import type { Page } from '@playwright/test';
 export interface TimedRequest {
   /** The page's time when the request was sent. */
   sentAt: number;
-  /** The page's time when its answer had arrived; null while it has not. */
+  /**
+   * The page's time when it had read the whole answer; null while it has not. What the app does with an
+   * answer (start its next poll, draw) follows at once, before the journey's next look at the page.
+   */
   answeredAt: number | null;
   status: number | null;
 }
@@ -36,18 +39,70 @@ export async function timeRequests(page: Page, suffix: string): Promise<() => Pr
       };
     };
 
+    // An answer counts once the page has read its body, not when its headers came: a journey that moved the
+    // clock on between the two moved it before the app had started the timer it is about to measure.
+    const readers = new Set<PropertyKey>(['arrayBuffer', 'blob', 'bytes', 'formData', 'json', 'text']);
+    const watchBody = (res: Response, end: (status: number) => void): Response => {
+      const status = res.status;
+      let ended = false;
+      const done = () => {
+        if (!ended) end(status);
+        ended = true;
+      };
+      if (res.body === null) {
+        done();
+        return res;
+      }
+      let body: ReadableStream<Uint8Array> | null = null;
+      return new Proxy(res, {
+        get(target, prop) {
+          if (prop === 'body') {
+            if (body !== null) return body;
+            // Read through a stream of our own, which marks the end as it hands the reader its last step.
+            const source = target.body!.getReader();
+            body = new ReadableStream<Uint8Array>({
+              async pull(controller) {
+                const step = await source.read().catch((err: unknown) => {
+                  done();
+                  throw err;
+                });
+                if (step.done) {
+                  done();
+                  controller.close();
+                } else {
+                  controller.enqueue(step.value);
+                }
+              },
+              cancel(reason) {
+                done();
+                return source.cancel(reason);
+              },
+            });
+            return body;
+          }
+          const value: unknown = Reflect.get(target, prop, target);
+          if (typeof value !== 'function') return value;
+          if (readers.has(prop)) {
+            return () => (value as () => Promise<unknown>).call(target).finally(done);
+          }
+          return (value as (...a: unknown[]) => unknown).bind(target);
+        },
+      });
+    };
+
     // The app's HTTP client sends through fetch; XMLHttpRequest is watched too, for what still uses it.
     const fetchIt = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const url = input instanceof Request ? input.url : String(input);
       if (!matches(url)) return fetchIt(input, init);
       const end = begin();
-      const answer = fetchIt(input, init);
-      answer.then(
-        (res) => end(res.status),
-        () => end(0),
+      return fetchIt(input, init).then(
+        (res) => watchBody(res, end),
+        (err: unknown) => {
+          end(0);
+          throw err;
+        },
       );
-      return answer;
     };
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {

@@ -253,6 +253,19 @@ export function onOnePlace(points: readonly LatLng[]): boolean {
   return points.every((p) => p.lat === points[0].lat && p.lng === points[0].lng);
 }
 
+/**
+ * Centres closer than this, in degrees, are one centre: about a centimetre, a small fraction of a pixel at the
+ * closest zoom. A centre read back from the map (through the pin's pixel shift, or from the native camera)
+ * carries rounding in its last digits; taken for a move, it looked the same place up again and asked for
+ * free vehicles again.
+ */
+export const SAME_CENTRE_DEGREES = 1e-7;
+
+/** Whether two map centres are the same place, rounding aside. */
+export function sameCentre(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < SAME_CENTRE_DEGREES && Math.abs(a.lng - b.lng) < SAME_CENTRE_DEGREES;
+}
+
 /** A pixel point of the present view: x to the right, y downwards. */
 export interface PixelPoint {
   x: number;

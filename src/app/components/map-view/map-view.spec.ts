@@ -80,6 +80,21 @@ describe('MapViewBase', () => {
       expect(view.showLoadingSpinner).toBe(false);
     });
 
+    it('takes a camera rest over as the centre only when the centre has moved, rounding in its last digits aside', () => {
+      const companion = spyCompanion();
+      make((v) => v.attachCompanion(companion));
+      ready();
+      const { lat, lng } = MAP_START_POINT;
+      // The centre it has, as the Bing view reads it back through the pin's pixel shift.
+      view.fakeProvider.events?.cameraIdle({ lat: lat + 4e-15, lng: lng - 8e-15 });
+      expect(companion.calls.filter((c) => c === 'centreTaken').length).toBe(1);
+      expect([view.latestMapLat, view.latestMapLng]).toEqual([lat, lng]);
+      // A pixel's move at street zoom is a move.
+      view.fakeProvider.events?.cameraIdle({ lat, lng: lng + 5e-6 });
+      expect(companion.calls.filter((c) => c === 'centreTaken').length).toBe(2);
+      expect([view.latestMapLat, view.latestMapLng]).toEqual([lat, lng + 5e-6]);
+    });
+
     it('starts on one point at zoom 18 and frames two or more in the ready step', () => {
       ctx.job.pickupAddress = address(51.5, -0.1);
       ctx.job.dropoffAddress = address(51.4, -0.2);

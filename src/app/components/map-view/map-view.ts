@@ -33,6 +33,7 @@ import {
   type MapInsets,
   onOnePlace,
   pickupRotation,
+  sameCentre,
   STOP_PIN_BOX,
   vehiclePinBox,
   widenTarget,
@@ -768,7 +769,7 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
 
   private onCameraIdle(centre: LatLng): void {
     if (this.destroyed || !this.mapReadyEventFired) return;
-    if (centre.lat !== this.latestMapLat || centre.lng !== this.latestMapLng)
+    if (!sameCentre(centre, { lat: this.latestMapLat, lng: this.latestMapLng }))
       this.resolveMapMoved(centre.lat, centre.lng);
   }
 

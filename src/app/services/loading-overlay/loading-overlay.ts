@@ -91,6 +91,11 @@ export class LoadingOverlay {
     const overlay = this.element;
     if (overlay) {
       this.element = null;
+      // The toolkit closes the phone keyboard by taking the focus once an overlay has come in, and by dropping
+      // it from a field as the overlay goes out. An overlay told to go while still coming in (a quick answer on
+      // a slow phone) would do both after the passenger is back in the page: the Enter of a field, pressed just
+      // after the answer's popup was closed, would go to the overlay and be lost.
+      overlay.keyboardClose = false;
       overlay.dismiss().catch((err: unknown) => console.error(`${this.name} could not be hidden`, err));
     } else if (this.creation) {
       this.hideWhenCreated = true;

@@ -59,6 +59,13 @@ export class PickupTimePickerComponent implements OnChanges {
   shown!: Dayjs;
   columns!: PickerColumns;
   readonly wheels: readonly PickerPart[] = ['day', 'month', 'year', 'hour', 'minute'];
+  /**
+   * The wheels as drawn, each keyed by its options. A wheel whose options change (the days of another month, say)
+   * is made anew rather than having them replaced: the browser would keep the option shown in place by scrolling
+   * the wheel, and the toolkit takes whatever option a scroll rests on a quarter second later, which undid a tap
+   * on that wheel made meanwhile.
+   */
+  wheelViews: { part: PickerPart; key: string }[] = [];
 
   /** The sheet takes the focus when it opens, so keys go to it and not to the page. */
   @ViewChild('sheet', { read: ElementRef }) set sheet(sheet: ElementRef<HTMLElement> | undefined) {
@@ -107,5 +114,9 @@ export class PickupTimePickerComponent implements OnChanges {
   private show(parts: PickerParts): void {
     this.shown = settlePick(parts, this.min, this.max, this.minuteValues);
     this.columns = pickerColumns(this.shown, this.min, this.max, this.monthNames, this.minuteValues);
+    this.wheelViews = this.wheels.map((part) => {
+      const options = this.columns[part];
+      return { part, key: `${part}:${options.length}:${options[0]?.value}:${options.at(-1)?.value}` };
+    });
   }
 }
