@@ -150,7 +150,7 @@ export function callHook(hook: () => void): void {
  * The request library's renew-and-retry with an engine's refresh hook (which answers whether it failed): when the
  * refresh fails, `onRefreshFailed` runs and the expired token's error is the outcome, as for any failed request.
  */
-export function withTokenRenewal<A>(
+export function withEngineRenewal<A>(
   send: () => Observable<A>,
   refresh: () => Observable<boolean>,
   onRefreshFailed: () => void,

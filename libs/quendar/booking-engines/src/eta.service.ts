@@ -20,7 +20,7 @@ import {
   tripSketch,
   type VehicleTypesHolder,
   vehicleTypeIDs,
-  withTokenRenewal,
+  withEngineRenewal,
 } from './engine-support';
 
 /** The ETA and availability of one vehicle type at the pickup. */
@@ -182,7 +182,7 @@ export class EtaService {
       defer(() =>
         this.talvoxIsapi.etas(this.userService.getActiveJWT(), { ...tripSketch(job, paymentType), vehicleTypes }),
       );
-    return withTokenRenewal(
+    return withEngineRenewal(
       send,
       () => hookFailed(() => this.refreshActiveJWT()),
       () => this.resolveMidETAJWTFail(),

@@ -39,7 +39,7 @@ import {
   tripSketch,
   type VehicleTypesHolder,
   vehicleTypeIDs,
-  withTokenRenewal,
+  withEngineRenewal,
 } from './engine-support';
 import { QuoteType } from './quote-type';
 
@@ -319,7 +319,7 @@ export class QuotationService {
             return this.client.quotes(this.getContextJWT(), this.request(job, vehicleTypes, device));
           });
         const sendRenewing = (): Observable<QuotesAnswer> =>
-          withTokenRenewal(
+          withEngineRenewal(
             send,
             () => hookFailed(() => this.refreshContextJWT()),
             () => this.resolveMidQuoteJWTFail(job),

@@ -18,7 +18,7 @@ import {
   jobChanges,
   LatestOnly,
   tripSketch,
-  withTokenRenewal,
+  withEngineRenewal,
 } from './engine-support';
 
 export interface RoutePoint {
@@ -178,7 +178,7 @@ export class TripRouteService {
     const paymentType = job.paymentType?.type ?? PaymentTypeEnum.PAYMENT_TYPE_NONE;
     const send = (): Observable<TripRouteAnswer> =>
       defer(() => this.talvoxIsapi.tripRoute(this.userService.getActiveJWT(), tripSketch(job, paymentType)));
-    return withTokenRenewal(
+    return withEngineRenewal(
       send,
       () => hookFailed(() => this.refreshActiveJWT()),
       () => this.resolveMidTripRouteJWTFail(),

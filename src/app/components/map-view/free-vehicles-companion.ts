@@ -4,7 +4,7 @@
 
 import { PaymentTypeEnum, type Address, type AddressSearchResponse } from '@quendar/common';
 import type { Job } from '@quendar/job';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal$ } from '@quendar/request';
 import type { FreeVehiclesAnswer, FreeVehiclesPaymentType } from '@quendar/wire';
 import { firstValueFrom, type Observable, of, type Subscription, take } from 'rxjs';
 
@@ -117,7 +117,7 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
   }
 
   getFreeVehicles(): void {
-    this.requestFreeVehicles(false);
+    this.requestFreeVehicles();
   }
 
   eventBasedGFV(): void {
@@ -174,7 +174,7 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
     this.freeVehicleGroup = null;
   }
 
-  private requestFreeVehicles(isRetry: boolean): void {
+  private requestFreeVehicles(): void {
     if (this.destroyed || this.view.map === null || !this.services.showFreeVehicles()) return;
     if (!this.view.isPageActive()) {
       this.restartFreeVehiclesTimer();
@@ -201,8 +201,17 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
     const generation = ++this.requestGeneration;
     const current = () => !this.destroyed && generation === this.requestGeneration;
     this.firstGFVAttempted = true;
-    this.pendingRequest = this.services
-      .getFreeVehicles(this.services.activeToken(), place.lat, place.lng, freeVehiclesPaymentText(this.view.mapJob))
+    // An expired token is renewed once and the request sent again; a request started meanwhile drops both.
+    this.pendingRequest = retryAfterRenewal$(
+      () =>
+        this.services.getFreeVehicles(
+          this.services.activeToken(),
+          place.lat,
+          place.lng,
+          freeVehiclesPaymentText(this.view.mapJob),
+        ),
+      () => this.services.refreshUserJWT(),
+    )
       .pipe(take(1))
       .subscribe({
         next: (answer) => {
@@ -213,18 +222,9 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
           this.applyFreeVehicleMarkers();
           this.restartFreeVehiclesTimer();
         },
-        error: (err: unknown) => {
+        error: () => {
           if (!current()) return;
           this.pendingRequest = null;
-          if (isExpiredTokenError(err) && !isRetry) {
-            void this.renewed().then((ok) => {
-              // A request started meanwhile has taken over, and brings its own poll.
-              if (!current()) return;
-              if (ok) this.requestFreeVehicles(true);
-              else this.restartFreeVehiclesTimer();
-            });
-            return;
-          }
           this.restartFreeVehiclesTimer();
         },
       });
@@ -257,14 +257,16 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
   // --- the centre's address ----------------------------------------------------------------------------------
 
   /** Looks up the addresses at the map centre; a new lookup replaces a pending one, whose answer is dropped. */
-  addressSearchByGps(retrying = false): void {
+  addressSearchByGps(): void {
     if (this.destroyed || !this.view.searchForAddress) return;
     this.cancelLookup();
     this.addSearchLoading = true;
     const generation = this.lookupGeneration;
     const current = () => !this.destroyed && generation === this.lookupGeneration;
-    this.pendingLookup = this.services
-      .lookupAddress(this.view.latestMapLat, this.view.latestMapLng, this.services.activeToken())
+    this.pendingLookup = retryAfterRenewal$(
+      () => this.services.lookupAddress(this.view.latestMapLat, this.view.latestMapLng, this.services.activeToken()),
+      () => this.services.refreshUserJWT(),
+    )
       .pipe(take(1))
       .subscribe({
         next: (answer) => {
@@ -278,12 +280,9 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
         error: (err: unknown) => {
           if (!current()) return;
           this.pendingLookup = null;
-          if (isExpiredTokenError(err) && !retrying) {
-            void this.renewed().then((ok) => {
-              if (!current()) return;
-              if (ok) this.addressSearchByGps(true);
-              else this.addressSearchByGPSEnd();
-            });
+          if (err instanceof TokenRenewalFailed) {
+            // The renewal has told the passenger why.
+            this.addressSearchByGPSEnd();
             return;
           }
           void this.failureText(err).then((text) => {
@@ -328,16 +327,6 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
       return text || GENERIC_ERROR_KEY;
     } catch {
       return GENERIC_ERROR_KEY;
-    }
-  }
-
-  /** True when the silent re-login succeeded; it never rejects. */
-  private async renewed(): Promise<boolean> {
-    try {
-      return (await this.services.refreshUserJWT()) === undefined;
-    } catch (err) {
-      console.error('Token renewal failed unexpectedly', err);
-      return false;
     }
   }
 }

@@ -224,6 +224,22 @@ describe('BookingTripPlannerPage', () => {
     expect(page.isSubmitBtnEnabled()).toBe(true);
   });
 
+  it('a renewal that shows the account now pays by a card it has not got asks for the card, with no retry', async () => {
+    const { page, job, talvox, paymentDetails, booking, alerts } = setUp(accountJob());
+    booking.refreshContextJWT.mockImplementation(async () => {
+      job.account!.isAccountCard = true;
+      return false;
+    });
+    paymentDetails.push(() => throwError(() => new UnhandledError({ status: 403 })));
+    page.onSubmitBtnAction();
+    await settle();
+    await settle();
+    expect(talvox.getPaymentDetailsRequest).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlertPopupAccountUserSetCC).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlertPopup).not.toHaveBeenCalled();
+    expect(booking.hideLoadingSpinner).toHaveBeenCalled();
+  });
+
   it.each([
     ['a failed renewal', true, () => new UnhandledError({ status: 403 }), 'IDS_ERROR_GENERIC'],
     ['a handled error without text', false, () => new HandledError(12), 'IDS_ERROR_GENERIC'],
