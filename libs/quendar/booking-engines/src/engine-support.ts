@@ -2,6 +2,7 @@
 // they send, the one-request-at-a-time runner, and their hooks around the request library's token renewal.
 
 import {
+  type BroadcasterEventName,
   EVENT_ALL_VIA_ADDRESSES_UPDATED,
   EVENT_APPLIED_CONFIG,
   EVENT_DROPOFF_ADDRESS_UPDATED,
@@ -39,7 +40,7 @@ import {
  * Job engine and settings engine announcements after which what an engine holds may no longer fit the
  * job. The vehicle type is among them: a new choice must not be booked against an answer of the past.
  */
-export const JOB_CHANGE_EVENTS: readonly string[] = [
+export const JOB_CHANGE_EVENTS: readonly BroadcasterEventName[] = [
   EVENT_JOB_RESET,
   EVENT_PICKUP_ADDRESS_UPDATED,
   EVENT_DROPOFF_ADDRESS_UPDATED,
@@ -56,7 +57,7 @@ export const JOB_CHANGE_EVENTS: readonly string[] = [
  * whose hooks read its own members, has been built.
  */
 export function jobChanges(bus: JobBus): Observable<unknown> {
-  return merge(scheduled([undefined], asapScheduler), ...JOB_CHANGE_EVENTS.map((name) => bus.on<unknown>(name)));
+  return merge(scheduled([undefined], asapScheduler), ...JOB_CHANGE_EVENTS.map((name) => bus.on(name)));
 }
 
 /** The job engine as the three engines see it: the one job being booked. */

@@ -23,6 +23,13 @@ import {
   withEngineRenewal,
 } from './engine-support';
 
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** The ETAs of the job being booked, one per vehicle type (empty when there are none). */
+    [EVENT_GOT_ETAS]: VehicleETA[];
+  }
+}
+
 /** The ETA and availability of one vehicle type at the pickup. */
 export class VehicleETA {
   constructor(

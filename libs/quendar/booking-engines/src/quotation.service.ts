@@ -43,6 +43,13 @@ import {
 } from './engine-support';
 import { QuoteType } from './quote-type';
 
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** The quotation engine itself, whose quote state has changed. */
+    [EVENT_QUOTE_STATE_UPDATED]: QuotationService;
+  }
+}
+
 /** Price states that carry no price. */
 const PRICELESS = new Set<number>([
   JobPriceAvailableEnum.JOB_PRICE_UN_KNOWN,

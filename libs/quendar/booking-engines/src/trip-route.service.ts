@@ -21,6 +21,13 @@ import {
   withEngineRenewal,
 } from './engine-support';
 
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** The predicted route of the job being booked; null once it has been cleared. */
+    [EVENT_GOT_TRIP_ROUTE]: RouteResponse | null;
+  }
+}
+
 export interface RoutePoint {
   lat: number;
   lng: number;

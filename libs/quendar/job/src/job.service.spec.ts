@@ -163,7 +163,8 @@ describe('JobService "set" requests', () => {
   ])('applies %s before broadcast returns', (_what, event, payload, read, expected, announced) => {
     const { bus, engine, heard } = setup();
     engine.currentJob.voucherID = 3;
-    bus.broadcast(event, payload);
+    // The table's rows mix events, so its sends are not checked against the bus's map.
+    (bus.broadcast as (name: string, payload: unknown) => void).call(bus, event, payload);
     expect(read(engine.currentJob)).toEqual(expected);
     expect(heard.filter((name) => !name.startsWith('EVENT_SET_'))).toEqual(announced ? [announced] : []);
   });

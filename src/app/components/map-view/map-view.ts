@@ -5,6 +5,7 @@
 
 import { Directive, Input, type OnDestroy, type OnInit } from '@angular/core';
 import {
+  type BroadcasterEventName,
   EVENT_ALL_VIA_ADDRESSES_UPDATED,
   EVENT_DROPOFF_ADDRESS_UPDATED,
   EVENT_GOT_TRIP_ROUTE,
@@ -71,7 +72,7 @@ export interface RouteSteps {
  * injector. `mapViewContext()` (map-view-context.ts) builds it from the app's services.
  */
 export interface MapViewContext {
-  on(eventName: string): Observable<unknown>;
+  on(eventName: BroadcasterEventName): Observable<unknown>;
   /** The job being booked (the job engine changes this object in place). */
   currentJob(): Job;
   /** The trip-route engine's last route and whether it is fetching one for a changed job. */
@@ -751,7 +752,7 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
   // --- bus and navigation ---------------------------------------------------------------------------------
 
   private subscribeToBus(): void {
-    const handlers: [string, () => void][] = [
+    const handlers: [BroadcasterEventName, () => void][] = [
       [EVENT_GOT_TRIP_ROUTE, () => this.onGotTripRoute()],
       [EVENT_PICKUP_ADDRESS_UPDATED, () => this.onPickupUpdated()],
       [EVENT_DROPOFF_ADDRESS_UPDATED, () => this.onStopUpdated(MapPoint.DROPOFF)],
