@@ -1,7 +1,13 @@
 import { type Observable, Subject, firstValueFrom, from, of, throwError } from 'rxjs';
 
 import { HandledError, UnhandledError } from './errors';
-import { TokenRenewalFailed, type TokenRenewal, retryAfterRenewal, retryAfterRenewal$ } from './renewal';
+import {
+  TokenRenewalFailed,
+  type TokenRenewal,
+  type TokenRenewal$,
+  retryAfterRenewal,
+  retryAfterRenewal$,
+} from './renewal';
 
 const expired = () => new UnhandledError({ status: 403, reason: 'http' });
 const refused = () => new HandledError(7);
@@ -81,8 +87,6 @@ describe.each(Object.entries(runners))('renew and retry once (%s)', (_kind, run)
     ['its text', async () => 'Signed out', 'Signed out'],
     ['true (a failed flag)', async () => true, true],
     ['its own failure', async () => Promise.reject(new Error('down')), new Error('down')],
-    ['a stream that fails', () => throwError(() => 'no hello'), 'no hello'],
-    ['a stream that ends without a value', () => from([] as unknown[]), undefined],
   ])('a renewal that answers %s does not send again, and says why', async (_case, renew, reason) => {
     const s = server(expired, 'ok');
     const { error } = await outcome(run(s, renew as TokenRenewal));
@@ -95,11 +99,34 @@ describe.each(Object.entries(runners))('renew and retry once (%s)', (_kind, run)
   it.each([
     ['nothing', async () => undefined],
     ['null', async () => null],
-    ['false (no failure)', () => of(false)],
-    ['an empty value of a stream', () => of(undefined)],
+    ['false (no failure)', async () => false],
   ])('a renewal that answers %s has renewed', async (_case, renew) => {
     const s = server(expired, 'ok');
     expect(await outcome(run(s, renew as TokenRenewal))).toEqual({ value: 'answer 2' });
+  });
+});
+
+describe('retryAfterRenewal$ with a renewal of its own stream', () => {
+  const run = (s: ReturnType<typeof server>, renew: TokenRenewal$) =>
+    firstValueFrom(retryAfterRenewal$(s.stream, renew));
+
+  it.each([
+    ['fails', () => throwError(() => 'no hello'), 'no hello'],
+    ['ends without a value', () => from([] as unknown[]), undefined],
+    ['answers true', () => of(true), true],
+  ])('a renewal stream that %s does not send again', async (_case, renew, reason) => {
+    const s = server(expired, 'ok');
+    const { error } = await outcome(run(s, renew));
+    expect((error as TokenRenewalFailed).reason).toEqual(reason);
+    expect(s.sent).toBe(1);
+  });
+
+  it.each([
+    ['undefined', () => of(undefined)],
+    ['false', () => of(false)],
+  ])('a renewal stream that answers %s has renewed', async (_case, renew) => {
+    const s = server(expired, 'ok');
+    expect(await outcome(run(s, renew))).toEqual({ value: 'answer 2' });
   });
 });
 

@@ -1,11 +1,10 @@
 import {
   type Observable,
+  type ObservableInput,
   catchError,
   defaultIfEmpty,
   defer,
-  firstValueFrom,
   from,
-  isObservable,
   map,
   mergeMap,
   of,
@@ -19,9 +18,10 @@ import { isExpiredTokenError } from './errors';
  * Renews the token a request went out with (the guest's, the passenger's or an account user's). It answers its
  * failure, as every renewal of the app does: nothing (undefined, null or false) once a new token is held, else
  * why not (the text it has shown, an error record, true). A renewal that fails, or ends without an answer, has
- * not renewed either.
+ * not renewed either. A stream's renewal may be a promise or a stream of its own.
  */
-export type TokenRenewal = () => Promise<unknown> | Observable<unknown>;
+export type TokenRenewal = () => Promise<unknown>;
+export type TokenRenewal$ = () => ObservableInput<unknown>;
 
 /**
  * The request met an expired token that could not be renewed, so it was not sent again. Whoever renewed has
@@ -40,9 +40,6 @@ export class TokenRenewalFailed<R = unknown> {
 type Renewal = { renewed: true } | { renewed: false; reason: unknown };
 
 const RENEWED: Renewal = { renewed: true };
-
-/** A renewal stream that ended without a value. */
-const NO_ANSWER = Symbol('no answer');
 
 function renewalOf(answer: unknown): Renewal {
   return answer === undefined || answer === null || answer === false ? RENEWED : { renewed: false, reason: answer };
@@ -74,7 +71,7 @@ export async function retryAfterRenewal<T>(send: () => Promise<T>, renew: TokenR
  * The same rule for a request stream: subscribing sends, an expired token is renewed once and the request sent
  * again within the same subscription, so that unsubscribing drops the renewal's repeat as well as the request.
  */
-export function retryAfterRenewal$<T>(send: () => Observable<T>, renew: TokenRenewal | null): Observable<T> {
+export function retryAfterRenewal$<T>(send: () => Observable<T>, renew: TokenRenewal$ | null): Observable<T> {
   const request = defer(send);
   if (!renew) {
     return request;
@@ -99,9 +96,7 @@ export function retryAfterRenewal$<T>(send: () => Observable<T>, renew: TokenRen
 
 async function renewOnce(renew: TokenRenewal): Promise<Renewal> {
   try {
-    const answer = renew();
-    const value = isObservable(answer) ? await firstValueFrom(answer, { defaultValue: NO_ANSWER }) : await answer;
-    return value === NO_ANSWER ? { renewed: false, reason: undefined } : renewalOf(value);
+    return renewalOf(await renew());
   } catch (reason) {
     return { renewed: false, reason };
   }

@@ -31,28 +31,27 @@ import {
 /** Which token a registration request renews when it meets an expired one. */
 export type RegTokenRenewal = 'guest' | 'passenger';
 
-/** What the tokens and sign-in half of the session manager is built on. */
-export interface SessionTokenPorts {
-  platformService: DevicePlatformService;
-  userService: ZanbrelUserService;
-  translate: TranslateService;
-  talvox: TalvoxIsapiService;
-  navService: ZanbrelNavService;
-  alertService: ZanbrelAlertService;
-  userManagement: UserManagementService;
-  /** Renews the guest token (a hello without downloads): nothing on success, else what to tell. */
-  renewGuestToken(): Promise<BrennicHelloError | undefined>;
-}
-
 /**
  * The three kinds of token and their renewal, and the sign-in and registration requests: the session manager's
- * half that speaks for the passenger. The manager keeps its members and hands them on to this one.
+ * section that speaks for the passenger, in a file of its own. The manager is built on it, so these members are
+ * the manager's own.
  */
-export class SessionTokens {
+export abstract class SessionTokens implements AuthRequestSession {
   /** The passenger-token renewal under way, which later callers share. */
   private userRenewalInFlight: Promise<string | undefined> | null = null;
 
-  constructor(private readonly ports: SessionTokenPorts) {}
+  protected constructor(
+    protected readonly platformService: DevicePlatformService,
+    protected readonly userService: ZanbrelUserService,
+    protected readonly translate: TranslateService,
+    protected readonly talvox: TalvoxIsapiService,
+    protected readonly navService: ZanbrelNavService,
+    protected readonly alertService: ZanbrelAlertService,
+    protected readonly userManagement: UserManagementService,
+  ) {}
+
+  /** Renews the guest token (a hello without downloads): nothing on success, else what to tell. */
+  abstract refreshGuestJWT(): Promise<BrennicHelloError | undefined>;
 
   /** The token a registration request of `phase` is sent with. */
   getCurrentJWT(phase: RegPhases): string {
@@ -61,9 +60,9 @@ export class SessionTokens {
       case RegPhases.REG_PHASE_SEND_CODE:
       case RegPhases.REG_PHASE_UPDATE_DETAILS:
       case RegPhases.REG_PHASE_CHANGE_PW:
-        return this.ports.userService.getJWT();
+        return this.userService.getJWT();
       default:
-        return this.ports.userService.getGuestJWT();
+        return this.userService.getGuestJWT();
     }
   }
 
@@ -73,7 +72,18 @@ export class SessionTokens {
     fields: Partial<RegRequestProperties> = {},
     isResend = false,
   ): Promise<RegRequestProperties> {
-    return buildRegRequest(this.ports.platformService, phase, fields, isResend);
+    return buildRegRequest(this.platformService, phase, fields, isResend);
+  }
+
+  /**
+   * `authRequest` with one renewal of `renewal`'s token on an expired one, and the same request once more (none:
+   * sent once). Answers nothing on success, else the request's failure or the renewal's, with the text it showed.
+   */
+  authRequestRenewing(
+    properties: RegRequestProperties,
+    renewal: RegTokenRenewal | null,
+  ): Promise<RequestError | TokenRenewalFailed<string> | undefined> {
+    return authRequestRenewing(this, properties, renewal);
   }
 
   /**
@@ -82,12 +92,12 @@ export class SessionTokens {
    * failure (nothing stored, nothing retried).
    */
   async authRequest(properties: RegRequestProperties, isAsync = false): Promise<RequestError | undefined> {
-    const user = this.ports.userService;
+    const user = this.userService;
     const token = this.getCurrentJWT(properties.phase);
     const sentUi2 = user.parseJWT(token).ui2;
     let answer: RegisterAnswer;
     try {
-      answer = await firstValueFrom(this.ports.talvox.registerRequest(token, properties));
+      answer = await firstValueFrom(this.talvox.registerRequest(token, properties));
     } catch (err) {
       return toRequestError(err);
     }
@@ -106,18 +116,13 @@ export class SessionTokens {
     return undefined;
   }
 
-  /** Renews the guest token (a hello without downloads): nothing on success, else what to tell. */
-  refreshGuestJWT(): Promise<BrennicHelloError | undefined> {
-    return this.ports.renewGuestToken();
-  }
-
   /** Stores a registration answer in the passenger's record and writes the record once. */
   updateUserObject(
     answer: RegisterAnswer,
     userType: UserType = UserType.USER_TYPE_GUEST,
     password: string | null = null,
   ): void {
-    const user = this.ports.userService;
+    const user = this.userService;
     user.userType = userType;
     if (answer.name) user.name = answer.name;
     if (answer.phone) user.phone = answer.phone;
@@ -167,8 +172,8 @@ export class SessionTokens {
     }
     void this.runUserRenewal(handle, firstPromiseInst !== null).catch((err: unknown) => {
       console.error('Passenger token renewal failed unexpectedly', err);
-      const message = this.instant(GENERIC_ERROR_KEY);
-      this.ports.alertService.showAlertPopup(message);
+      const message = instantText(this.translate, GENERIC_ERROR_KEY);
+      this.alertService.showAlertPopup(message);
       handle.resolve(message);
     });
     return own.promise;
@@ -176,27 +181,27 @@ export class SessionTokens {
 
   /** A continuation handle's attempt goes without the guest renewal: it is itself the repeat. */
   private async runUserRenewal(handle: CompletionHandle<string | undefined>, isRetry: boolean): Promise<void> {
-    const user = this.ports.userService;
+    const user = this.userService;
     const request = await this.regRequest(RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN, {
       loginID: user.email || user.phone,
       password: user.password,
     });
-    const failure = await authRequestRenewing(this, request, isRetry ? null : 'guest');
+    const failure = await this.authRequestRenewing(request, isRetry ? null : 'guest');
     if (!failure) {
       handle.resolve(undefined);
       return;
     }
     if (failure instanceof TokenRenewalFailed) {
       // The guest token could not be renewed: the server was not reached, which says nothing of the login.
-      this.ports.alertService.showAlertPopup(failure.reason);
+      this.alertService.showAlertPopup(failure.reason);
       handle.resolve(failure.reason);
       return;
     }
-    const message = await failureMessage(this.ports.translate, failure);
+    const message = await failureMessage(this.translate, failure);
     if (failure instanceof HandledError || isExpiredTokenError(failure)) {
       this.forceLogout(message);
     } else {
-      this.ports.alertService.showAlertPopup(message);
+      this.alertService.showAlertPopup(message);
     }
     handle.resolve(message);
   }
@@ -215,7 +220,7 @@ export class SessionTokens {
       console.error('Account token renewal failed unexpectedly', err);
       const response = new RefreshAccountJWTResponse();
       response.error = true;
-      response.errorText = this.instant(GENERIC_ERROR_KEY);
+      response.errorText = instantText(this.translate, GENERIC_ERROR_KEY);
       handle.resolve(response);
     });
     return own.promise;
@@ -227,12 +232,12 @@ export class SessionTokens {
     handle: CompletionHandle<RefreshAccountJWTResponse>,
     isRetry: boolean,
   ): Promise<void> {
-    const user = this.ports.userService;
+    const user = this.userService;
     const response = new RefreshAccountJWTResponse();
     const signIn = () => {
       const appId = user.parseJWT(user.getActiveJWT()).app;
       return firstValueFrom(
-        this.ports.userManagement.credentials(
+        this.userManagement.credentials(
           account.accountShortName,
           account.identifier,
           account.password,
@@ -249,7 +254,7 @@ export class SessionTokens {
       response.error = true;
       // A failed passenger renewal has already told the passenger why.
       if (!(err instanceof TokenRenewalFailed)) {
-        response.errorText = await failureMessage(this.ports.translate, err);
+        response.errorText = await failureMessage(this.translate, err);
       }
     }
     handle.resolve(response);
@@ -278,7 +283,7 @@ export class SessionTokens {
           return of(undefined);
         }
         account.valid = false;
-        this.ports.userService.save();
+        this.userService.save();
         return throwError(() => new Error('refreshAccountJWT error'));
       }),
     );
@@ -286,16 +291,12 @@ export class SessionTokens {
 
   /** Sends the passenger back to the welcome page (which signs out), with the message when there is one. */
   forceLogout(errorText = ''): void {
-    this.ports.navService
+    this.navService
       .startNewNavStack(PageURL.WELCOME)
       .catch((err: unknown) => console.error('Welcome page could not be shown', err));
     if (errorText) {
-      this.ports.alertService.showAlertPopup(errorText);
+      this.alertService.showAlertPopup(errorText);
     }
-  }
-
-  private instant(key: string): string {
-    return instantText(this.ports.translate, key);
   }
 }
 

@@ -1,11 +1,10 @@
 import { Inject, Injectable, Optional } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Account } from '@quendar/common';
-import { HandledError, type RequestError, type TokenRenewalFailed } from '@quendar/request';
-import { type RegRequestProperties, TalvoxIsapiService } from '@quendar/talvox-isapi';
+import { HandledError } from '@quendar/request';
+import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 import { UserManagementService } from '@quendar/user-management';
-import type { HelloAnswer, RegPhases, RegisterAnswer } from '@quendar/wire';
-import { type Observable, firstValueFrom, of } from 'rxjs';
+import type { HelloAnswer } from '@quendar/wire';
+import { type ObservableInput, firstValueFrom, from, of } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value-store';
@@ -13,19 +12,11 @@ import { DevicePlatformService } from '../device-platform-service/device-platfor
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
-import { UserType, ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { WHAT3WORDS_KEY_HOLDER, type What3WordsKeyHolder } from './what3words-key';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
-import {
-  BrennicHelloError,
-  CompletionHandle,
-  GENERIC_ERROR_KEY,
-  RefreshAccountJWTResponse,
-  failureMessage,
-  instantText,
-} from './session-records';
-import { type RegTokenRenewal, SessionTokens, authRequestRenewing, buildRegRequest } from './session-tokens';
-import { SettingsDownloads } from './settings-downloads';
+import { BrennicHelloError, CompletionHandle, GENERIC_ERROR_KEY, failureMessage, instantText } from './session-records';
+import { SessionTokens } from './session-tokens';
 
 export { BrennicHelloError, CompletionHandle, RefreshAccountJWTResponse } from './session-records';
 export { type AuthRequestSession, type RegTokenRenewal, authRequestRenewing, buildRegRequest } from './session-tokens';
@@ -60,12 +51,8 @@ interface SharedSync {
  * never rejects; failures come back as values.
  */
 @Injectable({ providedIn: 'root' })
-export class ZanbrelSessionManagerService {
+export class ZanbrelSessionManagerService extends SessionTokens {
   private readonly overlay: LoadingOverlay;
-  /** The tokens and sign-in half: the members of that section hand on to it. */
-  private readonly tokens: SessionTokens;
-  /** The downloads of the firm's configuration that a hello calls for. */
-  private readonly downloads: SettingsDownloads;
 
   /** The overlay this service shows now, once it exists. */
   get loadingSpinner(): HTMLIonLoadingElement | null {
@@ -82,30 +69,20 @@ export class ZanbrelSessionManagerService {
   private downloadsOutstanding = false;
 
   constructor(
-    private readonly platformService: DevicePlatformService,
-    private readonly userService: ZanbrelUserService,
-    private readonly translate: TranslateService,
-    private readonly talvox: TalvoxIsapiService,
+    platformService: DevicePlatformService,
+    userService: ZanbrelUserService,
+    translate: TranslateService,
+    talvox: TalvoxIsapiService,
     private readonly settings: ZanbrelSystemSettingsService,
     @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
-    private readonly navService: ZanbrelNavService,
-    private readonly alertService: ZanbrelAlertService,
-    private readonly userManagement: UserManagementService,
+    navService: ZanbrelNavService,
+    alertService: ZanbrelAlertService,
+    userManagement: UserManagementService,
     @Inject(KEY_VALUE_STORE) private readonly store: KeyValueStore,
     @Optional() @Inject(WHAT3WORDS_KEY_HOLDER) private readonly what3Words: What3WordsKeyHolder | null,
   ) {
+    super(platformService, userService, translate, talvox, navService, alertService, userManagement);
     this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay', translate);
-    this.downloads = new SettingsDownloads(settings);
-    this.tokens = new SessionTokens({
-      platformService,
-      userService,
-      translate,
-      talvox,
-      navService,
-      alertService,
-      userManagement,
-      renewGuestToken: () => this.refreshGuestJWT(),
-    });
   }
 
   // ------------------------------------------------------------------------------------------- server sync
@@ -339,7 +316,6 @@ export class ZanbrelSessionManagerService {
   }
 
   // --------------------------------------------------------------------------------------------- downloads
-  // The downloads live in `SettingsDownloads`; these members hand on to it.
 
   /** True once every download the checksums call for has succeeded (or none was needed). */
   syncSettingsIfNeeded(
@@ -347,7 +323,36 @@ export class ZanbrelSessionManagerService {
     configTimestamp: string,
     vehicleTypesChecksum: string,
   ): Promise<boolean> {
-    return this.downloads.syncSettingsIfNeeded(configChecksum, configTimestamp, vehicleTypesChecksum);
+    const needSettings = this.settings.shouldSyncSettings(configChecksum, configTimestamp);
+    const needVehicleTypes = this.settings.shouldSyncVehicleTypes(vehicleTypesChecksum);
+    if (!needSettings && !needVehicleTypes) {
+      return Promise.resolve(true);
+    }
+    const downloads: Promise<boolean>[] = [];
+    if (needSettings) {
+      downloads.push(
+        new Promise((resolve) =>
+          this.systemSettingsRequest(
+            configChecksum,
+            configTimestamp,
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+      );
+    }
+    if (needVehicleTypes) {
+      downloads.push(
+        new Promise((resolve) =>
+          this.vehicleTypesRequest(
+            vehicleTypesChecksum,
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+      );
+    }
+    return Promise.all(downloads).then((outcomes) => outcomes.every(Boolean));
   }
 
   /** Downloads the settings file; the new checksum and timestamp are recorded only once it has arrived. */
@@ -357,7 +362,15 @@ export class ZanbrelSessionManagerService {
     succCallback: (() => void) | null = null,
     failCallback: (() => void) | null = null,
   ): void {
-    this.downloads.systemSettingsRequest(newConfigChecksum, newConfigTimestamp, succCallback, failCallback);
+    void outcomeOf(() => this.settings.systemSettingsRequest()).then((ok) => {
+      if (ok) {
+        this.settings.configChecksum = newConfigChecksum;
+        this.settings.configTimestamp = newConfigTimestamp;
+        succCallback?.();
+      } else {
+        failCallback?.();
+      }
+    });
   }
 
   /** Downloads the vehicle types; the new checksum is recorded only once they have arrived. */
@@ -366,7 +379,14 @@ export class ZanbrelSessionManagerService {
     succCallback: (() => void) | null = null,
     failCallback: (() => void) | null = null,
   ): void {
-    this.downloads.vehicleTypesRequest(newVehicleTypesChecksum, succCallback, failCallback);
+    void outcomeOf(() => this.settings.vehicleTypesRequest()).then((ok) => {
+      if (ok) {
+        this.settings.vehicleTypesChecksum = newVehicleTypesChecksum;
+        succCallback?.();
+      } else {
+        failCallback?.();
+      }
+    });
   }
 
   // ------------------------------------------------------------------------------------------------ overlay
@@ -382,78 +402,11 @@ export class ZanbrelSessionManagerService {
   }
 
   // ----------------------------------------------------------------------------------- tokens and sign-in
-  // The tokens and the sign-in requests live in `SessionTokens`; these members hand on to it.
-
-  /** The token a registration request of `phase` is sent with. */
-  getCurrentJWT(phase: RegPhases): string {
-    return this.tokens.getCurrentJWT(phase);
-  }
-
-  /** A registration request of `phase` with the device fields every one carries, then `fields`. */
-  regRequest(
-    phase: RegPhases,
-    fields: Partial<RegRequestProperties> = {},
-    isResend = false,
-  ): Promise<RegRequestProperties> {
-    return buildRegRequest(this.platformService, phase, fields, isResend);
-  }
-
-  /** Runs one registration, sign-in or profile request and stores its answer: nothing on success, else the error. */
-  authRequest(properties: RegRequestProperties, isAsync = false): Promise<RequestError | undefined> {
-    return this.tokens.authRequest(properties, isAsync);
-  }
-
-  /**
-   * `authRequest` with one renewal of `renewal`'s token on an expired one, and the same request once more (none:
-   * sent once). Answers nothing on success, else the request's failure or the renewal's, with the text it showed.
-   */
-  authRequestRenewing(
-    properties: RegRequestProperties,
-    renewal: RegTokenRenewal | null,
-  ): Promise<RequestError | TokenRenewalFailed<string> | undefined> {
-    return authRequestRenewing(this, properties, renewal);
-  }
-
-  /** Stores a registration answer in the passenger's record and writes the record once. */
-  updateUserObject(
-    answer: RegisterAnswer,
-    userType: UserType = UserType.USER_TYPE_GUEST,
-    password: string | null = null,
-  ): void {
-    this.tokens.updateUserObject(answer, userType, password);
-  }
+  // The rest of this section, the passenger's tokens and the sign-in requests, is `SessionTokens`.
 
   /** Renews the guest token: a hello without downloads, overlay or stamp. */
-  refreshGuestJWT(): Promise<BrennicHelloError | undefined> {
+  override refreshGuestJWT(): Promise<BrennicHelloError | undefined> {
     return this.brennicHello(false);
-  }
-
-  /** Renews the passenger token with the stored login: nothing on success, else the message shown. */
-  refreshUserJWT(firstPromiseInst: CompletionHandle<string | undefined> | null = null): Promise<string | undefined> {
-    return this.tokens.refreshUserJWT(firstPromiseInst);
-  }
-
-  /** Renews an account user's token by signing the account user in again. The account is not changed here. */
-  refreshAccountJWT(
-    account: Account,
-    firstPromiseInst: CompletionHandle<RefreshAccountJWTResponse> | null = null,
-  ): Promise<RefreshAccountJWTResponse> {
-    return this.tokens.refreshAccountJWT(account, firstPromiseInst);
-  }
-
-  /** Emits once when the passenger token was renewed; otherwise fails. */
-  refreshUserJWTObservable(): Observable<void> {
-    return this.tokens.refreshUserJWTObservable();
-  }
-
-  /** Emits once when the account user's token was renewed (and put into the account); otherwise fails. */
-  refreshAccountJWTObservable(account: Account): Observable<void> {
-    return this.tokens.refreshAccountJWTObservable(account);
-  }
-
-  /** Sends the passenger back to the welcome page (which signs out), with the message when there is one. */
-  forceLogout(errorText = ''): void {
-    this.tokens.forceLogout(errorText);
   }
 
   // ---------------------------------------------------------------------------------------------- helpers
@@ -479,4 +432,16 @@ function textOf(value: unknown): string {
     return value;
   }
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** Runs a download that answers once (a stream or a promise): true on any value, false on failure or none. */
+function outcomeOf(start: () => ObservableInput<unknown>): Promise<boolean> {
+  try {
+    return firstValueFrom(from(start())).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
 }
