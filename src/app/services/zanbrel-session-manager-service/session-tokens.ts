@@ -32,9 +32,9 @@ import {
 export type RegTokenRenewal = 'guest' | 'passenger';
 
 /**
- * The three kinds of token and their renewal, and the sign-in and registration requests: the session manager's
- * section that speaks for the passenger, in a file of its own. The manager is built on it, so these members are
- * the manager's own.
+ * The session manager's tokens and sign-in section, in a file of its own: the three kinds of token and their
+ * renewal, and the sign-in and registration requests. The manager is built on it, so these members are the
+ * manager's own; the guest token is renewed by the manager's hello.
  */
 export abstract class SessionTokens implements AuthRequestSession {
   /** The passenger-token renewal under way, which later callers share. */
@@ -77,7 +77,7 @@ export abstract class SessionTokens implements AuthRequestSession {
 
   /**
    * `authRequest` with one renewal of `renewal`'s token on an expired one, and the same request once more (none:
-   * sent once). Answers nothing on success, else the request's failure or the renewal's, with the text it showed.
+   * sent once). Answers nothing on success, else the request's failure, or the renewal's with its text.
    */
   authRequestRenewing(
     properties: RegRequestProperties,
@@ -310,7 +310,7 @@ export interface AuthRequestSession {
 /**
  * `authRequest` under the request library's renew-and-retry: an expired token renews `renewal`'s token once
  * (none: the request is sent once) and the same request goes again. Answers nothing on success, else the
- * request's failure, or the renewal's with the text it has shown (it has signed the passenger out where it must).
+ * request's failure, or the renewal's with its text (a passenger renewal signs the passenger out where it must).
  */
 export async function authRequestRenewing(
   session: AuthRequestSession,
@@ -320,10 +320,13 @@ export async function authRequestRenewing(
   const renew =
     renewal === 'guest' ? async () => (await session.refreshGuestJWT())?.error : () => session.refreshUserJWT();
   try {
-    await retryAfterRenewal(async () => {
-      const failure = await session.authRequest(properties);
-      if (failure) throw failure;
-    }, renewal && renew);
+    await retryAfterRenewal(
+      async () => {
+        const failure = await session.authRequest(properties);
+        if (failure) throw failure;
+      },
+      renewal === null ? null : renew,
+    );
     return undefined;
   } catch (failure) {
     return failure instanceof TokenRenewalFailed ? (failure as TokenRenewalFailed<string>) : toRequestError(failure);
