@@ -24,6 +24,12 @@ import {
 } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import {
+  BookCurrentJobResponse,
+  type BookingContinuation,
+  RefreshAccBkngCpbltsError,
+  RefreshAccBkngCpbltsResponse,
+} from './booking-records';
 import { RetryIdentity, bookingKey } from './retry-identity';
 import { isTrustedServerAddress } from './trusted-address';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
@@ -37,42 +43,15 @@ const CARD_PAYMENT_NOT_COMPLETED_KEY = 'IDS_CARD_PAYMENT_NOT_COMPLETED';
 /** Where the card provider sends the passenger back after the 3-D Secure check of a booking. */
 const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
 
-/** The outcome of one booking, whatever happened on the way: the booked job, or a text to show. */
-export class BookCurrentJobResponse {
-  bookedJob: Job | null = null;
-  /**
-   * Empty when there is nothing to show: a failed passenger renewal has shown its own message (the passenger is
-   * still signed in when it was the connection, on the welcome page only when the login was refused).
-   */
-  errorText = '';
-  /**
-   * Set beside a booked job when the booking stands on the server but its card payment could not be taken
-   * through (the answer's card-check address could not be trusted): the text to show. The job carries no card
-   * check address then, and its unresolved card is left to the live trip's payment rules.
-   */
-  paymentNotice = '';
-}
-
-export enum RefreshAccBkngCpbltsError {
-  NONE = 0,
-  GENERIC = 1,
-  CANT_UPDATE_JWT = 2,
-}
-
-/** The outcome of re-reading an account user's booking capabilities. */
-export class RefreshAccBkngCpbltsResponse {
-  /** On success, the account user as user management now describes them. */
-  account: Account | null = null;
-  error = false;
-  /** Read only when `error` is set. */
-  errorType: RefreshAccBkngCpbltsError = RefreshAccBkngCpbltsError.GENERIC;
-}
+export {
+  BookCurrentJobResponse,
+  type BookingContinuation,
+  RefreshAccBkngCpbltsError,
+  RefreshAccBkngCpbltsResponse,
+} from './booking-records';
 
 /** Why the renewal of a booking's token leads to no repeat. */
 type RenewalFailure = 'renewal failed' | 'account renewal failed' | 'account pays by card';
-
-/** Carries the first caller's answer through the repeats of one booking. */
-export type BookingContinuation = CompletionHandle<BookCurrentJobResponse>;
 
 /**
  * Sends the current job to the booking server as a booking, repairing on the way what can be repaired (an
@@ -153,10 +132,7 @@ export class ZanbrelBookingService {
       renewed = failure === undefined;
       return failure;
     };
-    const attempt = async (): Promise<Job> => {
-      sent = await this.bookingCopy();
-      return this.sendBooking(sent);
-    };
+    const attempt = (): Promise<Job> => this.sendBooking((sent = this.bookingCopy()));
 
     let booked: Job;
     try {
@@ -184,7 +160,7 @@ export class ZanbrelBookingService {
    * A frozen copy of the current job, ready to be sent: what the passenger changes from here on does not reach
    * this attempt, and a repeat takes a fresh copy, so it sends whatever a refresh has written into the current job.
    */
-  private async bookingCopy(): Promise<Job> {
+  private bookingCopy(): Job {
     const job = this.jobService.currentJob.copy();
     if (this.userService.pushID) {
       job.pushID = this.userService.pushID;
