@@ -61,6 +61,7 @@ export const BroadcasterEvent = {
  * listener cannot disagree unseen (void: no payload). The bus stands below the types its events carry, so each
  * library, and the app, adds its events to this map beside the payload types it owns (with `declare module
  * '@quendar/broadcaster'`); a name stands in the map once, and an event that is in no map cannot be sent or heard.
+ * A file sees an event's entry once the owner of its payload is among what it imports (as it is to read the payload).
  */
 export interface BroadcasterEventMap {
   [EVENT_APPLIED_CONFIG]: void;

@@ -71,6 +71,9 @@ export interface CompanionServices {
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
+/** A token renewed while the map stopped asking (its page left, no place to ask for): no repeat. */
+const NO_REPEAT = 'no repeat';
+
 /** The payment type as the free-vehicle request names it; none for no type or any other. */
 export function freeVehiclesPaymentText(job: Pick<Job, 'paymentType'> | null): FreeVehiclesPaymentType {
   switch (job?.paymentType?.type) {
@@ -175,42 +178,30 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
   }
 
   private requestFreeVehicles(): void {
-    if (this.destroyed || this.view.map === null || !this.services.showFreeVehicles()) return;
-    if (!this.view.isPageActive()) {
-      this.restartFreeVehiclesTimer();
-      return;
-    }
-    this.eventBasedGFVTimer.stop();
-    this.getFreeVehiclesTimer.stop();
-    this.cancelRequest();
-
-    const markers = this.view.markers;
-    const onPickup = markers.includes(MapPoint.FREE_VEHICLES_ON_PICKUP);
-    const onCentre = markers.includes(MapPoint.FREE_VEHICLES_ON_MAP_CENTER);
-    if (!onPickup && !onCentre) {
-      this.forgetFreeVehicles();
-      return;
-    }
-    const place = this.freeVehiclesPlace(onPickup);
-    if (place === null) {
-      this.forgetFreeVehicles();
-      this.restartFreeVehiclesTimer();
-      return;
-    }
-
+    const place = this.placeToAsk(true);
+    if (place === null) return;
     const generation = ++this.requestGeneration;
     const current = () => !this.destroyed && generation === this.requestGeneration;
     this.firstGFVAttempted = true;
-    // An expired token is renewed once and the request sent again; a request started meanwhile drops both.
+    let at = place;
+    // An expired token is renewed once and the request sent again, for the map as it is by then (the page may have
+    // been left, or the place moved meanwhile); a request started meanwhile drops both.
     this.pendingRequest = retryAfterRenewal$(
       () =>
         this.services.getFreeVehicles(
           this.services.activeToken(),
-          place.lat,
-          place.lng,
+          at.lat,
+          at.lng,
           freeVehiclesPaymentText(this.view.mapJob),
         ),
-      () => this.services.refreshUserJWT(),
+      async () => {
+        const failure = await this.services.refreshUserJWT();
+        if (failure !== undefined) return failure;
+        const again = this.placeToAsk(false);
+        if (again === null) return NO_REPEAT;
+        at = again;
+        return undefined;
+      },
     )
       .pipe(take(1))
       .subscribe({
@@ -222,12 +213,43 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
           this.applyFreeVehicleMarkers();
           this.restartFreeVehiclesTimer();
         },
-        error: () => {
+        error: (err: unknown) => {
           if (!current()) return;
           this.pendingRequest = null;
+          // A repeat that the map no longer asks for has been dealt with already.
+          if (err instanceof TokenRenewalFailed && err.reason === NO_REPEAT) return;
           this.restartFreeVehiclesTimer();
         },
       });
+  }
+
+  /**
+   * Where to ask for free vehicles now, with the polls stopped; null when nothing is asked (the view shows none, or
+   * the page is not active: each dealt with here). `cancel` drops a request in flight, which a repeat must not.
+   */
+  private placeToAsk(cancel: boolean): LatLng | null {
+    if (this.destroyed || this.view.map === null || !this.services.showFreeVehicles()) return null;
+    if (!this.view.isPageActive()) {
+      this.restartFreeVehiclesTimer();
+      return null;
+    }
+    this.eventBasedGFVTimer.stop();
+    this.getFreeVehiclesTimer.stop();
+    if (cancel) this.cancelRequest();
+
+    const markers = this.view.markers;
+    const onPickup = markers.includes(MapPoint.FREE_VEHICLES_ON_PICKUP);
+    const onCentre = markers.includes(MapPoint.FREE_VEHICLES_ON_MAP_CENTER);
+    if (!onPickup && !onCentre) {
+      this.forgetFreeVehicles();
+      return null;
+    }
+    const place = this.freeVehiclesPlace(onPickup);
+    if (place === null) {
+      this.forgetFreeVehicles();
+      this.restartFreeVehiclesTimer();
+    }
+    return place;
   }
 
   /** The pickup (when the view shows free vehicles there) or the map centre; null without a position. */

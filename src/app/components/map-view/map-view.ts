@@ -14,6 +14,7 @@ import {
   EVENT_PICKUP_ADDRESS_UPDATED,
   EVENT_VEHICLE_TYPE_UPDATED,
 } from '@quendar/broadcaster';
+import type { RouteResponse } from '@quendar/booking-engines';
 import type { Address } from '@quendar/common';
 import type { Job } from '@quendar/job';
 import { type Observable, of, type Subscription } from 'rxjs';
@@ -62,10 +63,7 @@ export const MAP_TIMINGS = {
 export { PIN_PICTURES } from './pin-pictures';
 
 /** The route as the trip-route engine holds it: steps in pairs, each divided by `precision`. */
-export interface RouteSteps {
-  route: number[];
-  precision: number;
-}
+export type RouteSteps = Pick<RouteResponse, 'route' | 'precision'>;
 
 /**
  * What the view uses of the app, gathered once so that the view can be built and tested without an
