@@ -291,11 +291,13 @@ export class LiveTripService implements OnDestroy {
 
   /**
    * The passenger's token renewed; the page may have been left meanwhile (for the resolving payment page, say),
-   * and then asks again on return rather than now.
+   * and then asks again on return rather than now. The repeat stands for a poll armed meanwhile.
    */
   private async renewToken(): Promise<unknown> {
     const failure = await this.sessionManager.refreshUserJWT();
-    return this.rideEnded || this.leaving || this.awayResolvingPayment ? PAGE_LEFT : failure;
+    if (this.rideEnded || this.leaving || this.awayResolvingPayment) return PAGE_LEFT;
+    if (failure === undefined) this.clearTimer();
+    return failure;
   }
 
   private async onError(err: unknown, waiting: IsMidResolvingEnum | null): Promise<void> {
