@@ -75,7 +75,8 @@ describe('booking engines against the simulator', () => {
     ['vehicle type', EVENT_SET_VEHICLE_TYPE, () => new VehTypeEvent({ identifier: 'EST', name: 'Estate' }), () => 0, 0],
   ])('a change of the %s fetches a fresh quote, ETA and route once', async (_what, event, payload, read, sent) => {
     const before = held(t);
-    await t.change(event, payload());
+    // The table's rows mix events, so its sends are not checked against the bus's map.
+    await (t.change as (name: string, payload: unknown) => Promise<void>)(event, payload());
     // Nothing more follows once the answers are in.
     await pause(60);
     expect(verbsOf(calls)).toEqual(ENGINE_VERBS);

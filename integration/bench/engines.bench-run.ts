@@ -11,6 +11,7 @@ import {
   EVENT_SET_ADDRESS_PICKUP,
   EVENT_SET_PAYMENT_TYPE,
   EVENT_SET_VEHICLE_TYPE,
+  type BroadcasterEventName,
 } from '@quendar/broadcaster';
 import { PaymentTypeEnum } from '@quendar/common';
 import { AddressEvent, VehTypeEvent } from '@quendar/job';
@@ -47,7 +48,7 @@ afterAll(async () => {
 /** Changes the pickup; resolves with the ms until the quote, the ETAs and the route have all come back. */
 function pickupChange(to: typeof STATION): Promise<number> {
   return new Promise((resolve, reject) => {
-    const waiting = new Set([EVENT_QUOTE_STATE_UPDATED, EVENT_GOT_ETAS, EVENT_GOT_TRIP_ROUTE]);
+    const waiting = new Set<BroadcasterEventName>([EVENT_QUOTE_STATE_UPDATED, EVENT_GOT_ETAS, EVENT_GOT_TRIP_ROUTE]);
     const timer = setTimeout(() => reject(new Error(`no answer for ${[...waiting].join(', ')}`)), 5000);
     const subs = [...waiting].map((name) =>
       t.bus.on(name).subscribe(() => {

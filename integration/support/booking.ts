@@ -2,7 +2,14 @@
 // wired as the app wires them, for runs against the simulator; and the demo firm's places they book.
 import '@angular/compiler';
 import { EtaService, QuotationService, TripRouteService } from '@quendar/booking-engines';
-import { Broadcaster, EVENT_GOT_ETAS, EVENT_GOT_TRIP_ROUTE, EVENT_QUOTE_STATE_UPDATED } from '@quendar/broadcaster';
+import {
+  type BroadcastPayloadArgs,
+  Broadcaster,
+  type BroadcasterEventName,
+  EVENT_GOT_ETAS,
+  EVENT_GOT_TRIP_ROUTE,
+  EVENT_QUOTE_STATE_UPDATED,
+} from '@quendar/broadcaster';
 import { Address, PaymentTypeEnum } from '@quendar/common';
 import { JobService, PaymentTypeRecord, SelectedPaymentType } from '@quendar/job';
 import type { TalvoxIsapiService } from '@quendar/talvox-isapi';
@@ -85,13 +92,13 @@ export function engines(sim: SimOverHttp) {
   const eta = new Etas(jobs, user, client, settings, bus);
   const route = new Route(jobs, user, client, settings, bus);
   const heard: string[] = [];
-  for (const name of [EVENT_QUOTE_STATE_UPDATED, EVENT_GOT_ETAS, EVENT_GOT_TRIP_ROUTE]) {
+  for (const name of [EVENT_QUOTE_STATE_UPDATED, EVENT_GOT_ETAS, EVENT_GOT_TRIP_ROUTE] as const) {
     bus.on(name).subscribe(() => heard.push(name));
   }
   const idle = () => !quotation.isMidQuote() && !eta.loading && !route.loading;
   /** Sends one "set" request of the job and waits until every engine has its answer. */
-  const change = async (event: string, payload: unknown) => {
-    bus.broadcast(event, payload);
+  const change = async <K extends BroadcasterEventName>(event: K, ...payload: BroadcastPayloadArgs<K>) => {
+    bus.broadcast(event, ...payload);
     await until(idle);
   };
   const destroy = () => {

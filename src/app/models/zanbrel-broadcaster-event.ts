@@ -17,3 +17,11 @@ export class AddTipResult {
     public amount = 0,
   ) {}
 }
+
+declare module '@quendar/broadcaster' {
+  /** The app's own events with what each carries, in the bus's one map of payloads. */
+  interface BroadcasterEventMap {
+    [ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP]: void;
+    [ZanbrelBroadcasterEvent.EVENT_LEFT_TIP]: AddTipResult;
+  }
+}

@@ -10,10 +10,9 @@ import {
   isRecord,
   nullable,
   optional,
-  postRequest,
   type RequestOptionsProvider,
+  send,
   shape,
-  UnhandledError,
 } from '@quendar/request';
 import {
   AddressSearchVerb,
@@ -23,7 +22,7 @@ import {
   type WsAddressSearchByGPSRequest,
   type WsAddressSearchByTextRequest,
 } from '@quendar/wire';
-import { defer, map, type Observable, throwError } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 
 import { ADDRESS_SEARCH_ERROR_HANDLER, ADDRESS_SEARCH_REQUEST_OPTIONS } from './tokens';
 
@@ -101,33 +100,8 @@ export class AddressSearchWebService {
   }
 
   private send<A>(verb: string, token: string | null, body: unknown, validate: AnswerValidator<A>): Observable<A> {
-    return defer(() => {
-      let endpoint: string;
-      let timeoutMs: number | undefined;
-      try {
-        // Read on every request: the provider computes its endpoint anew each time.
-        endpoint = this.options.apiUrl;
-        timeoutMs = this.options.timeoutMs;
-      } catch (cause) {
-        const failure = { status: 0, reason: 'client' as const, cause };
-        return throwError(() => {
-          try {
-            return this.errorHandler.handleGeneric(failure);
-          } catch {
-            return new UnhandledError(failure);
-          }
-        });
-      }
-      return postRequest<A, AddressSearchErrorTypes>(this.http, this.errorHandler, {
-        endpoint,
-        timeoutMs,
-        verb,
-        token,
-        body,
-        family: AddressSearchErrorTypes.AddressSearchErrors,
-        validate,
-      });
-    });
+    const family = AddressSearchErrorTypes.AddressSearchErrors;
+    return send(this.http, this.options, this.errorHandler, { verb, token, body, family, validate });
   }
 }
 

@@ -1,15 +1,11 @@
-import { type ModuleWithProviders, NgModule, type Type } from '@angular/core';
-import type { AddressSearchErrorHandler, RequestOptionsProvider } from '@quendar/request';
+import { type ModuleWithProviders, NgModule } from '@angular/core';
+import { type AddressSearchErrorHandler, type ServerClientConfig, serverClientProviders } from '@quendar/request';
 
 import { AddressSearchWebService } from './address-search-web.service';
-import { ADDRESS_SEARCH_ERROR_HANDLER, ADDRESS_SEARCH_REQUEST_OPTIONS } from './tokens';
+import { ADDRESS_SEARCH_CLIENT_TOKENS } from './tokens';
 
-export interface AddressSearchModuleConfig {
-  /** The app's provider of the address-search endpoint. */
-  optionsProvider: Type<RequestOptionsProvider>;
-  /** The app's handler that gives every failure its message. */
-  errorHandler: Type<AddressSearchErrorHandler>;
-}
+/** The app's provider of the address-search endpoint and its handler that gives every failure its message. */
+export type AddressSearchModuleConfig = ServerClientConfig<AddressSearchErrorHandler>;
 
 /**
  * The address-search web client, configured once at the root with the app's HTTP client
@@ -21,13 +17,7 @@ export class AddressSearchModule {
   static forRoot(config: AddressSearchModuleConfig): ModuleWithProviders<AddressSearchModule> {
     return {
       ngModule: AddressSearchModule,
-      providers: [
-        config.optionsProvider,
-        config.errorHandler,
-        { provide: ADDRESS_SEARCH_REQUEST_OPTIONS, useExisting: config.optionsProvider },
-        { provide: ADDRESS_SEARCH_ERROR_HANDLER, useExisting: config.errorHandler },
-        AddressSearchWebService,
-      ],
+      providers: serverClientProviders(config, ADDRESS_SEARCH_CLIENT_TOKENS, AddressSearchWebService),
     };
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { AddressSearchErrorHandler, RequestOptionsProvider } from '@quendar/request';
+import type { ServerClientTokens, AddressSearchErrorHandler, RequestOptionsProvider } from '@quendar/request';
 
 /** Where the address-search client sends its requests (the app's provider). */
 export const ADDRESS_SEARCH_REQUEST_OPTIONS = new InjectionToken<RequestOptionsProvider>(
@@ -10,3 +10,9 @@ export const ADDRESS_SEARCH_REQUEST_OPTIONS = new InjectionToken<RequestOptionsP
 export const ADDRESS_SEARCH_ERROR_HANDLER = new InjectionToken<AddressSearchErrorHandler>(
   'ADDRESS_SEARCH_ERROR_HANDLER',
 );
+
+/** The two tokens together, as the client's module binds them. */
+export const ADDRESS_SEARCH_CLIENT_TOKENS: ServerClientTokens<AddressSearchErrorHandler> = {
+  options: ADDRESS_SEARCH_REQUEST_OPTIONS,
+  errorHandler: ADDRESS_SEARCH_ERROR_HANDLER,
+};

@@ -1,5 +1,10 @@
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { Broadcaster, BroadcasterEvent as E } from '@quendar/broadcaster';
+import {
+  type BroadcastPayloadArgs,
+  Broadcaster,
+  BroadcasterEvent as E,
+  type BroadcasterEventName,
+} from '@quendar/broadcaster';
 import { Account, Address, BookingErrorCode, PaymentTypeEnum } from '@quendar/common';
 import {
   AddressEvent,
@@ -160,7 +165,8 @@ function setup() {
   for (const name of [E.EVENT_QUOTE_STATE_UPDATED, E.EVENT_GOT_ETAS, E.EVENT_GOT_TRIP_ROUTE]) {
     bus.on(name).subscribe(() => heard.push(name));
   }
-  const set = (name: string, payload: unknown) => bus.broadcast(name, payload);
+  const set = <K extends BroadcasterEventName>(name: K, ...payload: BroadcastPayloadArgs<K>) =>
+    bus.broadcast(name, ...payload);
   /** A job that all three engines can work on, with every request it caused answered. */
   const ready = async () => {
     set(E.EVENT_SET_ADDRESS_PICKUP, new AddressEvent(place('1 High St', 51.5, -0.1)));
@@ -211,7 +217,8 @@ describe('booking engines: what a change of the job fetches', () => {
   ])('a change of the %s asks each engine once', async (_what, event, payload) => {
     const t = setup();
     await t.ready();
-    t.set(event, payload());
+    // The table's rows mix events, so its sends are not checked against the bus's map.
+    (t.bus.broadcast as (name: string, payload: unknown) => void).call(t.bus, event, payload());
     expect(t.quotation.isMidQuote()).toBe(true);
     expect(t.eta.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

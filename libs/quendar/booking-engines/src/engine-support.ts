@@ -1,7 +1,8 @@
 // What the quotation, ETA and trip-route engines share: the job changes they watch, the job's sketch
-// they send, the one-request-at-a-time runner, and the token-renewal retry.
+// they send, the one-request-at-a-time runner, and their hooks around the request library's token renewal.
 
 import {
+  type BroadcasterEventName,
   EVENT_ALL_VIA_ADDRESSES_UPDATED,
   EVENT_APPLIED_CONFIG,
   EVENT_DROPOFF_ADDRESS_UPDATED,
@@ -12,7 +13,7 @@ import {
 } from '@quendar/broadcaster';
 import { PaymentTypeEnum } from '@quendar/common';
 import { addressToWire, BookingMode, formatServerDateTime, type Job, type JobBus, TimeSelection } from '@quendar/job';
-import { isExpiredTokenError } from '@quendar/request';
+import { retryAfterRenewal$, TokenRenewalFailed } from '@quendar/request';
 import type { WirePaymentType, WireTripSketch } from '@quendar/wire';
 import {
   asapScheduler,
@@ -39,7 +40,7 @@ import {
  * Job engine and settings engine announcements after which what an engine holds may no longer fit the
  * job. The vehicle type is among them: a new choice must not be booked against an answer of the past.
  */
-export const JOB_CHANGE_EVENTS: readonly string[] = [
+export const JOB_CHANGE_EVENTS: readonly BroadcasterEventName[] = [
   EVENT_JOB_RESET,
   EVENT_PICKUP_ADDRESS_UPDATED,
   EVENT_DROPOFF_ADDRESS_UPDATED,
@@ -56,7 +57,7 @@ export const JOB_CHANGE_EVENTS: readonly string[] = [
  * whose hooks read its own members, has been built.
  */
 export function jobChanges(bus: JobBus): Observable<unknown> {
-  return merge(scheduled([undefined], asapScheduler), ...JOB_CHANGE_EVENTS.map((name) => bus.on<unknown>(name)));
+  return merge(scheduled([undefined], asapScheduler), ...JOB_CHANGE_EVENTS.map((name) => bus.on(name)));
 }
 
 /** The job engine as the three engines see it: the one job being booked. */
@@ -147,27 +148,19 @@ export function callHook(hook: () => void): void {
 }
 
 /**
- * Sends, and on an expired token (HTTP 403) asks `refresh` once; when the renewal worked the request is
- * sent again (a second 403 is a plain failure), otherwise `onRefreshFailed` runs and the first error is
- * the outcome.
+ * The request library's renew-and-retry with an engine's refresh hook (which answers whether it failed): when the
+ * refresh fails, `onRefreshFailed` runs and the expired token's error is the outcome, as for any failed request.
  */
-export function withTokenRenewal<A>(
+export function withEngineRenewal<A>(
   send: () => Observable<A>,
   refresh: () => Observable<boolean>,
   onRefreshFailed: () => void,
 ): Observable<A> {
-  return send().pipe(
+  return retryAfterRenewal$(send, refresh).pipe(
     catchError((err: unknown) => {
-      if (!isExpiredTokenError(err)) return throwError(() => err);
-      return refresh().pipe(
-        switchMap((failed) => {
-          if (failed) {
-            callHook(onRefreshFailed);
-            return throwError(() => err);
-          }
-          return send();
-        }),
-      );
+      if (!(err instanceof TokenRenewalFailed)) return throwError(() => err);
+      callHook(onRefreshFailed);
+      return throwError(() => err.expired);
     }),
   );
 }

@@ -20,8 +20,15 @@ import {
   tripSketch,
   type VehicleTypesHolder,
   vehicleTypeIDs,
-  withTokenRenewal,
+  withEngineRenewal,
 } from './engine-support';
+
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** The ETAs of the job being booked, one per vehicle type (empty when there are none). */
+    [EVENT_GOT_ETAS]: VehicleETA[];
+  }
+}
 
 /** The ETA and availability of one vehicle type at the pickup. */
 export class VehicleETA {
@@ -182,7 +189,7 @@ export class EtaService {
       defer(() =>
         this.talvoxIsapi.etas(this.userService.getActiveJWT(), { ...tripSketch(job, paymentType), vehicleTypes }),
       );
-    return withTokenRenewal(
+    return withEngineRenewal(
       send,
       () => hookFailed(() => this.refreshActiveJWT()),
       () => this.resolveMidETAJWTFail(),

@@ -39,9 +39,16 @@ import {
   tripSketch,
   type VehicleTypesHolder,
   vehicleTypeIDs,
-  withTokenRenewal,
+  withEngineRenewal,
 } from './engine-support';
 import { QuoteType } from './quote-type';
+
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** The quotation engine itself, whose quote state has changed. */
+    [EVENT_QUOTE_STATE_UPDATED]: QuotationService;
+  }
+}
 
 /** Price states that carry no price. */
 const PRICELESS = new Set<number>([
@@ -319,7 +326,7 @@ export class QuotationService {
             return this.client.quotes(this.getContextJWT(), this.request(job, vehicleTypes, device));
           });
         const sendRenewing = (): Observable<QuotesAnswer> =>
-          withTokenRenewal(
+          withEngineRenewal(
             send,
             () => hookFailed(() => this.refreshContextJWT()),
             () => this.resolveMidQuoteJWTFail(job),

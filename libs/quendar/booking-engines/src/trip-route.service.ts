@@ -18,8 +18,15 @@ import {
   jobChanges,
   LatestOnly,
   tripSketch,
-  withTokenRenewal,
+  withEngineRenewal,
 } from './engine-support';
+
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** The predicted route of the job being booked; null once it has been cleared. */
+    [EVENT_GOT_TRIP_ROUTE]: RouteResponse | null;
+  }
+}
 
 export interface RoutePoint {
   lat: number;
@@ -178,7 +185,7 @@ export class TripRouteService {
     const paymentType = job.paymentType?.type ?? PaymentTypeEnum.PAYMENT_TYPE_NONE;
     const send = (): Observable<TripRouteAnswer> =>
       defer(() => this.talvoxIsapi.tripRoute(this.userService.getActiveJWT(), tripSketch(job, paymentType)));
-    return withTokenRenewal(
+    return withEngineRenewal(
       send,
       () => hookFailed(() => this.refreshActiveJWT()),
       () => this.resolveMidTripRouteJWTFail(),

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import type { BroadcastPayloadArgs, BroadcasterEventName, BroadcasterPayload, EventBus } from './events';
+
 type Listener = (payload: unknown) => void;
 
 /**
@@ -8,10 +10,10 @@ type Listener = (payload: unknown) => void;
  * it returns: senders rely on reading the effect right after the call.
  */
 @Injectable()
-export class Broadcaster {
+export class Broadcaster implements EventBus {
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  broadcast(name: string, payload?: unknown): void {
+  broadcast<K extends BroadcasterEventName>(name: K, ...payload: BroadcastPayloadArgs<K>): void {
     const current = this.listeners.get(name);
     if (!current) {
       return;
@@ -19,7 +21,7 @@ export class Broadcaster {
     // Copy: a listener may subscribe or unsubscribe while we deliver.
     for (const listener of [...current]) {
       try {
-        listener(payload);
+        listener(payload[0]);
       } catch (err) {
         // One faulty subscriber must not keep the payload from the others.
         console.error(`Broadcaster: a subscriber of ${name} failed`, err);
@@ -27,9 +29,9 @@ export class Broadcaster {
     }
   }
 
-  on<T = unknown>(name: string): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      const listener: Listener = (payload) => subscriber.next(payload as T);
+  on<K extends BroadcasterEventName>(name: K): Observable<BroadcasterPayload<K>> {
+    return new Observable<BroadcasterPayload<K>>((subscriber) => {
+      const listener: Listener = (payload) => subscriber.next(payload as BroadcasterPayload<K>);
       let set = this.listeners.get(name);
       if (!set) {
         set = new Set();

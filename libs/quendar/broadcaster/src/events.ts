@@ -1,4 +1,6 @@
-// Bus event names of the maker's libraries. The app's own names live with the app.
+// Bus event names of the maker's libraries, and the map of what each event carries. The app's own names live
+// with the app.
+import type { Observable } from 'rxjs';
 
 /** "Set" requests the job engine applies to the current job. */
 export const EVENT_SET_ADDRESS_PICKUP = 'EVENT_SET_ADDRESS_PICKUP';
@@ -53,4 +55,31 @@ export const BroadcasterEvent = {
   EVENT_APPLIED_CONFIG,
   EVENT_LEFT_FEEDBACK,
 } as const;
-export type BroadcasterEventName = (typeof BroadcasterEvent)[keyof typeof BroadcasterEvent];
+
+/**
+ * What each event carries, by name: the one map that `broadcast` and the listeners read, so that a sender and a
+ * listener cannot disagree unseen (void: no payload). The bus stands below the types its events carry, so each
+ * library, and the app, adds its events to this map beside the payload types it owns (with `declare module
+ * '@quendar/broadcaster'`); a name stands in the map once, and an event that is in no map cannot be sent or heard.
+ * A file sees an event's entry once the owner of its payload is among what it imports (as it is to read the payload).
+ */
+export interface BroadcasterEventMap {
+  [EVENT_APPLIED_CONFIG]: void;
+}
+
+/** Every event name the bus knows: the maker's above, and those the app adds to the map. */
+export type BroadcasterEventName = keyof BroadcasterEventMap & string;
+
+/** What the event `K` carries. */
+export type BroadcasterPayload<K extends BroadcasterEventName> = BroadcasterEventMap[K];
+
+/** The payload argument of `broadcast`: none for an event without one, else the one its name carries. */
+export type BroadcastPayloadArgs<K extends BroadcasterEventName> = [BroadcasterPayload<K>] extends [void]
+  ? []
+  : [payload: BroadcasterPayload<K>];
+
+/** The bus as its senders and listeners see it: every name with the payload the map gives it. */
+export interface EventBus {
+  broadcast<K extends BroadcasterEventName>(name: K, ...payload: BroadcastPayloadArgs<K>): void;
+  on<K extends BroadcasterEventName>(name: K): Observable<BroadcasterPayload<K>>;
+}

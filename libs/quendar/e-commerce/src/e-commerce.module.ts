@@ -1,14 +1,10 @@
-import { type ModuleWithProviders, NgModule, type Type } from '@angular/core';
-import type { ECommerceErrorHandler, RequestOptionsProvider } from '@quendar/request';
+import { type ModuleWithProviders, NgModule } from '@angular/core';
+import { type ECommerceErrorHandler, type ServerClientConfig, serverClientProviders } from '@quendar/request';
 
-import { ECOMMERCE_ERROR_HANDLER, ECOMMERCE_REQUEST_OPTIONS } from './tokens';
+import { ECOMMERCE_CLIENT_TOKENS } from './tokens';
 
-export interface ECommerceModuleConfig {
-  /** The app's provider of the e-commerce endpoint. */
-  optionsProvider: Type<RequestOptionsProvider>;
-  /** The app's handler that gives every failure its message. */
-  errorHandler: Type<ECommerceErrorHandler>;
-}
+/** The app's provider of the e-commerce endpoint and its handler that gives every failure its message. */
+export type ECommerceModuleConfig = ServerClientConfig<ECommerceErrorHandler>;
 
 /**
  * Configures the e-commerce client once at the root with the app's endpoint and error handling. Only the
@@ -18,12 +14,6 @@ export interface ECommerceModuleConfig {
 @NgModule({})
 export class ECommerceModule {
   static forRoot(config: ECommerceModuleConfig): ModuleWithProviders<ECommerceModule> {
-    return {
-      ngModule: ECommerceModule,
-      providers: [
-        { provide: ECOMMERCE_REQUEST_OPTIONS, useExisting: config.optionsProvider },
-        { provide: ECOMMERCE_ERROR_HANDLER, useExisting: config.errorHandler },
-      ],
-    };
+    return { ngModule: ECommerceModule, providers: serverClientProviders(config, ECOMMERCE_CLIENT_TOKENS) };
   }
 }

@@ -7,9 +7,8 @@ import {
   isString,
   nullable,
   optional,
-  postRequest,
+  send,
   shape,
-  UnhandledError,
 } from '@quendar/request';
 import {
   type ChargeAnswer,
@@ -21,7 +20,7 @@ import {
   type ResolveChargeRequest,
   ResolveChargeStatus,
 } from '@quendar/wire';
-import { type Observable, defer, map, throwError } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 
 import { ECOMMERCE_ERROR_HANDLER, ECOMMERCE_REQUEST_OPTIONS } from './tokens';
 
@@ -128,34 +127,6 @@ export class ECommerceService {
     family: ECommerceErrorTypes,
     validate: AnswerValidator<A>,
   ): Observable<A> {
-    return defer(() => {
-      let endpoint: string;
-      let timeoutMs: number | undefined;
-      try {
-        // Read on every request: the provider derives its endpoint from the build each time.
-        endpoint = this.options.apiUrl;
-        timeoutMs = this.options.timeoutMs;
-      } catch (cause) {
-        return throwError(() => this.clientFailure(cause));
-      }
-      return postRequest<A, ECommerceErrorTypes>(this.http, this.errorHandler, {
-        endpoint,
-        timeoutMs,
-        verb,
-        token,
-        body,
-        family,
-        validate,
-      });
-    });
-  }
-
-  private clientFailure(cause: unknown): UnhandledError {
-    const failure = { status: 0, reason: 'client' as const, cause };
-    try {
-      return this.errorHandler.handleGeneric(failure);
-    } catch {
-      return new UnhandledError(failure);
-    }
+    return send(this.http, this.options, this.errorHandler, { verb, token, body, family, validate });
   }
 }

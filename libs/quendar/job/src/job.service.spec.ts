@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { Broadcaster, BroadcasterEvent as E } from '@quendar/broadcaster';
+import { Broadcaster, BroadcasterEvent as E, type BroadcasterEventName } from '@quendar/broadcaster';
 import { Account, Address, CreditCard, PaymentTypeEnum, Voucher } from '@quendar/common';
 import { ErrorType, HandledError, UnhandledError } from '@quendar/request';
 import { WireCardStatus, WireJobStatus } from '@quendar/wire';
@@ -78,8 +78,9 @@ function setup() {
   const user = { accounts: [] as Account[] };
   const engine = new JobService(user, client, bus);
   const heard: string[] = [];
+  // Every name of the maker's bus, the engines' too, whose payloads this library does not know: none is read.
   for (const name of Object.values(E)) {
-    bus.on(name).subscribe(() => heard.push(name));
+    bus.on(name as BroadcasterEventName).subscribe(() => heard.push(name));
   }
   return { bus, client, user, engine, heard };
 }
@@ -163,7 +164,8 @@ describe('JobService "set" requests', () => {
   ])('applies %s before broadcast returns', (_what, event, payload, read, expected, announced) => {
     const { bus, engine, heard } = setup();
     engine.currentJob.voucherID = 3;
-    bus.broadcast(event, payload);
+    // The table's rows mix events, so its sends are not checked against the bus's map.
+    (bus.broadcast as (name: string, payload: unknown) => void).call(bus, event, payload);
     expect(read(engine.currentJob)).toEqual(expected);
     expect(heard.filter((name) => !name.startsWith('EVENT_SET_'))).toEqual(announced ? [announced] : []);
   });

@@ -4,6 +4,8 @@
 import { catchError, defer, map, Observable, Subscription, take, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import {
+  type BroadcasterEventName,
+  type BroadcasterPayload,
   EVENT_ALL_VIA_ADDRESSES_UPDATED,
   EVENT_DROPOFF_ADDRESS_UPDATED,
   EVENT_JOB_RESET,
@@ -20,7 +22,7 @@ import {
   EVENT_SET_VOUCHER,
   EVENT_VEHICLE_TYPE_UPDATED,
 } from '@quendar/broadcaster';
-import { CreditCard, PaymentTypeEnum, Voucher } from '@quendar/common';
+import { CreditCard, PaymentTypeEnum } from '@quendar/common';
 import { isRequestError, UnhandledError, type RequestError } from '@quendar/request';
 import type {
   BookJobRequest,
@@ -33,18 +35,10 @@ import type {
   WireStatusRecord,
 } from '@quendar/wire';
 import { BookingTarget, BookingType, BookingVersionEnum } from './enums';
-import {
-  AddressEvent,
-  AllViasEvent,
-  BookingDeviceDetails,
-  SelectedDate,
-  SelectedPaymentType,
-  VehTypeEvent,
-} from './events';
+import { AddressEvent, BookingDeviceDetails, SelectedPaymentType } from './events';
 import { Job } from './job';
 import type {
   JobBus,
-  JobExtraRecord,
   JobHistoryEntry,
   JobServerClient,
   JobUserStore,
@@ -94,33 +88,33 @@ export class JobService {
    * subscribes handlers of its own before calling this one has them run first for the same event.
    */
   setupBroadcasterSubscriptions(): void {
-    const on = <T>(name: string, apply: (payload: T) => void): void => {
-      this.subscriptions.add(this.broadcaster.on<T>(name).subscribe((payload) => apply(payload)));
+    const on = <K extends BroadcasterEventName>(name: K, apply: (payload: BroadcasterPayload<K>) => void): void => {
+      this.subscriptions.add(this.broadcaster.on(name).subscribe((payload) => apply(payload)));
     };
-    on<AddressEvent | null>(EVENT_SET_ADDRESS_PICKUP, (ev) => this.applyAddress(ev, 'pickup'));
-    on<AddressEvent | null>(EVENT_SET_ADDRESS_DROPOFF, (ev) => this.applyAddress(ev, 'dropoff'));
-    on<AllViasEvent | null>(EVENT_SET_ALL_ADDRESS_VIAS, (ev) => {
+    on(EVENT_SET_ADDRESS_PICKUP, (ev) => this.applyAddress(ev, 'pickup'));
+    on(EVENT_SET_ADDRESS_DROPOFF, (ev) => this.applyAddress(ev, 'dropoff'));
+    on(EVENT_SET_ALL_ADDRESS_VIAS, (ev) => {
       this.currentJob.viaAddresses = [...(ev?.viaArray ?? [])];
       this.broadcaster.broadcast(EVENT_ALL_VIA_ADDRESSES_UPDATED, this.currentJob);
     });
-    on<SelectedPaymentType | null>(EVENT_SET_PAYMENT_TYPE, (sel) => this.applyPaymentType(sel));
-    on<VehTypeEvent | null>(EVENT_SET_VEHICLE_TYPE, (ev) => {
+    on(EVENT_SET_PAYMENT_TYPE, (sel) => this.applyPaymentType(sel));
+    on(EVENT_SET_VEHICLE_TYPE, (ev) => {
       this.currentJob.vehicleType = ev?.vehicleType ?? null;
       this.currentJob.vehicleQuote = ev?.vehicleQuote ?? null;
       this.broadcaster.broadcast(EVENT_VEHICLE_TYPE_UPDATED, this.currentJob);
     });
-    on<SelectedDate | null>(EVENT_SET_TIME, (sel) => {
+    on(EVENT_SET_TIME, (sel) => {
       if (!sel) return;
       this.currentJob.selectedTimeType = sel.selection;
       this.currentJob.pickupTime = sel.moment;
     });
-    on<JobExtraRecord[] | null>(EVENT_SET_EXTRAS, (extras) => {
+    on(EVENT_SET_EXTRAS, (extras) => {
       this.currentJob.extras = Array.isArray(extras) ? [...extras] : [];
     });
-    on<string | null>(EVENT_SET_DRIVER_NOTES, (notes) => {
+    on(EVENT_SET_DRIVER_NOTES, (notes) => {
       this.currentJob.driverNotes = typeof notes === 'string' ? notes : '';
     });
-    on<Voucher | null>(EVENT_SET_VOUCHER, (voucher) => {
+    on(EVENT_SET_VOUCHER, (voucher) => {
       this.currentJob.voucherID = voucher?.voucherID ?? 0;
       this.currentJob.vouchers = voucher ? [voucher.copy()] : [];
     });

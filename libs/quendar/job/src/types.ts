@@ -1,6 +1,7 @@
 // Records the job carries that other engines own (payment-type settings, vehicle types, quotes, extras),
 // and the collaborators the job engine is built with. All structural, so the owners' own classes fit.
 
+import type { EventBus } from '@quendar/broadcaster';
 import type { Observable } from 'rxjs';
 import type { Account, Address, PaymentTypeEnum } from '@quendar/common';
 import type {
@@ -88,10 +89,7 @@ export interface JobServerClient {
 }
 
 /** The application-wide event bus: synchronous delivery before `broadcast` returns. */
-export interface JobBus {
-  broadcast(name: string, payload?: unknown): void;
-  on<T>(name: string): Observable<T>;
-}
+export type JobBus = EventBus;
 
 /** What the engine may read of the passenger's record. */
 export interface JobUserStore {

@@ -3,4 +3,6 @@ export * from './options';
 export * from './handlers';
 export * from './post-request';
 export * from './validate';
+export * from './renewal';
+export * from './client';
 export { UserMgmtErrors } from '@quendar/wire';

@@ -128,12 +128,7 @@ function reportsErrorUnreadably(record: AnswerRecord): boolean {
 }
 
 function generic<F>(handler: RequestErrorHandler<F>, failure: TransportFailure): ClassifiedFailure {
-  try {
-    return new ClassifiedFailure(handler.handleGeneric(failure));
-  } catch {
-    // A handler that fails still must not let a throw reach the caller.
-    return new ClassifiedFailure(new UnhandledError(failure));
-  }
+  return new ClassifiedFailure(genericFailure(handler, failure));
 }
 
 function specific<F>(
@@ -142,10 +137,34 @@ function specific<F>(
   family: F,
   response: AnswerRecord,
 ): ClassifiedFailure {
+  return new ClassifiedFailure(specificFailure(handler, code, family, response));
+}
+
+/** A failure without a server code, as the handler words it; a handler that fails still must not let a throw out. */
+export function genericFailure<F>(handler: RequestErrorHandler<F>, failure: TransportFailure): UnhandledError {
   try {
-    return new ClassifiedFailure(handler.handleSpecific(code, family, response));
+    return handler.handleGeneric(failure);
   } catch {
-    return new ClassifiedFailure(new HandledError(code));
+    return new UnhandledError(failure);
+  }
+}
+
+/** A fault of the client itself before anything was sent (its provider could not say where to), as an error. */
+export function clientFailure<F>(handler: RequestErrorHandler<F>, cause: unknown): UnhandledError {
+  return genericFailure(handler, { status: 0, reason: 'client', cause });
+}
+
+/** A server error code, as the handler words it for `family`. */
+export function specificFailure<F>(
+  handler: RequestErrorHandler<F>,
+  code: number | string,
+  family: F,
+  response?: unknown,
+): HandledError {
+  try {
+    return handler.handleSpecific(code, family, response);
+  } catch {
+    return new HandledError(code);
   }
 }
 

@@ -3,8 +3,8 @@ import { Inject, Injectable } from '@angular/core';
 import { Address, AddressSearchResponse, Reference } from '@quendar/common';
 import {
   type AnswerValidator,
-  HandledError,
   arrayOf,
+  type ClientRequest,
   isBoolean,
   isNonEmptyString,
   isNumber,
@@ -13,13 +13,13 @@ import {
   isString,
   nullable,
   optional,
-  postRequest,
   recordWith,
   type RequestOptionsProvider,
+  send,
   shape,
+  specificFailure,
   type SystemSettingsErrorHandler,
   SystemSettingsErrorTypes,
-  UnhandledError,
 } from '@quendar/request';
 import {
   type AccUserSetPasswordAnswer,
@@ -57,7 +57,7 @@ import {
   type VehicleTypesAnswer,
   type VouchersAnswer,
 } from '@quendar/wire';
-import { Observable, defer, of, throwError } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { map, mergeMap } from 'rxjs/operators';
 
 import { ErrorTypes, type TalvoxErrorHandler } from './error-types';
@@ -161,16 +161,6 @@ function registerShapeFor(phase: RegPhases | undefined): AnswerValidator<Registe
     default:
       return registerShape;
   }
-}
-
-interface SendOptions<A> {
-  verb: TalvoxVerb;
-  /** Null or empty: no Authorization header (the hello). */
-  token: string | null | undefined;
-  body: unknown;
-  family: ErrorTypes;
-  validate?: AnswerValidator<A>;
-  errorIsAnswerField?: boolean;
 }
 
 /**
@@ -351,7 +341,7 @@ export class TalvoxIsapiService {
       mergeMap((answer) => {
         const code: unknown = answer.error;
         return typeof code === 'number'
-          ? throwError(() => this.specificFailure(code, ErrorTypes.FeedbackErrors, answer))
+          ? throwError(() => specificFailure(this.errorHandler, code, ErrorTypes.FeedbackErrors, answer))
           : of(answer);
       }),
     );
@@ -490,73 +480,17 @@ export class TalvoxIsapiService {
     if (!errorHandler) {
       return this.send<A>({ verb, token, body, family: ErrorTypes.SystemSettingsErrors, validate });
     }
-    return defer(() => {
-      let endpoint: string;
-      let timeoutMs: number | undefined;
-      try {
-        endpoint = this.options.apiUrl;
-        timeoutMs = this.options.timeoutMs;
-      } catch (cause) {
-        const failure = { status: 0, reason: 'client' as const, cause };
-        return throwError(() => {
-          try {
-            return errorHandler.handleGeneric(failure);
-          } catch {
-            return new UnhandledError(failure);
-          }
-        });
-      }
-      return postRequest<A, SystemSettingsErrorTypes>(this.http, errorHandler, {
-        endpoint,
-        timeoutMs,
-        verb,
-        token,
-        body,
-        family,
-        validate,
-      });
+    return send<A, SystemSettingsErrorTypes>(this.http, this.options, errorHandler, {
+      verb,
+      token,
+      body,
+      family,
+      validate,
     });
   }
 
-  private send<A>(request: SendOptions<A>): Observable<A> {
-    return defer(() => {
-      let endpoint: string;
-      let timeoutMs: number | undefined;
-      try {
-        // Read on every request: the provider computes its endpoint anew each time.
-        endpoint = this.options.apiUrl;
-        timeoutMs = this.options.timeoutMs;
-      } catch (cause) {
-        return throwError(() => this.clientFailure(cause));
-      }
-      return postRequest<A, ErrorTypes>(this.http, this.errorHandler, {
-        endpoint,
-        timeoutMs,
-        verb: request.verb,
-        token: request.token,
-        body: request.body,
-        family: request.family,
-        validate: request.validate,
-        errorIsAnswerField: request.errorIsAnswerField,
-      });
-    });
-  }
-
-  private specificFailure(code: number, family: ErrorTypes, response: unknown): HandledError {
-    try {
-      return this.errorHandler.handleSpecific(code, family, response);
-    } catch {
-      return new HandledError(code);
-    }
-  }
-
-  private clientFailure(cause: unknown): UnhandledError {
-    const failure = { status: 0, reason: 'client' as const, cause };
-    try {
-      return this.errorHandler.handleGeneric(failure);
-    } catch {
-      return new UnhandledError(failure);
-    }
+  private send<A>(request: ClientRequest<A, ErrorTypes>): Observable<A> {
+    return send(this.http, this.options, this.errorHandler, request);
   }
 }
 

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { RequestOptionsProvider } from '@quendar/request';
+import type { RequestOptionsProvider, ServerClientTokens } from '@quendar/request';
 
 import type { TalvoxErrorHandler } from './error-types';
 
@@ -8,3 +8,9 @@ export const TALVOX_REQUEST_OPTIONS = new InjectionToken<RequestOptionsProvider>
 
 /** Turns the booking-server client's failures into request errors with a message (the app's handler). */
 export const TALVOX_ERROR_HANDLER = new InjectionToken<TalvoxErrorHandler>('TALVOX_ERROR_HANDLER');
+
+/** The two tokens together, as the client's module binds them. */
+export const TALVOX_CLIENT_TOKENS: ServerClientTokens<TalvoxErrorHandler> = {
+  options: TALVOX_REQUEST_OPTIONS,
+  errorHandler: TALVOX_ERROR_HANDLER,
+};

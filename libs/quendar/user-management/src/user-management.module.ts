@@ -1,15 +1,11 @@
-import { type ModuleWithProviders, NgModule, type Type } from '@angular/core';
-import type { RequestOptionsProvider, UserManagementErrorHandler } from '@quendar/request';
+import { type ModuleWithProviders, NgModule } from '@angular/core';
+import { type ServerClientConfig, serverClientProviders, type UserManagementErrorHandler } from '@quendar/request';
 
 import { UserManagementService } from './user-management.service';
-import { USER_MGMT_ERROR_HANDLER, USER_MGMT_REQUEST_OPTIONS } from './tokens';
+import { USER_MGMT_CLIENT_TOKENS } from './tokens';
 
-export interface UserManagementModuleConfig {
-  /** The app's provider of the user-management endpoint. */
-  optionsProvider: Type<RequestOptionsProvider>;
-  /** The app's handler that gives every failure its message. */
-  errorHandler: Type<UserManagementErrorHandler>;
-}
+/** The app's provider of the user-management endpoint and its handler that gives every failure its message. */
+export type UserManagementModuleConfig = ServerClientConfig<UserManagementErrorHandler>;
 
 /**
  * The user-management client (corporate account users), configured once at the root with the app's HTTP
@@ -21,13 +17,7 @@ export class UserManagementModule {
   static forRoot(config: UserManagementModuleConfig): ModuleWithProviders<UserManagementModule> {
     return {
       ngModule: UserManagementModule,
-      providers: [
-        config.optionsProvider,
-        config.errorHandler,
-        { provide: USER_MGMT_REQUEST_OPTIONS, useExisting: config.optionsProvider },
-        { provide: USER_MGMT_ERROR_HANDLER, useExisting: config.errorHandler },
-        UserManagementService,
-      ],
+      providers: serverClientProviders(config, USER_MGMT_CLIENT_TOKENS, UserManagementService),
     };
   }
 }

@@ -1,19 +1,18 @@
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import {
-  type AnswerValidator,
   arrayOf,
+  type ClientRequest,
   isBoolean,
   isNumber,
   isRecord,
   isString,
   nullable,
   optional,
-  postRequest,
   recordWith,
   type RequestOptionsProvider,
+  send,
   shape,
-  UnhandledError,
   type UserManagementErrorHandler,
   UserMgmtErrorTypes,
 } from '@quendar/request';
@@ -24,7 +23,7 @@ import {
   type GetUserDetailsRequest,
   UserMgmtVerb,
 } from '@quendar/wire';
-import { type Observable, defer, throwError } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import { USER_MGMT_ERROR_HANDLER, USER_MGMT_REQUEST_OPTIONS } from './tokens';
 
@@ -58,14 +57,6 @@ const userDetailsShape = shape<GetUserDetailsAnswer>({
   groupMembership: optional(arrayOf(isRecord)),
   bookingCapabilities: optional(nullable(isRecord)),
 });
-
-interface SendOptions<A> {
-  verb: UserMgmtVerb;
-  token: string | null | undefined;
-  body: unknown;
-  family: UserMgmtErrorTypes;
-  validate: AnswerValidator<A>;
-}
 
 /**
  * The user-management client: signs corporate account users in and reads their details. Each operation
@@ -118,35 +109,7 @@ export class UserManagementService {
     });
   }
 
-  private send<A>(request: SendOptions<A>): Observable<A> {
-    return defer(() => {
-      let endpoint: string;
-      let timeoutMs: number | undefined;
-      try {
-        // Read on every request: the provider derives its endpoint from the build each time.
-        endpoint = this.options.apiUrl;
-        timeoutMs = this.options.timeoutMs;
-      } catch (cause) {
-        return throwError(() => this.clientFailure(cause));
-      }
-      return postRequest<A, UserMgmtErrorTypes>(this.http, this.errorHandler, {
-        endpoint,
-        timeoutMs,
-        verb: request.verb,
-        token: request.token,
-        body: request.body,
-        family: request.family,
-        validate: request.validate,
-      });
-    });
-  }
-
-  private clientFailure(cause: unknown): UnhandledError {
-    const failure = { status: 0, reason: 'client' as const, cause };
-    try {
-      return this.errorHandler.handleGeneric(failure);
-    } catch {
-      return new UnhandledError(failure);
-    }
+  private send<A>(request: ClientRequest<A, UserMgmtErrorTypes>): Observable<A> {
+    return send(this.http, this.options, this.errorHandler, request);
   }
 }

@@ -13,7 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
 import { Job } from '@quendar/job';
-import { isRequestError, UnhandledError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, isRequestError, messageTextOf, retryAfterRenewal } from '@quendar/request';
 import type { CancelJobAnswer } from '@quendar/wire';
 import { checkmark } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -161,28 +161,31 @@ export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestro
     void this.cancelBooking();
   }
 
-  async cancelBooking(retrying = false): Promise<void> {
-    if (!retrying) {
-      if (this.cancelInProgress) {
-        return;
-      }
-      this.cancelInProgress = true;
+  /** Sends the cancellation; an expired token is renewed once and the cancellation sent again under the overlay. */
+  async cancelBooking(): Promise<void> {
+    if (this.cancelInProgress) {
+      return;
     }
+    this.cancelInProgress = true;
     try {
       void this.sessionManager.showLoadingSpinner(await this.text('IDS_CANCELLING_BOOKING'));
       const details = await this.devicePlatform.getPlatformDetails();
-      const answer = await firstValueFrom(
-        this.jobService.cancelJob(
-          this.userService.getActiveJWT(),
-          this.jobToCancel.jobID,
-          this.getReasonText(),
-          details.versionNum,
-          this.settings.companyPhone ?? '',
-        ),
+      const answer = await retryAfterRenewal(
+        () =>
+          firstValueFrom(
+            this.jobService.cancelJob(
+              this.userService.getActiveJWT(),
+              this.jobToCancel.jobID,
+              this.getReasonText(),
+              details.versionNum,
+              this.settings.companyPhone ?? '',
+            ),
+          ),
+        () => this.sessionManager.refreshUserJWT(),
       );
       await this.onCancelled(answer);
     } catch (err) {
-      await this.onCancelFailed(err, retrying);
+      await this.onCancelFailed(err);
     }
   }
 
@@ -226,17 +229,11 @@ export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestro
     await this.endCancelRequest(true, notice);
   }
 
-  private async onCancelFailed(err: unknown, retrying: boolean): Promise<void> {
-    if (err instanceof UnhandledError && err.status === 403 && !retrying) {
-      // The token has expired: renew it and send once more under the overlay that is still up.
-      const failure = await this.sessionManager.refreshUserJWT();
-      if (failure === undefined) {
-        await this.cancelBooking(true);
-      } else {
-        // The renewal has said why. Refused, it has sent the passenger to the welcome page; without a
-        // connection the passenger is still signed in, and the sheet stays open for another try.
-        await this.endCancelRequest(false);
-      }
+  private async onCancelFailed(err: unknown): Promise<void> {
+    if (err instanceof TokenRenewalFailed) {
+      // The renewal has said why. Refused, it has sent the passenger to the welcome page; without a
+      // connection the passenger is still signed in, and the sheet stays open for another try.
+      await this.endCancelRequest(false);
       return;
     }
     if (!isRequestError(err)) {

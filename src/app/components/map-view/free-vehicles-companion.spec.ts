@@ -263,6 +263,41 @@ describe('FreeVehiclesCompanion', () => {
       expect(services.alerts).toEqual([]);
     });
 
+    it('the repeat after a renewal asks for the map as it is then: it stands for a refresh asked for meanwhile', async () => {
+      make([MapPoint.FREE_VEHICLES_ON_PICKUP]);
+      companion.getFreeVehicles();
+      let renewed!: (failure: string | undefined) => void;
+      services.refreshUserJWT = () => new Promise((resolve) => (renewed = resolve));
+      services.requests[0].answer.error(expired());
+      await flush();
+      // The pickup moves while the token is renewed; the map asks for a refresh of its own.
+      ctx.job.pickupAddress = address(51.6, -0.2);
+      companion.eventBasedGFV();
+      renewed(undefined);
+      await flush();
+      vi.advanceTimersByTime(FREE_VEHICLE_TIMINGS.debounce);
+      expect(services.requests.map((r) => r.args.slice(1, 3))).toEqual([
+        [51.5, -0.1],
+        [51.6, -0.2],
+      ]);
+    });
+
+    it('a page left while the token is renewed sends no repeat, and looks again at the next poll', async () => {
+      make([MapPoint.FREE_VEHICLES_ON_PICKUP]);
+      companion.getFreeVehicles();
+      let renewed!: (failure: string | undefined) => void;
+      services.refreshUserJWT = () => new Promise((resolve) => (renewed = resolve));
+      services.requests[0].answer.error(expired());
+      await flush();
+      ctx.activeAddress = 'profile';
+      renewed(undefined);
+      await flush();
+      expect(services.requests.length).toBe(1);
+      ctx.activeAddress = 'booking-start';
+      vi.advanceTimersByTime(FREE_VEHICLE_TIMINGS.poll);
+      expect(services.requests.length).toBe(2);
+    });
+
     it('ends its timers and drops late answers at destruction', async () => {
       make([MapPoint.FREE_VEHICLES_ON_PICKUP]);
       companion.getFreeVehicles();

@@ -4,7 +4,7 @@
 
 import { PaymentTypeEnum, type Address, type AddressSearchResponse } from '@quendar/common';
 import type { Job } from '@quendar/job';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal$ } from '@quendar/request';
 import type { FreeVehiclesAnswer, FreeVehiclesPaymentType } from '@quendar/wire';
 import { firstValueFrom, type Observable, of, type Subscription, take } from 'rxjs';
 
@@ -71,6 +71,9 @@ export interface CompanionServices {
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
+/** A token renewed while the map stopped asking (its page left, no place to ask for): no repeat. */
+const NO_REPEAT = 'no repeat';
+
 /** The payment type as the free-vehicle request names it; none for no type or any other. */
 export function freeVehiclesPaymentText(job: Pick<Job, 'paymentType'> | null): FreeVehiclesPaymentType {
   switch (job?.paymentType?.type) {
@@ -117,7 +120,7 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
   }
 
   getFreeVehicles(): void {
-    this.requestFreeVehicles(false);
+    this.requestFreeVehicles();
   }
 
   eventBasedGFV(): void {
@@ -178,35 +181,32 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
     this.freeVehicleGroup = null;
   }
 
-  private requestFreeVehicles(isRetry: boolean): void {
-    if (this.destroyed || this.view.map === null || !this.services.showFreeVehicles()) return;
-    if (!this.view.isPageActive()) {
-      this.restartFreeVehiclesTimer();
-      return;
-    }
-    this.eventBasedGFVTimer.stop();
-    this.getFreeVehiclesTimer.stop();
-    this.cancelRequest();
-
-    const markers = this.view.markers;
-    const onPickup = markers.includes(MapPoint.FREE_VEHICLES_ON_PICKUP);
-    const onCentre = markers.includes(MapPoint.FREE_VEHICLES_ON_MAP_CENTER);
-    if (!onPickup && !onCentre) {
-      this.forgetFreeVehicles();
-      return;
-    }
-    const place = this.freeVehiclesPlace(onPickup);
-    if (place === null) {
-      this.forgetFreeVehicles();
-      this.restartFreeVehiclesTimer();
-      return;
-    }
-
+  private requestFreeVehicles(): void {
+    const place = this.placeToAsk(true);
+    if (place === null) return;
     const generation = ++this.requestGeneration;
     const current = () => !this.destroyed && generation === this.requestGeneration;
     this.firstGFVAttempted = true;
-    this.pendingRequest = this.services
-      .getFreeVehicles(this.services.activeToken(), place.lat, place.lng, freeVehiclesPaymentText(this.view.mapJob))
+    let at = place;
+    // An expired token is renewed once and the request sent again, for the map as it is by then (the page may have
+    // been left, or the place moved meanwhile); a request started meanwhile drops both.
+    this.pendingRequest = retryAfterRenewal$(
+      () =>
+        this.services.getFreeVehicles(
+          this.services.activeToken(),
+          at.lat,
+          at.lng,
+          freeVehiclesPaymentText(this.view.mapJob),
+        ),
+      async () => {
+        const failure = await this.services.refreshUserJWT();
+        if (failure !== undefined) return failure;
+        const again = this.placeToAsk(false);
+        if (again === null) return NO_REPEAT;
+        at = again;
+        return undefined;
+      },
+    )
       .pipe(take(1))
       .subscribe({
         next: (answer) => {
@@ -220,18 +220,40 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
         error: (err: unknown) => {
           if (!current()) return;
           this.pendingRequest = null;
-          if (isExpiredTokenError(err) && !isRetry) {
-            void this.renewed().then((ok) => {
-              // A request started meanwhile has taken over, and brings its own poll.
-              if (!current()) return;
-              if (ok) this.requestFreeVehicles(true);
-              else this.restartFreeVehiclesTimer();
-            });
-            return;
-          }
+          // A repeat that the map no longer asks for has been dealt with already.
+          if (err instanceof TokenRenewalFailed && err.reason === NO_REPEAT) return;
           this.restartFreeVehiclesTimer();
         },
       });
+  }
+
+  /**
+   * Where to ask for free vehicles now, with the polls stopped; null when nothing is asked (the view shows none, or
+   * the page is not active: each dealt with here). `cancel` drops a request in flight, which a repeat must not.
+   */
+  private placeToAsk(cancel: boolean): LatLng | null {
+    if (this.destroyed || this.view.map === null || !this.services.showFreeVehicles()) return null;
+    if (!this.view.isPageActive()) {
+      this.restartFreeVehiclesTimer();
+      return null;
+    }
+    this.eventBasedGFVTimer.stop();
+    this.getFreeVehiclesTimer.stop();
+    if (cancel) this.cancelRequest();
+
+    const markers = this.view.markers;
+    const onPickup = markers.includes(MapPoint.FREE_VEHICLES_ON_PICKUP);
+    const onCentre = markers.includes(MapPoint.FREE_VEHICLES_ON_MAP_CENTER);
+    if (!onPickup && !onCentre) {
+      this.forgetFreeVehicles();
+      return null;
+    }
+    const place = this.freeVehiclesPlace(onPickup);
+    if (place === null) {
+      this.forgetFreeVehicles();
+      this.restartFreeVehiclesTimer();
+    }
+    return place;
   }
 
   /** The pickup (when the view shows free vehicles there) or the map centre; null without a position. */
@@ -261,14 +283,16 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
   // --- the centre's address ----------------------------------------------------------------------------------
 
   /** Looks up the addresses at the map centre; a new lookup replaces a pending one, whose answer is dropped. */
-  addressSearchByGps(retrying = false): void {
+  addressSearchByGps(): void {
     if (this.destroyed || !this.view.searchForAddress) return;
     this.cancelLookup();
     this.addSearchLoading = true;
     const generation = this.lookupGeneration;
     const current = () => !this.destroyed && generation === this.lookupGeneration;
-    this.pendingLookup = this.services
-      .lookupAddress(this.view.latestMapLat, this.view.latestMapLng, this.services.activeToken())
+    this.pendingLookup = retryAfterRenewal$(
+      () => this.services.lookupAddress(this.view.latestMapLat, this.view.latestMapLng, this.services.activeToken()),
+      () => this.services.refreshUserJWT(),
+    )
       .pipe(take(1))
       .subscribe({
         next: (answer) => {
@@ -282,12 +306,9 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
         error: (err: unknown) => {
           if (!current()) return;
           this.pendingLookup = null;
-          if (isExpiredTokenError(err) && !retrying) {
-            void this.renewed().then((ok) => {
-              if (!current()) return;
-              if (ok) this.addressSearchByGps(true);
-              else this.addressSearchByGPSEnd();
-            });
+          if (err instanceof TokenRenewalFailed) {
+            // The renewal has told the passenger why.
+            this.addressSearchByGPSEnd();
             return;
           }
           void this.failureText(err).then((text) => {
@@ -332,16 +353,6 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
       return text || GENERIC_ERROR_KEY;
     } catch {
       return GENERIC_ERROR_KEY;
-    }
-  }
-
-  /** True when the silent re-login succeeded; it never rejects. */
-  private async renewed(): Promise<boolean> {
-    try {
-      return (await this.services.refreshUserJWT()) === undefined;
-    } catch (err) {
-      console.error('Token renewal failed unexpectedly', err);
-      return false;
     }
   }
 }

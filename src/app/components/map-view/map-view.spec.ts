@@ -179,7 +179,7 @@ describe('MapViewBase', () => {
       // the pickup moves; the engine still holds the old route while it fetches the new one
       ctx.job.pickupAddress = address(1, 1);
       ctx.route.loading = true;
-      ctx.broadcaster.broadcast(EVENT_PICKUP_ADDRESS_UPDATED);
+      ctx.broadcaster.broadcast(EVENT_PICKUP_ADDRESS_UPDATED, ctx.job);
       expect(pins(view, 'pickup').length).toBe(1);
       expect(pins(view, 'pickup')[0].spec.rotation).toBe(0);
       expect(pins(view, 'pickup')[0].spec.position).toEqual({ lat: 1, lng: 1 });
@@ -272,7 +272,7 @@ describe('MapViewBase', () => {
       expect(line.points.length).toBe(3);
       expect(line.style).toEqual({ color: '#000000', width: 2, geodesic: true });
       ctx.route.routeResponse = { route: [], precision: 100000 };
-      ctx.broadcaster.broadcast(EVENT_GOT_TRIP_ROUTE);
+      ctx.broadcaster.broadcast(EVENT_GOT_TRIP_ROUTE, null);
       expect(view.fakeProvider.livePolylines.length).toBe(0);
     });
 
@@ -394,7 +394,7 @@ describe('MapViewBase', () => {
         v.attachCompanion(companion);
       });
       ready();
-      ctx.broadcaster.broadcast(EVENT_VEHICLE_TYPE_UPDATED);
+      ctx.broadcaster.broadcast(EVENT_VEHICLE_TYPE_UPDATED, ctx.job);
       expect(companion.calls).not.toContain('filterFreeVehicleMarkers');
     });
 
@@ -409,7 +409,7 @@ describe('MapViewBase', () => {
       ready();
       ctx.activeAddress = 'set-address';
       ctx.job.pickupAddress = address(2, 2);
-      ctx.broadcaster.broadcast(EVENT_PICKUP_ADDRESS_UPDATED);
+      ctx.broadcaster.broadcast(EVENT_PICKUP_ADDRESS_UPDATED, ctx.job);
       ctx.activeAddress = 'booking-start';
       companion.calls.length = 0;
       ctx.navigation.next();
@@ -435,7 +435,7 @@ describe('MapViewBase', () => {
       expect(companion.calls).toContain('destroy');
       expect(view.map).toBeNull();
       expect(ctx.count(E.MAP_REMOVE)).toBe(1);
-      ctx.broadcaster.broadcast(EVENT_PICKUP_ADDRESS_UPDATED);
+      ctx.broadcaster.broadcast(EVENT_PICKUP_ADDRESS_UPDATED, ctx.job);
       ctx.navigation.next();
       view.fakeProvider.events?.loaded();
       view.fakeProvider.events?.cameraIdle({ lat: 5, lng: 5 });

@@ -1,7 +1,7 @@
 // An in-memory map provider and a context of plain fakes, for tests of the map views and of what is built
 // on them. No DOM, no injector.
 
-import { Broadcaster } from '@quendar/broadcaster';
+import { Broadcaster, type BroadcasterEventName } from '@quendar/broadcaster';
 import { Job } from '@quendar/job';
 import { Subject } from 'rxjs';
 
@@ -184,7 +184,7 @@ export class FakeMapViewContext implements MapViewContext {
   mapsEnabled = true;
   navigationEnds = this.navigation.asObservable();
 
-  on(eventName: string) {
+  on(eventName: BroadcasterEventName) {
     return this.broadcaster.on(eventName);
   }
   currentJob(): Job {

@@ -5,6 +5,7 @@
 
 import { Directive, Input, type OnDestroy, type OnInit } from '@angular/core';
 import {
+  type BroadcasterEventName,
   EVENT_ALL_VIA_ADDRESSES_UPDATED,
   EVENT_DROPOFF_ADDRESS_UPDATED,
   EVENT_GOT_TRIP_ROUTE,
@@ -13,6 +14,7 @@ import {
   EVENT_PICKUP_ADDRESS_UPDATED,
   EVENT_VEHICLE_TYPE_UPDATED,
 } from '@quendar/broadcaster';
+import type { RouteResponse } from '@quendar/booking-engines';
 import type { Address } from '@quendar/common';
 import type { Job } from '@quendar/job';
 import { type Observable, of, type Subscription } from 'rxjs';
@@ -66,17 +68,14 @@ export const MAP_TIMINGS = {
 export { PIN_PICTURES } from './pin-pictures';
 
 /** The route as the trip-route engine holds it: steps in pairs, each divided by `precision`. */
-export interface RouteSteps {
-  route: number[];
-  precision: number;
-}
+export type RouteSteps = Pick<RouteResponse, 'route' | 'precision'>;
 
 /**
  * What the view uses of the app, gathered once so that the view can be built and tested without an
  * injector. `mapViewContext()` (map-view-context.ts) builds it from the app's services.
  */
 export interface MapViewContext {
-  on(eventName: string): Observable<unknown>;
+  on(eventName: BroadcasterEventName): Observable<unknown>;
   /** The job being booked (the job engine changes this object in place). */
   currentJob(): Job;
   /** The trip-route engine's last route and whether it is fetching one for a changed job. */
@@ -783,7 +782,7 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
   // --- bus and navigation ---------------------------------------------------------------------------------
 
   private subscribeToBus(): void {
-    const handlers: [string, () => void][] = [
+    const handlers: [BroadcasterEventName, () => void][] = [
       [EVENT_GOT_TRIP_ROUTE, () => this.onGotTripRoute()],
       [EVENT_PICKUP_ADDRESS_UPDATED, () => this.onPickupUpdated()],
       [EVENT_DROPOFF_ADDRESS_UPDATED, () => this.onStopUpdated(MapPoint.DROPOFF)],

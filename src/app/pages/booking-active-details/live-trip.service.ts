@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster } from '@quendar/broadcaster';
 import { AddressDirection, CCStatus, Job, JobStatusEnum, JPTabNums } from '@quendar/job';
-import { ErrorType, isRequestError, isTransientFailure, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, isTransientFailure, messageTextOf, retryAfterRenewal$ } from '@quendar/request';
 import type { ResolveJobAnswer } from '@quendar/wire';
 import { Subscription } from 'rxjs';
 
@@ -41,6 +41,9 @@ export const PAYMENT_WAIT_BOUND_ANSWERS = 2;
  * the ride's updates are late. One is a blip the passenger need not hear of.
  */
 export const UPDATE_DELAYED_AFTER_FAILURES = 2;
+
+/** A token renewal ended after the page was left: no repeat, and nothing to end. */
+const PAGE_LEFT = 'page left';
 
 /** What the tracker needs of the page that shows the ride. */
 export interface LiveTripView {
@@ -138,7 +141,7 @@ export class LiveTripService implements OnDestroy {
     Object.assign(this.currJob, job);
     this.pushService.activeTrackingJob = this.currJob;
     this.isAfterBooking = record['isAfterBooking'] === true;
-    this.resolveCurrJob(false, true);
+    this.resolveCurrJob(true);
     this.hasInitPage = true;
   }
 
@@ -154,7 +157,7 @@ export class LiveTripService implements OnDestroy {
     if (record?.['hasFinishedResolvingPayment'] === true && record?.['didCancelResolvePayment'] !== true) {
       this.isAfterResolvingPayment = true;
       this.startPaymentWait();
-      this.resolveCurrJob(false, false, IsMidResolvingEnum.IS_MID_RESOLVING_PAYMENT);
+      this.resolveCurrJob(false, IsMidResolvingEnum.IS_MID_RESOLVING_PAYMENT);
     } else if (record?.['didCancelResolvePayment'] === true || wasAway) {
       this.actionAfterCardFailedPopupCancel(this.text('IDS_PAY_DIFF_CARD_BTN_TEXT'));
     }
@@ -183,27 +186,34 @@ export class LiveTripService implements OnDestroy {
 
   // -------------------------------------------------------------------------------------------- polling
 
-  resolveCurrJob(
-    retrying = false,
-    isFirstResolve = false,
-    isMidResolvingPayment: IsMidResolvingEnum | null = null,
-  ): void {
+  /**
+   * Asks the server about the job. An expired token is renewed once and the request sent again within the same
+   * subscription, so leaving the page drops both; the repeat's answer is read as ordinary polling (the waiting
+   * state is not passed on).
+   */
+  resolveCurrJob(isFirstResolve = false, isMidResolvingPayment: IsMidResolvingEnum | null = null): void {
     if (this.rideEnded) return;
     const job = this.currJob;
     const payConf = this.bookingService.isSystemUsingStripe() && job.payURL ? 'OK' : '';
     this.cancelResolveJobSub();
-    this.resolveJobSub = this.jobService
-      .resolveJob(this.userService.getActiveJWT(), job.jobGUID, payConf, job.jobID)
-      .subscribe({
-        next: (answer) => {
-          this.resolveJobSub = null;
-          this.onAnswer(answer, isFirstResolve, isMidResolvingPayment);
-        },
-        error: (err: unknown) => {
-          this.resolveJobSub = null;
-          void this.onError(err, retrying, isFirstResolve, isMidResolvingPayment);
-        },
-      });
+    let attempts = 0;
+    const waiting = () => (attempts > 1 ? null : isMidResolvingPayment);
+    this.resolveJobSub = retryAfterRenewal$(
+      () => {
+        attempts++;
+        return this.jobService.resolveJob(this.userService.getActiveJWT(), job.jobGUID, payConf, job.jobID);
+      },
+      () => this.renewToken(),
+    ).subscribe({
+      next: (answer) => {
+        this.resolveJobSub = null;
+        this.onAnswer(answer, isFirstResolve, waiting());
+      },
+      error: (err: unknown) => {
+        this.resolveJobSub = null;
+        void this.onError(err, waiting());
+      },
+    });
   }
 
   restartResolveJobTimer(isMidResolving: IsMidResolvingEnum | null = null): void {
@@ -279,12 +289,25 @@ export class LiveTripService implements OnDestroy {
     this.applyInstBookingTimerRule(isFirstResolve);
   }
 
-  private async onError(
-    err: unknown,
-    retrying: boolean,
-    isFirstResolve: boolean,
-    waiting: IsMidResolvingEnum | null,
-  ): Promise<void> {
+  /**
+   * The passenger's token renewed; the page may have been left meanwhile (for the resolving payment page, say),
+   * and then asks again on return rather than now. The repeat stands for a poll armed meanwhile.
+   */
+  private async renewToken(): Promise<unknown> {
+    const failure = await this.sessionManager.refreshUserJWT();
+    if (this.rideEnded || this.leaving || this.awayResolvingPayment) return PAGE_LEFT;
+    if (failure === undefined) this.clearTimer();
+    return failure;
+  }
+
+  private async onError(err: unknown, waiting: IsMidResolvingEnum | null): Promise<void> {
+    if (err instanceof TokenRenewalFailed) {
+      if (err.reason === PAGE_LEFT) return;
+      // The session manager has signed the passenger out and said why.
+      this.clearPaymentWait();
+      this.bookingService.hideLoadingSpinner();
+      return;
+    }
     const errorText = (await messageTextOf(err)) ?? this.text('IDS_ERROR_GENERIC');
     if (this.rideEnded || this.leaving) return;
     if (isTransientFailure(err)) {
@@ -293,20 +316,6 @@ export class LiveTripService implements OnDestroy {
       this.transientFailures++;
       if (this.transientFailures >= UPDATE_DELAYED_AFTER_FAILURES) this.rideUpdateDelayed = true;
       if (!this.awayResolvingPayment && !this.isMid3DSprocess) this.restartResolveJobTimer(waiting);
-      return;
-    }
-    const unhandled = isRequestError(err) && err.errorType === ErrorType.UNHANDLED;
-    if (unhandled && (err as { status?: number }).status === 403 && !retrying) {
-      const failure = await this.sessionManager.refreshUserJWT();
-      // The page may have been left meanwhile (for the resolving payment page, say): it asks again on return.
-      if (this.rideEnded || this.leaving || this.awayResolvingPayment) return;
-      if (failure === undefined) {
-        this.resolveCurrJob(true, isFirstResolve);
-      } else {
-        // The session manager has signed the passenger out and said why.
-        this.clearPaymentWait();
-        this.bookingService.hideLoadingSpinner();
-      }
       return;
     }
     this.resolveJobFailed(errorText);
@@ -426,7 +435,7 @@ export class LiveTripService implements OnDestroy {
   /** The card check has ended (its message or the frame's close icon): ask how the card stands now. */
   hideCC3DSecurePopup(): void {
     this.isMid3DSprocess = false;
-    this.resolveCurrJob(false, false, IsMidResolvingEnum.IS_MID_RESOLVING_3DS);
+    this.resolveCurrJob(false, IsMidResolvingEnum.IS_MID_RESOLVING_3DS);
     this.alertService.hideCC3DSecurePopup();
   }
 

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster } from '@quendar/broadcaster';
 import { PaymentTypeEnum, TrackingEvents } from '@quendar/common';
 import { BookingMode, CCStatus, type Job, JobStatusEnum, TimeSelection } from '@quendar/job';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal } from '@quendar/request';
 import dayjs from 'dayjs';
 import { firstValueFrom, type Subscription } from 'rxjs';
 
@@ -234,7 +234,7 @@ export class BookingSubmissionService {
     }
     const payConf = this.bookingService.isSystemUsingStripe() ? 'OK' : '';
     const outcome = await runResolveLoop<ResolveAnswer>({
-      attempt: () => this.askOnce(job, payConf, false),
+      attempt: () => this.askOnce(job, payConf),
       isFinal: (answer) => answer.kind !== 'pending',
       startedAt: this.cc3dSecureResolveTimestamp ?? Date.now(),
     });
@@ -266,10 +266,11 @@ export class BookingSubmissionService {
   }
 
   /** One question, with one silent renewal of the passenger's token and one repeat after a 403. */
-  private async askOnce(job: Job, payConf: string, retrying: boolean): Promise<ResolveAnswer> {
+  private async askOnce(job: Job, payConf: string): Promise<ResolveAnswer> {
     try {
-      const answer = await firstValueFrom(
-        this.jobService.resolveJob(this.userService.getActiveJWT(), job.jobGUID, payConf),
+      const answer = await retryAfterRenewal(
+        () => firstValueFrom(this.jobService.resolveJob(this.userService.getActiveJWT(), job.jobGUID, payConf)),
+        () => this.sessionManager.refreshUserJWT(),
       );
       const { cashPT, cardPT, accountPT } = this.settings;
       this.jobService.updateJobWithResolveJobObj(
@@ -285,11 +286,7 @@ export class BookingSubmissionService {
         job.jobStatusEnum !== JobStatusEnum.JOB_STATUS_UN_KNOWN && job.ccStatus !== CCStatus.CC_STATUS_UNKNOWN;
       return { kind: settled ? 'settled' : 'pending' };
     } catch (error) {
-      if (isExpiredTokenError(error) && !retrying) {
-        const failure = await this.sessionManager.refreshUserJWT();
-        return failure === undefined ? this.askOnce(job, payConf, true) : { kind: 'signedOut' };
-      }
-      return { kind: 'failed', error };
+      return error instanceof TokenRenewalFailed ? { kind: 'signedOut' } : { kind: 'failed', error };
     }
   }
 

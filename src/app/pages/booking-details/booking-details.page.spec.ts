@@ -18,6 +18,7 @@ import { ReBookType, ZanbrelReBookService } from '../../services/zanbrel-re-book
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { PAGE_FACADE } from '../basic-page/basic-page';
+import type { FeedbackPopupResult } from '../../services/feedback/feedback.models';
 import { BookingDetailsPageModule } from './booking-details.module';
 import { BookingDetailsPage } from './booking-details.page';
 import {
@@ -31,6 +32,9 @@ import {
 } from './booking-details-rules';
 import { RIDE_MAP_LOADER } from './ride-map-loader';
 import { settle } from '../settle.testing';
+
+/** A sent rating as the bus carries it, with only what the page reads of it. */
+const rating = (answer: number, jobID: number) => ({ answer, job: { jobID } }) as unknown as FeedbackPopupResult;
 
 @Component({ selector: 'test-map', template: '<div class="testMap"></div>', standalone: false })
 class TestMapComponent implements OnDestroy {
@@ -329,12 +333,12 @@ describe('BookingDetailsPage', () => {
     const t = setUp();
     expect(t.text('.textBtns')).toBe('Leave Rating | Add a Tip');
     expect(t.text('.driverLine')).toBe('Your trip was with Sam');
-    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, { answer: 5, job: { jobID: 99 } });
+    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, rating(5, 99));
     t.broadcaster.broadcast(ZanbrelBroadcasterEvent.EVENT_LEFT_TIP, new AddTipResult(99, 2));
     t.redraw();
     expect([t.job!.jobRating, t.job!.tip]).toEqual([-1, 0]);
 
-    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, { answer: 4, job: { jobID: 40001 } });
+    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, rating(4, 40001));
     t.broadcaster.broadcast(ZanbrelBroadcasterEvent.EVENT_LEFT_TIP, new AddTipResult(40001, 2.5));
     t.redraw();
     expect(t.text('.outcomeLine')).toBe('Your trip with Sam was good');
@@ -348,7 +352,7 @@ describe('BookingDetailsPage', () => {
     const before = TestMapComponent.destroyed;
     t.fixture.destroy();
     expect(TestMapComponent.destroyed).toBe(before + 1);
-    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, { answer: 4, job: { jobID: 40001 } });
+    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, rating(4, 40001));
     expect(t.job!.jobRating).toBe(-1);
   });
 
@@ -356,7 +360,7 @@ describe('BookingDetailsPage', () => {
     const t = setUp({ job: null });
     expect(t.el.querySelector('.detailsBody')).toBeNull();
     expect(t.mapLoads).toEqual([]);
-    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, { answer: 4, job: { jobID: 0 } });
+    t.broadcaster.broadcast(EVENT_LEFT_FEEDBACK, rating(4, 0));
   });
 
   it.each([

@@ -101,8 +101,8 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
     this.job = this.historyService.currentJob ?? null;
     const broadcaster = this.facade.broadcaster;
     this.broadcasterObeservables.push(
-      broadcaster.on<FeedbackPopupResult>(EVENT_LEFT_FEEDBACK).subscribe((result) => this.onLeftFeedback(result)),
-      broadcaster.on<AddTipResult>(ZanbrelBroadcasterEvent.EVENT_LEFT_TIP).subscribe((tip) => this.onLeftTip(tip)),
+      broadcaster.on(EVENT_LEFT_FEEDBACK).subscribe((result) => this.onLeftFeedback(result)),
+      broadcaster.on(ZanbrelBroadcasterEvent.EVENT_LEFT_TIP).subscribe((tip) => this.onLeftTip(tip)),
     );
     const state = this.zanbrelService.router.currentNavigation()?.extras.state;
     if (state?.['fromPush'] === true) {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Broadcaster, EVENT_SET_TIME, EVENT_SET_VEHICLE_TYPE } from '@quendar/broadcaster';
 import { Account, PaymentTypeEnum, Reference } from '@quendar/common';
 import { HandledError, UnhandledError } from '@quendar/request';
-import { Job, SelectedDate, TimeSelection, VehTypeEvent } from '@quendar/job';
+import { Job, TimeSelection, VehTypeEvent } from '@quendar/job';
 import { VehicleType } from '@quendar/system-settings';
 import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 import dayjs from 'dayjs';
@@ -56,13 +56,13 @@ function setUp(job: Job, { etas = {}, etasShown = false, url = '/booking-trip-pl
   const forward = vi.fn((_target: PageURL, _options?: unknown) => new Promise<boolean>(() => undefined));
   const broadcaster = new Broadcaster();
   const sent: [string, unknown][] = [];
-  broadcaster.on<SelectedDate>(EVENT_SET_TIME).subscribe((selected) => {
-    job.pickupTime = selected.moment;
-    job.selectedTimeType = selected.selection;
+  broadcaster.on(EVENT_SET_TIME).subscribe((selected) => {
+    job.pickupTime = selected!.moment;
+    job.selectedTimeType = selected!.selection;
   });
-  broadcaster.on<VehTypeEvent>(EVENT_SET_VEHICLE_TYPE).subscribe((event) => {
+  broadcaster.on(EVENT_SET_VEHICLE_TYPE).subscribe((event) => {
     sent.push([EVENT_SET_VEHICLE_TYPE, event]);
-    job.vehicleType = event.vehicleType as Job['vehicleType'];
+    job.vehicleType = event!.vehicleType as Job['vehicleType'];
   });
   const eta = {
     hasMinimumInfo: true,
@@ -222,6 +222,22 @@ describe('BookingTripPlannerPage', () => {
     expect(alerts.showAlertPopup).toHaveBeenCalledExactlyOnceWith('Session expired');
     expect(forward).not.toHaveBeenCalled();
     expect(page.isSubmitBtnEnabled()).toBe(true);
+  });
+
+  it('a renewal that shows the account now pays by a card it has not got asks for the card, with no retry', async () => {
+    const { page, job, talvox, paymentDetails, booking, alerts } = setUp(accountJob());
+    booking.refreshContextJWT.mockImplementation(async () => {
+      job.account!.isAccountCard = true;
+      return false;
+    });
+    paymentDetails.push(() => throwError(() => new UnhandledError({ status: 403 })));
+    page.onSubmitBtnAction();
+    await settle();
+    await settle();
+    expect(talvox.getPaymentDetailsRequest).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlertPopupAccountUserSetCC).toHaveBeenCalledTimes(1);
+    expect(alerts.showAlertPopup).not.toHaveBeenCalled();
+    expect(booking.hideLoadingSpinner).toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { inject, Injectable, OnDestroy } from '@angular/core';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import type { Account } from '@quendar/common';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal$ } from '@quendar/request';
 import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 import type { Subscription } from 'rxjs';
 
@@ -9,6 +10,10 @@ import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-jo
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { PaymentOptionsPageContext } from '../payment-options/payment-options-context';
+
+/** Why a renewal of the paying party's token leads to no retry. */
+const RENEWAL_FAILED = 'renewal failed';
+const CARD_MISSING = 'card missing';
 
 /** How a submit tap ended for its caller. */
 export type SubmitOutcome = 'ignored' | 'navigating' | 'stopped';
@@ -73,11 +78,8 @@ export class TripPlannerSubmitService implements OnDestroy {
     this.cancel();
   }
 
-  async getPaymentDetailsRequest(retrying = false): Promise<void> {
-    const account = this.jobService.currentJob.account;
-    if (account?.isAccountCard && !account.creditCard) {
-      this.showMissingCardPopup(account.accountShortName, account.identifier);
-      this.endGetPaymentDetails();
+  async getPaymentDetailsRequest(): Promise<void> {
+    if (this.endIfCardMissing()) {
       return;
     }
     this.request?.unsubscribe();
@@ -88,7 +90,16 @@ export class TripPlannerSubmitService implements OnDestroy {
     if (generation !== this.generation) {
       return;
     }
-    this.request = this.talvox.getPaymentDetailsRequest(this.bookingService.getContextJWT(), {}).subscribe({
+    // The overlay stays up over a renewal of the paying party's token and the one retry. A renewal may tell that
+    // the account now pays by a card it has not got: then there is no retry, and the passenger is asked for one.
+    const renew = async () => {
+      if (await this.bookingService.refreshContextJWT()) return RENEWAL_FAILED;
+      return this.accountWithoutCard() ? CARD_MISSING : undefined;
+    };
+    this.request = retryAfterRenewal$(
+      () => this.talvox.getPaymentDetailsRequest(this.bookingService.getContextJWT(), {}),
+      renew,
+    ).subscribe({
       next: (answer) => {
         this.request = null;
         const job = this.jobService.currentJob;
@@ -106,29 +117,39 @@ export class TripPlannerSubmitService implements OnDestroy {
       },
       error: (error: unknown) => {
         this.request = null;
-        void this.onPaymentDetailsError(error, retrying, generation);
+        void this.onPaymentDetailsError(error, generation);
       },
     });
   }
 
-  private async onPaymentDetailsError(error: unknown, retrying: boolean, generation: number): Promise<void> {
-    if (isExpiredTokenError(error) && !retrying) {
-      // The overlay stays up over the renewal and the one retry.
-      const failed = await this.bookingService.refreshContextJWT();
-      if (generation !== this.generation) {
-        return;
-      }
-      if (failed) {
-        this.endGetPaymentDetails(this.text('IDS_ERROR_GENERIC'));
-      } else {
-        void this.getPaymentDetailsRequest(true);
-      }
+  private async onPaymentDetailsError(error: unknown, generation: number): Promise<void> {
+    if (error instanceof TokenRenewalFailed && error.reason === CARD_MISSING) {
+      this.endIfCardMissing();
       return;
     }
-    const text = (await messageTextOf(error)) ?? this.text('IDS_ERROR_GENERIC');
+    const text =
+      error instanceof TokenRenewalFailed
+        ? this.text('IDS_ERROR_GENERIC')
+        : ((await messageTextOf(error)) ?? this.text('IDS_ERROR_GENERIC'));
     if (generation === this.generation) {
       this.endGetPaymentDetails(text);
     }
+  }
+
+  /** An account that pays by card without one asks for its card, and the submit ends: true then. */
+  private endIfCardMissing(): boolean {
+    const account = this.accountWithoutCard();
+    if (!account) {
+      return false;
+    }
+    this.showMissingCardPopup(account.accountShortName, account.identifier);
+    this.endGetPaymentDetails();
+    return true;
+  }
+
+  private accountWithoutCard(): Account | null {
+    const account = this.jobService.currentJob.account;
+    return account?.isAccountCard && !account.creditCard ? account : null;
   }
 
   /** Every end hides the overlay; an end with a text is an error, which ends the submit too. */

@@ -43,10 +43,10 @@ function setUp(
   };
   const broadcaster = new Broadcaster();
   const timesSet: SelectedDate[] = [];
-  broadcaster.on<SelectedDate>(EVENT_SET_TIME).subscribe((selected) => {
-    timesSet.push(selected);
-    job.pickupTime = selected.moment;
-    job.selectedTimeType = selected.selection;
+  broadcaster.on(EVENT_SET_TIME).subscribe((selected) => {
+    timesSet.push(selected!);
+    job.pickupTime = selected!.moment;
+    job.selectedTimeType = selected!.selection;
   });
   const alerts = {
     vehAvailPickupTimePopupVisible: false,

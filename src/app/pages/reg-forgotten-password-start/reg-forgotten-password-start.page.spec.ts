@@ -11,6 +11,7 @@ import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbre
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { sessionRequestHelpers } from '../../services/zanbrel-session-manager-service/session-manager.testing';
 import { RegForgottenPasswordStartPageModule } from './reg-forgotten-password-start.module';
 import { RegForgottenPasswordStartPage } from './reg-forgotten-password-start.page';
 
@@ -54,6 +55,7 @@ function setUp(answers: (RequestError | undefined)[], renewal: string | undefine
       { provide: DevicePlatformService, useValue: { getPlatformDetails: async () => ({ ...DETAILS }) } },
     ],
   });
+  Object.assign(session, sessionRequestHelpers(session, TestBed.inject(DevicePlatformService)));
   const fixture = TestBed.createComponent(RegForgottenPasswordStartPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;

@@ -1,13 +1,12 @@
 import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorType, type RequestError, messageTextOf } from '@quendar/request';
+import { ErrorType, type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegRequestProperties } from '@quendar/talvox-isapi';
 import { RegPhases } from '@quendar/wire';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
-import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
@@ -57,7 +56,6 @@ export class RegForgottenPasswordStartPage extends BasicPage implements AfterVie
     changeDetectorRef: ChangeDetectorRef,
     private readonly facade: ZanbrelService,
     private readonly translate: TranslateService,
-    private readonly platformService: DevicePlatformService,
     private readonly sessionManager: ZanbrelSessionManagerService,
     private readonly alertService: ZanbrelAlertService,
     private readonly navService: ZanbrelNavService,
@@ -101,20 +99,17 @@ export class RegForgottenPasswordStartPage extends BasicPage implements AfterVie
     }
   }
 
-  async getRegRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
-    const record = new RegRequestProperties();
-    record.app = details.bundleID;
-    record.version = details.versionNum;
-    record.id = details.deviceID;
-    record.deviceModel = details.model;
-    record.phase = RegPhases.REG_PHASE_FORGOTTEN_PW;
-    record.email = this.loginID;
-    return record;
+  getRegRequestProperties(): Promise<RegRequestProperties> {
+    return this.sessionManager.regRequest(RegPhases.REG_PHASE_FORGOTTEN_PW, { email: this.loginID });
   }
 
-  async recoveryRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
-    const error = await this.sessionManager.authRequest(regRequestProperties);
+  /**
+   * Runs the request, with one renewal of the passenger token and one repeat on an expired token. A failed
+   * renewal shows its text and the page stays (the renewal itself goes to the welcome page only when the login
+   * was refused).
+   */
+  async recoveryRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    const error = await this.sessionManager.authRequestRenewing(regRequestProperties, 'passenger');
     if (!error) {
       this.sessionManager.hideLoadingSpinner();
       // Awaited: the tap's guard holds until the next page is shown, so a second tap cannot mail again meanwhile.
@@ -123,27 +118,14 @@ export class RegForgottenPasswordStartPage extends BasicPage implements AfterVie
         .catch((err: unknown) => console.error('Password recovery sign-in page could not be shown', err));
       return;
     }
+    if (error instanceof TokenRenewalFailed) {
+      this.endRecovery(error.reason);
+      return;
+    }
     if (error.errorType === ErrorType.HANDLED) {
       this.shouldShowResend = true;
     }
-    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
-      await this.retryrecoveryRequest(regRequestProperties);
-      return;
-    }
     this.endRecovery(await this.messageOf(error));
-  }
-
-  /**
-   * An expired token: renewed once, then the same request again. A failed renewal shows its text and the page
-   * stays (the renewal itself goes to the welcome page only when the login was refused).
-   */
-  async retryrecoveryRequest(regRequestProperties: RegRequestProperties): Promise<void> {
-    const failure = await this.sessionManager.refreshUserJWT();
-    if (failure === undefined) {
-      await this.recoveryRequest(regRequestProperties, true);
-    } else {
-      this.endRecovery(failure);
-    }
   }
 
   endRecovery(errorText = ''): void {

@@ -11,6 +11,7 @@ import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbre
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { sessionRequestHelpers } from '../../services/zanbrel-session-manager-service/session-manager.testing';
 import { RegForgottenPasswordPageModule } from './reg-forgotten-password.module';
 import { RegForgottenPasswordPage } from './reg-forgotten-password.page';
 
@@ -74,6 +75,7 @@ function setUp(
       { provide: DevicePlatformService, useValue: { getPlatformDetails: async () => ({ ...DETAILS }) } },
     ],
   });
+  Object.assign(session, sessionRequestHelpers(session, TestBed.inject(DevicePlatformService)));
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(
     (state ? { extras: { state } } : null) as ReturnType<Router['currentNavigation']>,
   );

@@ -2,13 +2,12 @@ import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, V
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorType, type RequestError, messageTextOf } from '@quendar/request';
+import { type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegRequestProperties } from '@quendar/talvox-isapi';
 import { RegPhases } from '@quendar/wire';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
-import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
@@ -56,7 +55,6 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
     route: ActivatedRoute,
     router: Router,
     private readonly translate: TranslateService,
-    private readonly platformService: DevicePlatformService,
     private readonly navService: ZanbrelNavService,
     private readonly alertService: ZanbrelAlertService,
     private readonly sessionManager: ZanbrelSessionManagerService,
@@ -103,34 +101,29 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
     await this.runGuarded('New password could not be asked for again', () => this.getResendRequestProperties());
   }
 
-  async getRegRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
-    const record = new RegRequestProperties();
-    record.app = details.bundleID;
-    record.version = details.versionNum;
-    record.id = details.deviceID;
-    record.deviceModel = details.model;
-    record.phase = RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN;
-    record.loginID = this.loginID;
-    // As typed: blanks may belong to a password.
-    record.password = this.passwordFormGroup.controls.password.value;
-    return record;
+  getRegRequestProperties(): Promise<RegRequestProperties> {
+    return this.sessionManager.regRequest(RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN, {
+      loginID: this.loginID,
+      // As typed: blanks may belong to a password.
+      password: this.passwordFormGroup.controls.password.value,
+    });
   }
 
-  async getResendRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
-    const record = new RegRequestProperties();
-    record.app = details.bundleID;
-    record.version = details.versionNum;
-    record.id = details.deviceID;
-    record.phase = RegPhases.REG_PHASE_FORGOTTEN_PW;
-    record.pushID = this.facade.userService.pushID;
-    record.email = this.loginID;
-    return record;
+  getResendRequestProperties(): Promise<RegRequestProperties> {
+    return this.sessionManager.regRequest(
+      RegPhases.REG_PHASE_FORGOTTEN_PW,
+      { pushID: this.facade.userService.pushID, email: this.loginID },
+      true,
+    );
   }
 
-  async regRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
-    const error = await this.sessionManager.authRequest(regRequestProperties);
+  /**
+   * Runs the request, with one renewal of the passenger token and one repeat on an expired token. A failed
+   * renewal shows its text and the page stays (the renewal itself goes to the welcome page only when the login
+   * was refused).
+   */
+  async regRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    const error = await this.sessionManager.authRequestRenewing(regRequestProperties, 'passenger');
     if (!error) {
       this.sessionManager.hideLoadingSpinner();
       if (regRequestProperties.phase !== RegPhases.REG_PHASE_FORGOTTEN_PW) {
@@ -138,24 +131,7 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
       }
       return;
     }
-    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
-      await this.retryRegRequest(regRequestProperties);
-      return;
-    }
-    this.endSignIn(await this.messageOf(error));
-  }
-
-  /**
-   * An expired token: renewed once, then the same request again. A failed renewal shows its text and the page
-   * stays (the renewal itself goes to the welcome page only when the login was refused).
-   */
-  async retryRegRequest(regRequestProperties: RegRequestProperties): Promise<void> {
-    const failure = await this.sessionManager.refreshUserJWT();
-    if (failure === undefined) {
-      await this.regRequest(regRequestProperties, true);
-    } else {
-      this.endSignIn(failure);
-    }
+    this.endSignIn(error instanceof TokenRenewalFailed ? error.reason : await this.messageOf(error));
   }
 
   endSignIn(errorText = ''): void {

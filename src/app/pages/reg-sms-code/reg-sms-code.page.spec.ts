@@ -11,6 +11,7 @@ import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbre
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { sessionRequestHelpers } from '../../services/zanbrel-session-manager-service/session-manager.testing';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { RegSmsCodePageModule } from './reg-sms-code.module';
 import { RegSmsCodePage } from './reg-sms-code.page';
@@ -79,6 +80,7 @@ function setUp(state: Record<string, unknown> | undefined, outcomes: Outcome[] =
       },
     ],
   });
+  Object.assign(sessionManager, sessionRequestHelpers(sessionManager, TestBed.inject(DevicePlatformService)));
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue(
     (state ? { extras: { state } } : null) as ReturnType<Router['currentNavigation']>,
   );

@@ -2,12 +2,11 @@ import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, i
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorType, RequestError, messageTextOf } from '@quendar/request';
+import { type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
-import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
@@ -38,7 +37,6 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit {
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly alertService = inject(ZanbrelAlertService);
-  private readonly platformService = inject(DevicePlatformService);
   private readonly translate = inject(TranslateService);
 
   phoneNumber = '';
@@ -133,23 +131,16 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit {
         this.endSignUp(this.instant(GENERIC_ERROR_KEY));
         return;
       }
-      await this.signUpRequest(request, false, () => this.afterCodeAccepted());
+      await this.signUpRequest(request, () => this.afterCodeAccepted());
     } finally {
       this.isSubmitting = false;
     }
   }
 
-  async getRegRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
-    const request = new RegRequestProperties();
-    request.phase = RegPhases.REG_PHASE_SEND_CODE;
+  getRegRequestProperties(): Promise<RegRequestProperties> {
     // A code pasted from the text often comes with a blank or a line break around it.
-    request.smsCode = this.smsCodeFormGroup.controls.smsCode.value.trim();
-    request.app = details.bundleID;
-    request.version = details.versionNum;
-    request.id = details.deviceID;
-    request.deviceModel = details.model;
-    return request;
+    const smsCode = this.smsCodeFormGroup.controls.smsCode.value.trim();
+    return this.sessionManager.regRequest(RegPhases.REG_PHASE_SEND_CODE, { smsCode });
   }
 
   private afterCodeAccepted(): Promise<void> {
@@ -171,14 +162,12 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit {
   /** Not guarded: each tap has another code texted (the server limits how many). */
   async onResendClick(): Promise<void> {
     try {
-      const details = await this.platformService.getPlatformDetails();
-      const request = new RegRequestProperties();
-      request.phase = RegPhases.REG_PHASE_RE_REQUEST_CODE;
-      request.phone = this.phoneNumber;
-      request.app = details.bundleID;
-      request.version = details.versionNum;
-      request.id = details.deviceID;
-      await this.signUpRequest(request, false, async () =>
+      const request = await this.sessionManager.regRequest(
+        RegPhases.REG_PHASE_RE_REQUEST_CODE,
+        { phone: this.phoneNumber },
+        true,
+      );
+      await this.signUpRequest(request, async () =>
         this.alertService.showAlertPopup(this.instant('IDS_SUCCESS_SMS_RESEND'), this.instant('IDS_SMS_MESSAGE')),
       );
     } catch (err) {
@@ -189,32 +178,20 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit {
 
   // ------------------------------------------------------------------------------------------------ requests
 
-  /** Runs one request; `cb` runs once, on its final success (a first one, or the one repeat after a renewal). */
+  /**
+   * Runs one request, with one renewal of the passenger token and one repeat on an expired token; `cb` runs once,
+   * on its final success. A failed renewal ends with its text.
+   */
   async signUpRequest(
     regRequestProperties: RegRequestProperties,
-    retrying = false,
     cb: () => Promise<void> | void = () => undefined,
   ): Promise<void> {
-    const error = await this.sessionManager.authRequest(regRequestProperties);
-    if (!error) {
+    const failure = await this.sessionManager.authRequestRenewing(regRequestProperties, 'passenger');
+    if (!failure) {
       await cb();
       return;
     }
-    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
-      await this.retrySignUpRequest(regRequestProperties, cb);
-      return;
-    }
-    this.endSignUp(await this.messageOf(error));
-  }
-
-  /** The passenger token has run out: renewed once, then the same request with the same continuation. */
-  async retrySignUpRequest(regRequestProperties: RegRequestProperties, cb: () => Promise<void> | void): Promise<void> {
-    const failure = await this.sessionManager.refreshUserJWT();
-    if (failure === undefined) {
-      await this.signUpRequest(regRequestProperties, true, cb);
-    } else {
-      this.endSignUp(failure);
-    }
+    this.endSignUp(failure instanceof TokenRenewalFailed ? failure.reason : await this.messageOf(failure));
   }
 
   endSignUp(errorText = ''): void {

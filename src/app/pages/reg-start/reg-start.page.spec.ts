@@ -14,6 +14,7 @@ import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-cen
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { sessionRequestHelpers } from '../../services/zanbrel-session-manager-service/session-manager.testing';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { RegStartPageModule } from './reg-start.module';
 import { RegStartPage } from './reg-start.page';
@@ -86,6 +87,7 @@ function setUp(outcomes: Outcome[], intl: boolean | 'unset' = false) {
       { provide: PHONE_PICKER, useValue: picker },
     ],
   });
+  Object.assign(sessionManager, sessionRequestHelpers(sessionManager, TestBed.inject(DevicePlatformService)));
   const fixture = TestBed.createComponent(RegStartPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, sessionManager, nav, alerts, analytics, sent, user, settings };

@@ -10,12 +10,11 @@ import {
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
-import { ErrorType, HandledError, RequestError, messageTextOf } from '@quendar/request';
+import { HandledError, type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
-import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
@@ -47,7 +46,6 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
   private readonly navService = inject(ZanbrelNavService);
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
-  private readonly platformService = inject(DevicePlatformService);
   private readonly translate = inject(TranslateService);
 
   readonly phoneFormGroup = new FormGroup({
@@ -115,21 +113,16 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
     }
   }
 
-  async getRegRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
-    const record = new RegRequestProperties();
-    record.app = details.bundleID;
-    record.version = details.versionNum;
-    record.id = details.deviceID;
-    record.deviceModel = details.model;
-    record.phase = RegPhases.REG_PHASE_REQUEST_CODE;
-    record.pushID = this.facade.userService.pushID;
-    record.phone = this.phoneNumber;
-    return record;
+  getRegRequestProperties(): Promise<RegRequestProperties> {
+    return this.sessionManager.regRequest(RegPhases.REG_PHASE_REQUEST_CODE, {
+      pushID: this.facade.userService.pushID,
+      phone: this.phoneNumber,
+    });
   }
 
-  async signUpRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
-    let error: RequestError | undefined = await this.sessionManager.authRequest(regRequestProperties);
+  /** Runs the request, with one renewal of the passenger token and one repeat on an expired token. */
+  async signUpRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    let error = await this.sessionManager.authRequestRenewing(regRequestProperties, 'passenger');
     let nextPage: PageURL | null = null;
     if (!error) {
       nextPage = nextPageAfterCodeRequest(this.facade.userService.userStatus);
@@ -149,26 +142,13 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
         .catch((err: unknown) => console.error('Next sign-up page could not be shown', err));
       return;
     }
-    if (error && error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
-      await this.retrySignUpRequest(regRequestProperties);
-      return;
-    }
-    this.endSignUp(await this.messageOf(error));
+    this.endSignUp(error instanceof TokenRenewalFailed ? error.reason : await this.messageOf(error));
   }
 
   endSignUp(errorText = ''): void {
     this.sessionManager.hideLoadingSpinner();
     if (errorText) {
       this.alertService.showAlertPopup(errorText);
-    }
-  }
-
-  async retrySignUpRequest(regRequestProperties: RegRequestProperties): Promise<void> {
-    const failure = await this.sessionManager.refreshUserJWT();
-    if (failure === undefined) {
-      await this.signUpRequest(regRequestProperties, true);
-    } else {
-      this.endSignUp(failure);
     }
   }
 

@@ -13,6 +13,7 @@ import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-cen
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { sessionRequestHelpers } from '../../services/zanbrel-session-manager-service/session-manager.testing';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { RegUserFormPageModule } from './reg-user-form.module';
 import { NAME_CASE_DELAY_MS, RegUserFormPage } from './reg-user-form.page';
@@ -78,6 +79,7 @@ function setUp(outcomes: Outcome[], settings = { termsURL: '', openInDeviceBrows
       },
     ],
   });
+  Object.assign(sessionManager, sessionRequestHelpers(sessionManager, TestBed.inject(DevicePlatformService)));
   const fixture = TestBed.createComponent(RegUserFormPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, sessionManager, nav, alerts, analytics, sent, user, settings };

@@ -12,14 +12,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
-import { ErrorType, HandledError, RequestError, messageTextOf } from '@quendar/request';
+import { HandledError, type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties, UserStatus } from '@quendar/talvox-isapi';
 import { debounceTime } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { SYSTEM_BROWSER } from '../../platform/system-browser/system-browser';
-import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
@@ -59,7 +58,6 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
   private readonly navService = inject(ZanbrelNavService);
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
-  private readonly platformService = inject(DevicePlatformService);
   private readonly translate = inject(TranslateService);
 
   // Every rule looks at the value as it will be sent, trimmed: a name of blanks is no name, and a password
@@ -134,20 +132,14 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
     return this.settings.openInDeviceBrowserTermsURL;
   }
 
-  async getRegRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
+  getRegRequestProperties(): Promise<RegRequestProperties> {
     const { username, email, password } = this.userFormGroup.getRawValue();
-    const record = new RegRequestProperties();
-    record.app = details.bundleID;
-    record.version = details.versionNum;
-    record.id = details.deviceID;
-    record.deviceModel = details.model;
-    record.phase = RegPhases.REG_PHASE_UPDATE_DETAILS;
-    record.name = username.trim();
-    record.email = email.trim();
-    record.password = password.trim();
-    record.pushID = this.facade.userService.pushID;
-    return record;
+    return this.sessionManager.regRequest(RegPhases.REG_PHASE_UPDATE_DETAILS, {
+      name: username.trim(),
+      email: email.trim(),
+      password: password.trim(),
+      pushID: this.facade.userService.pushID,
+    });
   }
 
   isSubmitBtnEnabled(): boolean {
@@ -175,8 +167,9 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
     }
   }
 
-  async signUpRequest(regRequestProperties: RegRequestProperties, retrying = false): Promise<void> {
-    let error: RequestError | undefined = await this.sessionManager.authRequest(regRequestProperties);
+  /** Runs the request, with one renewal of the passenger token and one repeat on an expired token. */
+  async signUpRequest(regRequestProperties: RegRequestProperties): Promise<void> {
+    let error = await this.sessionManager.authRequestRenewing(regRequestProperties, 'passenger');
     // Only an active passenger is signed in; any other answer would open booking start to a guest.
     if (!error && this.facade.userService.userStatus !== UserStatus.USER_STATUS_ACTIVE) {
       error = new HandledError(0);
@@ -189,11 +182,7 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
         .catch((err: unknown) => console.error('Booking start could not be shown', err));
       return;
     }
-    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
-      await this.retrySignUpRequest(regRequestProperties);
-      return;
-    }
-    this.endSignUp(await this.messageOf(error));
+    this.endSignUp(error instanceof TokenRenewalFailed ? error.reason : await this.messageOf(error));
   }
 
   endSignUp(errorText = ''): void {
@@ -201,15 +190,6 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
       this.alertService.showAlertPopup(errorText);
     }
     this.sessionManager.hideLoadingSpinner();
-  }
-
-  async retrySignUpRequest(regRequestProperties: RegRequestProperties): Promise<void> {
-    const failure = await this.sessionManager.refreshUserJWT();
-    if (failure === undefined) {
-      await this.signUpRequest(regRequestProperties, true);
-    } else {
-      this.endSignUp(failure);
-    }
   }
 
   onBackBtn(): void {

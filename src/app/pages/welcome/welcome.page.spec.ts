@@ -17,6 +17,7 @@ import { ZanbrelLegacyDataService } from '../../services/zanbrel-legacy-data-ser
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { sessionRequestHelpers } from '../../services/zanbrel-session-manager-service/session-manager.testing';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { LoginType } from './welcome-rules';
@@ -120,6 +121,7 @@ function setUp(outcomes: Outcome[] = [], opts: { intl?: boolean; legacy?: Partia
       { provide: PHONE_PICKER, useValue: picker },
     ],
   });
+  Object.assign(sessionManager, sessionRequestHelpers(sessionManager, TestBed.inject(DevicePlatformService)));
   const fixture = TestBed.createComponent(WelcomePage);
   fixture.detectChanges();
   const page = fixture.componentInstance;

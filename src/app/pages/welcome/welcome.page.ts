@@ -14,14 +14,13 @@ import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms'
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
-import { ErrorType, RequestError, messageTextOf } from '@quendar/request';
+import { type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
 import { filter, Subscription, take } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { SPLASH_SCREEN, SplashScreenControl } from '../../platform/splash-screen/splash-screen';
-import { DevicePlatformService } from '../../services/device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelLegacyDataService } from '../../services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
@@ -67,7 +66,6 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
   private readonly legacyData = inject(ZanbrelLegacyDataService);
-  private readonly platformService = inject(DevicePlatformService);
   private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
 
@@ -221,41 +219,23 @@ export class WelcomePage extends BasicPage implements OnInit, AfterViewInit, Aft
   async startLogin(emailPhone: string, password: string, isLegacyLogin = false): Promise<void> {
     // An automatic sign-in's spinner is up already and stays: the session manager keeps one.
     await this.sessionManager.showLoadingSpinner(this.instant('IDS_LOGGING_IN'));
-    const details = await this.platformService.getPlatformDetails();
-    const request = new RegRequestProperties();
-    request.phase = RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN;
-    request.loginID = emailPhone;
-    // As typed: blanks may belong to a password.
-    request.password = password;
-    request.pushID = this.userService.pushID;
-    request.app = details.bundleID;
-    request.version = details.versionNum;
-    request.id = details.deviceID;
-    request.deviceModel = details.model;
+    const request = await this.sessionManager.regRequest(RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN, {
+      loginID: emailPhone,
+      // As typed: blanks may belong to a password.
+      password,
+      pushID: this.userService.pushID,
+    });
     await this.loginRequest(request, isLegacyLogin);
   }
 
-  async loginRequest(
-    regRequestProperties: RegRequestProperties,
-    isLegacyLogin = false,
-    retrying = false,
-  ): Promise<void> {
-    const error = await this.sessionManager.authRequest(regRequestProperties);
+  /** Runs the sign-in; an expired guest token is renewed once and the same sign-in sent again. */
+  async loginRequest(regRequestProperties: RegRequestProperties, isLegacyLogin = false): Promise<void> {
+    const error = await this.sessionManager.authRequestRenewing(regRequestProperties, 'guest');
     if (!error) {
       await this.afterSignIn(isLegacyLogin);
       return;
     }
-    if (error.errorType === ErrorType.UNHANDLED && error.status === 403 && !retrying) {
-      // The guest token has run out: renewed once, then the same sign-in again.
-      const failure = await this.sessionManager.refreshGuestJWT();
-      if (failure) {
-        this.endLogin(failure.error);
-      } else {
-        await this.loginRequest(regRequestProperties, isLegacyLogin, true);
-      }
-      return;
-    }
-    this.endLogin(await this.messageOf(error));
+    this.endLogin(error instanceof TokenRenewalFailed ? error.reason : await this.messageOf(error));
   }
 
   endLogin(errorText = ''): void {

@@ -1,5 +1,5 @@
 import { Address, AddressSearchResponse, TrackingEvents } from '@quendar/common';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal$ } from '@quendar/request';
 import type { ShortcutGroup } from '@quendar/system-settings';
 import type { Observable, Subscription } from 'rxjs';
 
@@ -205,7 +205,7 @@ export class AddressSearch {
     if (this.ports.isThreeWords(text)) {
       this.suggest(text, lat, lng, generation);
     } else {
-      this.searchText(text, lat, lng, false, generation);
+      this.searchText(text, lat, lng, generation);
     }
   }
 
@@ -249,37 +249,27 @@ export class AddressSearch {
     return { address };
   }
 
-  private searchText(text: string, lat: number, lng: number, retrying: boolean, generation: number): void {
-    this.textSub = this.ports.searchByText(text, lat, lng).subscribe({
+  /** An expired token is renewed once and the search sent again; a keystroke since, or the page gone, drops both. */
+  private searchText(text: string, lat: number, lng: number, generation: number): void {
+    this.textSub = retryAfterRenewal$(
+      () => this.ports.searchByText(text, lat, lng),
+      () => this.ports.renewToken(),
+    ).subscribe({
       next: (answer) => {
         this.textSub = null;
         this.resolve(answer);
       },
       error: (failure: unknown) => {
         this.textSub = null;
-        void this.textSearchFailed(failure, text, lat, lng, retrying, generation);
+        void this.textSearchFailed(failure, generation);
       },
     });
   }
 
-  private async textSearchFailed(
-    failure: unknown,
-    text: string,
-    lat: number,
-    lng: number,
-    retrying: boolean,
-    generation: number,
-  ): Promise<void> {
-    if (!retrying && isExpiredTokenError(failure)) {
-      const renewalError = await this.ports.renewToken();
-      // A keystroke since, or the page gone: the retry belongs to an older text and is dropped.
-      if (generation !== this.generation || this.ended) return;
-      if (renewalError !== undefined) {
-        // The renewal has told the passenger (and signed them out): nothing more to show here.
-        this.end();
-        return;
-      }
-      this.searchText(text, lat, lng, true, generation);
+  private async textSearchFailed(failure: unknown, generation: number): Promise<void> {
+    if (failure instanceof TokenRenewalFailed) {
+      // The renewal has told the passenger (and signed them out): nothing more to show here.
+      this.end();
       return;
     }
     const message = await this.messageOf(failure);

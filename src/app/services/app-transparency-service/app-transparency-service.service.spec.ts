@@ -3,7 +3,8 @@ import type { RegRequestProperties } from '@quendar/talvox-isapi';
 import { RegPhases } from '@quendar/talvox-isapi';
 import type { DevicePlatform } from '../../platform/device-platform/device-platform';
 import type { TrackingAuthorisation } from '../../platform/tracking-authorisation/tracking-authorisation';
-import { PlatformDetails, type DevicePlatformService } from '../device-platform-service/device-platform.service';
+import { PlatformDetails } from '../device-platform-service/device-platform.service';
+import { sessionRequestHelpers } from '../zanbrel-session-manager-service/session-manager.testing';
 import type { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import type { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import type { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
@@ -44,8 +45,8 @@ function setup(opts: { ios: boolean; prompt: boolean; answer: Answer; stored: bo
   });
   const service = new AppTransparencyService(
     { prefTransparentTrack: opts.stored } as ZanbrelUserService,
-    { getPlatformDetails: () => Promise.resolve(details) } as unknown as DevicePlatformService,
     {
+      ...sessionRequestHelpers({}, { getPlatformDetails: () => Promise.resolve(details) }),
       authRequest: (props: RegRequestProperties, isAsync: boolean) => {
         expect(isAsync).toBe(true);
         sent.push(props);

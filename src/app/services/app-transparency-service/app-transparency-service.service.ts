@@ -9,7 +9,6 @@ import {
   TrackingAuthorisation,
   TrackingAuthorizationResult,
 } from '../../platform/tracking-authorisation/tracking-authorisation';
-import { DevicePlatformService } from '../device-platform-service/device-platform.service';
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
@@ -33,7 +32,6 @@ export class AppTransparencyService {
 
   constructor(
     private readonly userService: ZanbrelUserService,
-    private readonly platformService: DevicePlatformService,
     private readonly sessionManager: ZanbrelSessionManagerService,
     private readonly analytics: ZanbrelAppCenterAnalyticsService,
     @Inject(DEVICE_PLATFORM) private readonly platform: DevicePlatform,
@@ -96,15 +94,8 @@ export class AppTransparencyService {
     await this.updateUserDataRequest(props);
   }
 
-  async getRegRequestProperties(): Promise<RegRequestProperties> {
-    const details = await this.platformService.getPlatformDetails();
-    const props = new RegRequestProperties();
-    props.app = details.bundleID;
-    props.version = details.versionNum;
-    props.id = details.deviceID;
-    props.deviceModel = details.model;
-    props.phase = RegPhases.REG_PHASE_UPDATE_DETAILS;
-    return props;
+  getRegRequestProperties(): Promise<RegRequestProperties> {
+    return this.sessionManager.regRequest(RegPhases.REG_PHASE_UPDATE_DETAILS);
   }
 
   /**

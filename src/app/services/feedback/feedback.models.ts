@@ -1,3 +1,4 @@
+import type { EVENT_LEFT_FEEDBACK } from '@quendar/broadcaster';
 import type { Job } from '@quendar/job';
 import type { FeedbackQuestion as WireFeedbackQuestion } from '@quendar/wire';
 
@@ -26,6 +27,13 @@ export interface FeedbackPopupResult {
   job: Job;
   /** Only from the tip button. */
   addTip?: boolean;
+}
+
+declare module '@quendar/broadcaster' {
+  interface BroadcasterEventMap {
+    /** A rating was sent: the stars, the question and the ride. */
+    [EVENT_LEFT_FEEDBACK]: FeedbackPopupResult;
+  }
 }
 
 /** The navigation state (under `addTipPageContext`) with which the add-tip page opens. */

@@ -5,7 +5,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster, EVENT_LEFT_FEEDBACK } from '@quendar/broadcaster';
 import type { Job } from '@quendar/job';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal } from '@quendar/request';
 import { JobHistory, TalvoxIsapiService } from '@quendar/talvox-isapi';
 import type { FeedbackAnswer, FeedbackAnswerItem, FeedbackRequest } from '@quendar/wire';
 import { firstValueFrom } from 'rxjs';
@@ -199,28 +199,15 @@ export class FeedbackService {
     return reply;
   }
 
-  /** One request with the passenger's token, sent once more after an expired token has been renewed. */
-  async feedbackRequest(jsonRequest: FeedbackRequest, retrying = false): Promise<FeedbackAnswer> {
-    try {
-      return await firstValueFrom(this.talvox.feedbackRequest(this.userService.getJWT(), jsonRequest));
-    } catch (err) {
-      return this.handleRequestError(err, jsonRequest, retrying);
-    }
-  }
-
-  private async handleRequestError(
-    err: unknown,
-    jsonRequest: FeedbackRequest,
-    retrying: boolean,
-  ): Promise<FeedbackAnswer> {
-    if (!retrying && isExpiredTokenError(err)) {
-      const failure = await this.sessionManager.refreshUserJWT();
-      if (failure === undefined) {
-        return this.feedbackRequest(jsonRequest, true);
-      }
-      throw new FeedbackFailure(failure);
-    }
-    throw err;
+  /**
+   * One request with the passenger's token, sent once more after an expired token has been renewed; a failed
+   * renewal has told the passenger why, and the rating ends with the generic message.
+   */
+  feedbackRequest(jsonRequest: FeedbackRequest): Promise<FeedbackAnswer> {
+    return retryAfterRenewal(
+      () => firstValueFrom(this.talvox.feedbackRequest(this.userService.getJWT(), jsonRequest)),
+      () => this.sessionManager.refreshUserJWT(),
+    );
   }
 
   // --------------------------------------------------------------------------------------- dismissal
@@ -295,7 +282,8 @@ export class FeedbackService {
   /** The failure's own message, or the generic one, under the alert's default heading. */
   async handleFeedbackError(error: unknown): Promise<void> {
     console.warn('Rating failed', error instanceof FeedbackFailure ? error.message : error);
-    const own = error instanceof FeedbackFailure ? null : await messageTextOf(error);
+    const own =
+      error instanceof FeedbackFailure || error instanceof TokenRenewalFailed ? null : await messageTextOf(error);
     this.alertService.showAlertPopup(own ?? (await this.text(GENERIC_ERROR_KEY)));
   }
 

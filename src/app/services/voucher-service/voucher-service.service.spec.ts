@@ -40,7 +40,7 @@ function setup(opts: { enabled?: boolean; jobVoucherID?: number } = {}) {
   };
   const bus = new Broadcaster();
   const heard: (Voucher | null)[] = [];
-  bus.on<Voucher | null>(EVENT_SET_VOUCHER).subscribe((v) => heard.push(v));
+  bus.on(EVENT_SET_VOUCHER).subscribe((v) => heard.push(v));
   const session = { renewals: [] as (string | undefined)[], refreshUserJWT: vi.fn() };
   session.refreshUserJWT.mockImplementation(async () => session.renewals.shift());
   const facade = { systemSettingsService: { currencyCode: 'GBP' }, currencyPipe: new CurrencyPipe('en-GB') };

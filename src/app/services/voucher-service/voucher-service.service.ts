@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster, EVENT_SET_VOUCHER } from '@quendar/broadcaster';
 import { Voucher } from '@quendar/common';
 import { parseServerDateTime } from '@quendar/job';
-import { isExpiredTokenError } from '@quendar/request';
+import { retryAfterRenewal } from '@quendar/request';
 import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 import { type VouchersAnswer, VoucherError } from '@quendar/wire';
 import type { Dayjs } from 'dayjs';
@@ -72,7 +72,7 @@ export class VoucherService {
     const fetch = ++this.latestFetch;
     this.fetchesInFlight++;
     try {
-      await this.fetchOnce(fetch, false);
+      await this.fetchOnce(fetch);
     } catch (err) {
       console.error('Vouchers could not be fetched', err);
     } finally {
@@ -80,14 +80,15 @@ export class VoucherService {
     }
   }
 
-  private async fetchOnce(fetch: number, retrying: boolean): Promise<void> {
+  /** One fetch, sent once more after an expired token has been renewed; a failure leaves the list as it was. */
+  private async fetchOnce(fetch: number): Promise<void> {
     let answer: VouchersAnswer;
     try {
-      answer = await firstValueFrom(this.talvoxIsapi.vouchers(this.userService.getJWT(), 0));
-    } catch (err) {
-      if (!retrying && isExpiredTokenError(err) && (await this.sessionManager.refreshUserJWT()) === undefined) {
-        await this.fetchOnce(fetch, true);
-      }
+      answer = await retryAfterRenewal(
+        () => firstValueFrom(this.talvoxIsapi.vouchers(this.userService.getJWT(), 0)),
+        () => this.sessionManager.refreshUserJWT(),
+      );
+    } catch {
       return;
     }
     if (fetch !== this.latestFetch) {

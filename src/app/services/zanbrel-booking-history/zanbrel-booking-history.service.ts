@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type Account, Address } from '@quendar/common';
 import { Job } from '@quendar/job';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal$ } from '@quendar/request';
 import {
   JobHistory,
   JobHistoryFilter,
@@ -12,19 +12,7 @@ import {
   JobHistorySearch,
   TalvoxIsapiService,
 } from '@quendar/talvox-isapi';
-import {
-  BehaviorSubject,
-  type Observable,
-  type Subscription,
-  catchError,
-  defer,
-  firstValueFrom,
-  map,
-  merge,
-  mergeMap,
-  take,
-  throwError,
-} from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription, firstValueFrom, map, merge, take } from 'rxjs';
 
 import type { HistoryJobSource } from '../../components/booking-history-list/booking-history-collaborators';
 import { NETWORK_STATUS, type NetworkStatus, WindowNetworkStatus } from '../../platform/network-status/network-status';
@@ -74,9 +62,6 @@ export class RecentTrip {
     public dropoff = new Address(),
   ) {}
 }
-
-/** A failure that has already been told to the passenger by someone else (a failed token renewal). */
-class RenewalFailed extends Error {}
 
 const emptyList = (): HistoryFeedList => ({ history: [] });
 
@@ -252,7 +237,10 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
     const renew = account
       ? () => this.sessionManager.refreshAccountJWTObservable(account)
       : () => this.sessionManager.refreshUserJWTObservable();
-    return withRenewal(send, renew).pipe(map((answer): HistoryFeedList => ({ ...answer, isUpcomingRides: upcoming })));
+    return retryAfterRenewal$(send, renew).pipe(
+      take(1),
+      map((answer): HistoryFeedList => ({ ...answer, isUpcomingRides: upcoming })),
+    );
   }
 
   private applyAnswer(answer: HistoryFeedList): void {
@@ -276,7 +264,7 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
     const jobNumber = typeof entry?.job === 'number' && entry.job > 0 ? entry.job : -1;
     try {
       const answer = await firstValueFrom(
-        withRenewal(
+        retryAfterRenewal$(
           () => this.jobService.resolveJob(this.userService.getJWT(), entry.uuid ?? '', '', jobNumber),
           () => this.sessionManager.refreshUserJWTObservable(),
         ),
@@ -305,7 +293,7 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
   async getRecentTrips(): Promise<RecentTrip[]> {
     try {
       const answer = await firstValueFrom(
-        withRenewal(
+        retryAfterRenewal$(
           () => this.talvox.recentTripsRequest(this.userService.getJWT(), 5),
           () => this.sessionManager.refreshUserJWTObservable(),
         ),
@@ -326,7 +314,7 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
 
   /** What to tell the passenger of a failed load where the list would be. */
   failureText(err: unknown): Promise<string> {
-    return connectionFailureText(this.translate, this.network, err instanceof RenewalFailed ? null : err);
+    return connectionFailureText(this.translate, this.network, err instanceof TokenRenewalFailed ? null : err);
   }
 
   // ----------------------------------------------------------------------------------------- overlay
@@ -348,7 +336,7 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
   /** `loading` ends, and the failure's own message (or the generic one) shows in the alert popup. */
   private async showErrorAlert(err: unknown): Promise<void> {
     this.emit({ loading: false });
-    const text = err instanceof RenewalFailed ? null : await messageTextOf(err);
+    const text = err instanceof TokenRenewalFailed ? null : await messageTextOf(err);
     this.alertService.showAlertPopup(text ?? (await this.text(GENERIC_ERROR_KEY)));
   }
 
@@ -360,23 +348,4 @@ export class ZanbrelBookingHistoryService implements HistoryJobSource {
       return key;
     }
   }
-}
-
-/**
- * A request that is sent once more, with the token read afresh, after an expired token (403 on the first
- * attempt) has been renewed. A failed renewal ends it with a failure that carries no message: whoever renewed
- * has told the passenger already.
- */
-function withRenewal<T>(send: () => Observable<T>, renew: () => Observable<void>): Observable<T> {
-  return defer(send).pipe(
-    take(1),
-    catchError((err: unknown) => {
-      if (!isExpiredTokenError(err)) return throwError(() => err);
-      return renew().pipe(
-        take(1),
-        catchError(() => throwError(() => new RenewalFailed('token renewal failed'))),
-        mergeMap(() => defer(send).pipe(take(1))),
-      );
-    }),
-  );
 }

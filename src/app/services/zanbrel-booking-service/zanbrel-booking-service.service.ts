@@ -5,10 +5,11 @@ import { BookingDeviceDetails, BookingType, BookingVersionEnum, type Job } from 
 import {
   HandledError,
   type RequestError,
+  TokenRenewalFailed,
   type TranslatableMessage,
   UnhandledError,
-  isExpiredTokenError,
   isRequestError,
+  retryAfterRenewal,
 } from '@quendar/request';
 import { UserManagementService } from '@quendar/user-management';
 import type { GetUserDetailsAnswer } from '@quendar/wire';
@@ -23,6 +24,12 @@ import {
 } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import {
+  BookCurrentJobResponse,
+  type BookingContinuation,
+  RefreshAccBkngCpbltsError,
+  RefreshAccBkngCpbltsResponse,
+} from './booking-records';
 import { RetryIdentity, bookingKey } from './retry-identity';
 import { isTrustedServerAddress } from './trusted-address';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
@@ -36,39 +43,15 @@ const CARD_PAYMENT_NOT_COMPLETED_KEY = 'IDS_CARD_PAYMENT_NOT_COMPLETED';
 /** Where the card provider sends the passenger back after the 3-D Secure check of a booking. */
 const CC_REDIRECT_PATH = 'assets/redirect/ccRedirect.html?ccJobGUID=';
 
-/** The outcome of one booking, whatever happened on the way: the booked job, or a text to show. */
-export class BookCurrentJobResponse {
-  bookedJob: Job | null = null;
-  /**
-   * Empty when there is nothing to show: a failed passenger renewal has shown its own message (the passenger is
-   * still signed in when it was the connection, on the welcome page only when the login was refused).
-   */
-  errorText = '';
-  /**
-   * Set beside a booked job when the booking stands on the server but its card payment could not be taken
-   * through (the answer's card-check address could not be trusted): the text to show. The job carries no card
-   * check address then, and its unresolved card is left to the live trip's payment rules.
-   */
-  paymentNotice = '';
-}
+export {
+  BookCurrentJobResponse,
+  type BookingContinuation,
+  RefreshAccBkngCpbltsError,
+  RefreshAccBkngCpbltsResponse,
+} from './booking-records';
 
-export enum RefreshAccBkngCpbltsError {
-  NONE = 0,
-  GENERIC = 1,
-  CANT_UPDATE_JWT = 2,
-}
-
-/** The outcome of re-reading an account user's booking capabilities. */
-export class RefreshAccBkngCpbltsResponse {
-  /** On success, the account user as user management now describes them. */
-  account: Account | null = null;
-  error = false;
-  /** Read only when `error` is set. */
-  errorType: RefreshAccBkngCpbltsError = RefreshAccBkngCpbltsError.GENERIC;
-}
-
-/** Carries the first caller's answer through the repeats of one booking. */
-export type BookingContinuation = CompletionHandle<BookCurrentJobResponse>;
+/** Why the renewal of a booking's token leads to no repeat. */
+type RenewalFailure = 'renewal failed' | 'account renewal failed' | 'account pays by card';
 
 /**
  * Sends the current job to the booking server as a booking, repairing on the way what can be repaired (an
@@ -110,8 +93,9 @@ export class ZanbrelBookingService {
    * under way a call from outside gets no promise at all and sends nothing: the tap that started the running
    * booking is the one that will be answered.
    *
-   * The two continuations are for the service's own repeats only (after a token refresh, after a refresh of
-   * booking capabilities): they carry the first caller's answer, and each kind of repeat happens at most once.
+   * An expired token is renewed once and the booking sent again within the same call. The two continuations are
+   * for the service's own repeats (after a refresh of booking capabilities): they carry the first caller's answer,
+   * each kind of repeat happens at most once, and a call with the token's continuation renews no token again.
    */
   bookCurrentJob(
     retryAfterJWTPromise: BookingContinuation | null = null,
@@ -140,50 +124,25 @@ export class ZanbrelBookingService {
     retryAfterJWTPromise: BookingContinuation | null,
     retryAfterGUDPromise: BookingContinuation | null,
   ): Promise<void> {
-    // A frozen copy: what the passenger changes from here on does not reach this attempt, and a repeat takes
-    // a fresh copy, so it sends whatever a refresh has written into the current job.
-    const job = this.jobService.currentJob.copy();
-
-    if (this.userService.pushID) {
-      job.pushID = this.userService.pushID;
-    }
-
-    const details = await this.platformService.getPlatformDetails();
-    const device = new BookingDeviceDetails(details.deviceID, details.model, details.bundleID);
-    const token = this.getContextJWT(job);
-
-    if (job.paymentType?.type === PaymentTypeEnum.PAYMENT_TYPE_CARD && job.creditCard) {
-      // A merchant-initiated booking needs both the passenger's mandate and the card's consent.
-      job.creditCard.isMITEnabled = this.userService.useMit === true && job.creditCard.isMITEnabled;
-    }
-    if (job.buddy) {
-      // The stored buddy may ask for texts the firm does not send; only the allowed ones go out.
-      if (!this.settings.enableBuddyTextOnArrive) job.buddy.textBuddyOnArrive = false;
-      if (!this.settings.enableBuddyTextOnComplete) job.buddy.textBuddyOnComplete = false;
-    }
-
-    // The app names every booking itself, so that a retry after a lost answer can carry the same GUID.
-    const key = bookingKey(job);
-    job.jobGUID = this.bookingIdentity.guidFor(key);
-    // The card check's return address carries the GUID, so it is known before the job is sent.
-    const returnUrl = this.isSystemUsingStripe() && isCardJob(job) ? this.constructCCCallbackURL(job.jobGUID) : '';
-
-    const version = this.shouldUseAddressSearchWS()
-      ? BookingVersionEnum.POST_ADDRESS_SEARCH_WS
-      : BookingVersionEnum.PRE_ADDRESS_SEARCH_WS;
+    // The copy the latest attempt sent, and whether its expired token was renewed.
+    let sent: Job | null = null;
+    let renewed = false;
+    const renew = async () => {
+      const failure = await this.renewBookingToken(sent!);
+      renewed = failure === undefined;
+      return failure;
+    };
+    const attempt = (): Promise<Job> => this.sendBooking((sent = this.bookingCopy()));
 
     let booked: Job;
     try {
-      booked = await firstValueFrom(
-        this.jobService.bookJob(token, version, BookingType.BOOKING, job, device, returnUrl, [], false),
-      );
+      // A repeat after a refresh of the booking capabilities renews no token a second time.
+      booked = await retryAfterRenewal(attempt, retryAfterJWTPromise ? null : renew);
     } catch (err) {
-      const error = toRequestError(err);
-      this.bookingIdentity.failed(key, job.jobGUID, error);
-      await this.handleBookingFailure(error, job, handle, retryAfterJWTPromise, retryAfterGUDPromise);
+      const jwtRepeat = retryAfterJWTPromise ?? (renewed ? handle : null);
+      await this.handleBookingFailure(err, sent!, handle, jwtRepeat, retryAfterGUDPromise);
       return;
     }
-    this.bookingIdentity.answered();
 
     if (booked.payURL !== '' && !isTrustedServerAddress(booked.payURL)) {
       // The confirm page would frame this address for the card check; one that is not https (or this
@@ -197,34 +156,74 @@ export class ZanbrelBookingService {
     await this.endBookCurrentJob(handle, booked, null);
   }
 
+  /**
+   * A frozen copy of the current job, ready to be sent: what the passenger changes from here on does not reach
+   * this attempt, and a repeat takes a fresh copy, so it sends whatever a refresh has written into the current job.
+   */
+  private bookingCopy(): Job {
+    const job = this.jobService.currentJob.copy();
+    if (this.userService.pushID) {
+      job.pushID = this.userService.pushID;
+    }
+    if (job.paymentType?.type === PaymentTypeEnum.PAYMENT_TYPE_CARD && job.creditCard) {
+      // A merchant-initiated booking needs both the passenger's mandate and the card's consent.
+      job.creditCard.isMITEnabled = this.userService.useMit === true && job.creditCard.isMITEnabled;
+    }
+    if (job.buddy) {
+      // The stored buddy may ask for texts the firm does not send; only the allowed ones go out.
+      if (!this.settings.enableBuddyTextOnArrive) job.buddy.textBuddyOnArrive = false;
+      if (!this.settings.enableBuddyTextOnComplete) job.buddy.textBuddyOnComplete = false;
+    }
+    return job;
+  }
+
+  /** One attempt: the booked job, or the request error (whose identity is kept for an unknown outcome). */
+  private async sendBooking(job: Job): Promise<Job> {
+    const details = await this.platformService.getPlatformDetails();
+    const device = new BookingDeviceDetails(details.deviceID, details.model, details.bundleID);
+    const token = this.getContextJWT(job);
+    // The app names every booking itself, so that a retry after a lost answer can carry the same GUID.
+    const key = bookingKey(job);
+    job.jobGUID = this.bookingIdentity.guidFor(key);
+    // The card check's return address carries the GUID, so it is known before the job is sent.
+    const returnUrl = this.isSystemUsingStripe() && isCardJob(job) ? this.constructCCCallbackURL(job.jobGUID) : '';
+    const version = this.shouldUseAddressSearchWS()
+      ? BookingVersionEnum.POST_ADDRESS_SEARCH_WS
+      : BookingVersionEnum.PRE_ADDRESS_SEARCH_WS;
+    try {
+      const booked = await firstValueFrom(
+        this.jobService.bookJob(token, version, BookingType.BOOKING, job, device, returnUrl, [], false),
+      );
+      this.bookingIdentity.answered();
+      return booked;
+    } catch (err) {
+      const error = toRequestError(err);
+      this.bookingIdentity.failed(key, job.jobGUID, error);
+      throw error;
+    }
+  }
+
+  /** Renews the token of a booking that met an expired one: nothing once renewed, else why there is no repeat. */
+  private async renewBookingToken(job: Job): Promise<RenewalFailure | undefined> {
+    const isAccountJob = isPaidByAccount(job);
+    const wasAccountCard = job.account?.isAccountCard === true;
+    if (await this.refreshContextJWT(job)) return isAccountJob ? 'account renewal failed' : 'renewal failed';
+    return isAccountJob && !wasAccountCard && job.account?.isAccountCard === true ? 'account pays by card' : undefined;
+  }
+
   private async handleBookingFailure(
-    error: RequestError,
+    failure: unknown,
     job: Job,
     handle: BookingContinuation,
     retryAfterJWTPromise: BookingContinuation | null,
     retryAfterGUDPromise: BookingContinuation | null,
   ): Promise<void> {
-    let message: Observable<string> = error.translatableMessage ?? this.textOfKey(GENERIC_ERROR_KEY);
-
-    if (isExpiredTokenError(error) && !retryAfterJWTPromise) {
-      const isAccountJob = isPaidByAccount(job);
-      const wasAccountCard = job.account?.isAccountCard === true;
-      const refreshFailed = await this.refreshContextJWT(job);
-      if (!refreshFailed) {
-        if (isAccountJob && !wasAccountCard && job.account?.isAccountCard === true) {
-          // The account now pays by card: the job must be given a card before it can be booked.
-          this.navService
-            .navigateBack(PageURL.BOOKING_TRIP_PLANNER)
-            .catch((err: unknown) => console.error('Trip planner could not be shown', err));
-          await this.endBookCurrentJob(handle, null, this.textOfKey(ACCOUNT_DETAILS_CHANGED_KEY));
-          return;
-        }
-        this.bookCurrentJob(handle, retryAfterGUDPromise);
-        return;
-      }
-      await this.handleMidBookingJWTFail(job, handle, isAccountJob);
+    if (failure instanceof TokenRenewalFailed) {
+      await this.afterFailedRenewal(failure.reason as RenewalFailure, job, handle);
       return;
     }
+    const error = toRequestError(failure);
+    let message: Observable<string> = error.translatableMessage ?? this.textOfKey(GENERIC_ERROR_KEY);
 
     if (error instanceof HandledError) {
       const code = error.code;
@@ -249,6 +248,27 @@ export class ZanbrelBookingService {
       message = this.applyRefusal(code, message);
     }
     await this.endBookCurrentJob(handle, null, message);
+  }
+
+  /**
+   * The token of the booking could not be renewed, or its renewal showed that the account now pays by card: the
+   * job must then be given a card before it can be booked. A failed passenger renewal has told the passenger why.
+   */
+  private async afterFailedRenewal(outcome: RenewalFailure, job: Job, handle: BookingContinuation): Promise<void> {
+    switch (outcome) {
+      case 'account pays by card':
+        this.navService
+          .navigateBack(PageURL.BOOKING_TRIP_PLANNER)
+          .catch((err: unknown) => console.error('Trip planner could not be shown', err));
+        await this.endBookCurrentJob(handle, null, this.textOfKey(ACCOUNT_DETAILS_CHANGED_KEY));
+        return;
+      case 'account renewal failed':
+        this.setAccountInactive(job);
+        await this.endBookCurrentJob(handle, null, this.textOfKey(CANNOT_UPDATE_ACCOUNT_JWT_KEY));
+        return;
+      default:
+        await this.endBookCurrentJob(handle, null, null);
+    }
   }
 
   /** Records what the server refused in the job's warnings; answers the message to show. */
@@ -283,16 +303,6 @@ export class ZanbrelBookingService {
       default:
         return message;
     }
-  }
-
-  /** A token refresh during a booking failed; the passenger has been told or signed out by the refresh. */
-  private async handleMidBookingJWTFail(job: Job, handle: BookingContinuation, isAccountJob: boolean): Promise<void> {
-    if (isAccountJob) {
-      this.setAccountInactive(job);
-      await this.endBookCurrentJob(handle, null, this.textOfKey(CANNOT_UPDATE_ACCOUNT_JWT_KEY));
-      return;
-    }
-    await this.endBookCurrentJob(handle, null, null);
   }
 
   /** Delivers one outcome to the first caller, once its text is known. */
@@ -390,7 +400,7 @@ export class ZanbrelBookingService {
   /**
    * Reads the booking capabilities of `job`'s account user afresh, and writes them into the current job's
    * account user and the stored login. Answers once and never rejects. A 403 renews the context token and
-   * asks once more; `firstPromiseInst` carries the first caller's answer through that repeat.
+   * asks once more; a call with `firstPromiseInst` answers that handle and asks once, without a renewal.
    */
   refreshAccBkngCpblts(
     job: Job,
@@ -421,24 +431,24 @@ export class ZanbrelBookingService {
     }
     let answer: GetUserDetailsAnswer;
     try {
-      answer = await firstValueFrom(
-        this.userManagement.getUserDetails(
-          this.getContextJWT(job),
-          forAccUser.accUserID,
-          true,
-          job.account?.permissions.canManage === true,
-        ),
+      answer = await retryAfterRenewal(
+        () =>
+          firstValueFrom(
+            this.userManagement.getUserDetails(
+              this.getContextJWT(job),
+              forAccUser.accUserID,
+              true,
+              job.account?.permissions.canManage === true,
+            ),
+          ),
+        isRepeat ? null : () => this.refreshContextJWT(job),
       );
     } catch (err) {
-      if (isExpiredTokenError(err) && !isRepeat) {
-        if (!(await this.refreshContextJWT(job))) {
-          void this.refreshAccBkngCpblts(job, handle);
-          return;
-        }
-        handle.resolve(failedCapabilities(RefreshAccBkngCpbltsError.CANT_UPDATE_JWT));
-        return;
-      }
-      handle.resolve(failedCapabilities(RefreshAccBkngCpbltsError.GENERIC));
+      const failure =
+        err instanceof TokenRenewalFailed
+          ? RefreshAccBkngCpbltsError.CANT_UPDATE_JWT
+          : RefreshAccBkngCpbltsError.GENERIC;
+      handle.resolve(failedCapabilities(failure));
       return;
     }
 

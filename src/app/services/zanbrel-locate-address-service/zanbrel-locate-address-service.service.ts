@@ -2,7 +2,7 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService, type LocateResponse } from '@quendar/address-search-web';
 import { Address } from '@quendar/common';
-import { isExpiredTokenError } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal } from '@quendar/request';
 import { firstValueFrom } from 'rxjs';
 
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
@@ -10,11 +10,8 @@ import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { MAP_SESSION_KEY_SOURCE, type MapSessionKeySource } from './map-session-key';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
-import { messageTextOf } from '@quendar/request';
 
 const LOCATE_FAIL_KEY = 'IDS_LOCATE_FAIL';
-
-type Attempt = { found: LocateResponse } | { failure: unknown };
 
 /** How a lookup ended: with the located copy (null: nothing to say), or with a text for the alert. */
 type Outcome = { located: Address | null } | { alert: string };
@@ -76,15 +73,19 @@ export class ZanbrelLocateAddressService {
   }
 
   private async locate(located: Address): Promise<Outcome> {
-    let attempt = await this.attempt(located);
-    if ('failure' in attempt && isExpiredTokenError(attempt.failure)) {
+    let found: LocateResponse;
+    try {
+      found = await retryAfterRenewal(
+        () => this.attempt(located),
+        () => this.sessionManager.refreshUserJWT(),
+      );
+    } catch (failure) {
       // A failed renewal has said why (and, only when the login was refused, gone to the welcome page): the
       // passenger stays where they are, with nothing located.
-      if ((await this.sessionManager.refreshUserJWT()) !== undefined) return { located: null };
-      attempt = await this.attempt(located);
+      if (failure instanceof TokenRenewalFailed) return { located: null };
+      return { alert: await this.messageOf(failure) };
     }
-    if ('failure' in attempt) return { alert: await this.messageOf(attempt.failure) };
-    const place = attempt.found.address;
+    const place = found.address;
     const lat = place?.latitude ?? 0;
     const lng = place?.longitude ?? 0;
     if (!place || (!lat && !lng)) return { alert: await this.text(LOCATE_FAIL_KEY) };
@@ -94,20 +95,15 @@ export class ZanbrelLocateAddressService {
   }
 
   /** The token is read for each attempt, so the attempt after a renewal carries the new one. */
-  private async attempt(located: Address): Promise<Attempt> {
-    try {
-      const found = await firstValueFrom(
-        this.addressSearch.locate(
-          this.userService.getActiveJWT(),
-          located.addressTextWithoutPostcode(),
-          located.postCode,
-          this.mapSessions?.getLatestSessionKey() ?? null,
-        ),
-      );
-      return { found };
-    } catch (failure) {
-      return { failure };
-    }
+  private attempt(located: Address): Promise<LocateResponse> {
+    return firstValueFrom(
+      this.addressSearch.locate(
+        this.userService.getActiveJWT(),
+        located.addressTextWithoutPostcode(),
+        located.postCode,
+        this.mapSessions?.getLatestSessionKey() ?? null,
+      ),
+    );
   }
 
   private async messageOf(failure: unknown): Promise<string> {

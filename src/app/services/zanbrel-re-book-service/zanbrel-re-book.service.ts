@@ -4,11 +4,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService } from '@quendar/address-search-web';
 import { Account, type Address, AddressClass, GroupMembership, TrackingEvents, cloneJson } from '@quendar/common';
 import { AddressDirection, type Job, TimeSelection } from '@quendar/job';
-import { isExpiredTokenError, messageTextOf } from '@quendar/request';
+import { TokenRenewalFailed, messageTextOf, retryAfterRenewal } from '@quendar/request';
 import { UserManagementService } from '@quendar/user-management';
 import type { GetUserDetailsAnswer } from '@quendar/wire';
 import dayjs from 'dayjs';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 
 import { type ReBooker, ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
@@ -175,11 +175,11 @@ export class ZanbrelReBookService implements ReBooker {
    * address the search finds for it is taken when it is the same numbered address, else confirmed in the premise
    * popup.
    */
-  async confirmPremiseForPickupOnReturn(check: CheckBooking, retrying = false): Promise<Step> {
+  async confirmPremiseForPickupOnReturn(check: CheckBooking): Promise<Step> {
     const pickup = check.job.pickupAddress!;
     let first: Address | undefined;
     try {
-      const answer = await firstValueFrom(
+      const answer = await this.renewingActiveToken(() =>
         this.addressSearch.addressSearchByText(
           pickup.fullAddressText(),
           pickup.latitude,
@@ -191,11 +191,8 @@ export class ZanbrelReBookService implements ReBooker {
       );
       first = answer && answer.count > 0 ? answer.addresses?.[0] : undefined;
     } catch (err) {
-      if (isExpiredTokenError(err) && !retrying) {
-        const failure = await this.sessionManager.refreshUserJWT();
-        // A failed renewal has signed the passenger out with its own message.
-        return failure === undefined ? this.confirmPremiseForPickupOnReturn(check, true) : end();
-      }
+      // A failed renewal has signed the passenger out with its own message.
+      if (err instanceof TokenRenewalFailed) return end();
       return end((await messageTextOf(err)) ?? (await this.text(PICKUP_MATCH_FAIL_KEY)));
     }
     if (!first) {
@@ -252,10 +249,10 @@ export class ZanbrelReBookService implements ReBooker {
     return GO;
   }
 
-  async getReBookJobUserDetails(check: CheckBooking, accUserID: number, retrying = false): Promise<Step> {
+  async getReBookJobUserDetails(check: CheckBooking, accUserID: number): Promise<Step> {
     let answer: GetUserDetailsAnswer;
     try {
-      answer = await firstValueFrom(
+      answer = await this.renewingActiveToken(() =>
         this.userManagement.getUserDetails(
           this.userService.getActiveJWT(),
           accUserID,
@@ -264,10 +261,7 @@ export class ZanbrelReBookService implements ReBooker {
         ),
       );
     } catch (err) {
-      if (isExpiredTokenError(err) && !retrying) {
-        const failure = await this.sessionManager.refreshUserJWT();
-        return failure === undefined ? this.getReBookJobUserDetails(check, accUserID, true) : end();
-      }
+      if (err instanceof TokenRenewalFailed) return end();
       // The server's own message is not shown: the passenger only needs to know this user cannot be booked for.
       return end(await this.text(CANNOT_BOOK_FOR_USER_KEY));
     }
@@ -292,6 +286,14 @@ export class ZanbrelReBookService implements ReBooker {
     if (errorText) {
       this.alertService.showAlertPopup(errorText);
     }
+  }
+
+  /** One request with the active token, sent once more after an expired token has been renewed. */
+  private renewingActiveToken<T>(request: () => Observable<T>): Promise<T> {
+    return retryAfterRenewal(
+      () => firstValueFrom(request()),
+      () => this.sessionManager.refreshUserJWT(),
+    );
   }
 
   showLoadingSpinner(text = ''): Promise<void> {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
-import { isExpiredTokenError } from '@quendar/request';
+import { TokenRenewalFailed, retryAfterRenewal } from '@quendar/request';
 import type { EditJobPaymentAnswer } from '@quendar/wire';
 import { firstValueFrom } from 'rxjs';
 
@@ -64,8 +64,9 @@ export class ZanbrelResolvingPaymentService {
 
   /**
    * Asks the server to take the payment of job `jobID` from `card`. Answers once and never rejects. A call
-   * while an edit is under way sends nothing and is answered at once with `ignored` set. `retryHandle` is
-   * the service's own: it carries the first caller's answer into the one repeat after a token refresh.
+   * while an edit is under way sends nothing and is answered at once with `ignored` set. An expired token is
+   * renewed once and the edit sent again. A call with `retryHandle` is itself a repeat: it answers that handle,
+   * and its edit goes once, without a renewal.
    */
   editJobPayment(
     card: CreditCard,
@@ -92,6 +93,7 @@ export class ZanbrelResolvingPaymentService {
     return own.promise;
   }
 
+  /** A continuation's call is itself the repeat: it goes once, without a renewal. */
   private async runEdit(
     card: CreditCard,
     jobPaymentType: PaymentTypeEnum,
@@ -99,36 +101,35 @@ export class ZanbrelResolvingPaymentService {
     handle: CompletionHandle<EditJobPaymentResponse>,
     isRetry: boolean,
   ): Promise<void> {
-    let paymentType = '';
-    let returnUrl = '';
     // A page may call before a card is chosen; that must end in an answer, never in a guard left set.
     const key = JSON.stringify([jobID, (card as CreditCard | null)?.cc3DSecureID ?? '']);
-    let guid = '';
-    if (jobPaymentType === PaymentTypeEnum.PAYMENT_TYPE_CARD) {
-      // The attempt's GUID travels only inside the return address.
-      paymentType = 'card';
-      guid = this.editIdentity.guidFor(key);
-      returnUrl = this.constructCCCallbackURL(guid);
-    }
+    const edit = async (): Promise<EditJobPaymentAnswer> => {
+      let paymentType = '';
+      let returnUrl = '';
+      let guid = '';
+      if (jobPaymentType === PaymentTypeEnum.PAYMENT_TYPE_CARD) {
+        // The attempt's GUID travels only inside the return address.
+        paymentType = 'card';
+        guid = this.editIdentity.guidFor(key);
+        returnUrl = this.constructCCCallbackURL(guid);
+      }
+      try {
+        const answer = await firstValueFrom(
+          this.jobService.editJobPayment(this.userService.getActiveJWT(), jobID, paymentType, returnUrl, card),
+        );
+        this.editIdentity.answered();
+        return answer;
+      } catch (err) {
+        if (guid) this.editIdentity.failed(key, guid, err);
+        throw err;
+      }
+    };
     try {
-      const answer = await firstValueFrom(
-        this.jobService.editJobPayment(this.userService.getActiveJWT(), jobID, paymentType, returnUrl, card),
-      );
-      this.editIdentity.answered();
+      const answer = await retryAfterRenewal(edit, isRetry ? null : () => this.sessionManager.refreshUserJWT());
       this.end(handle, answer, '');
     } catch (err) {
-      if (guid) this.editIdentity.failed(key, guid, err);
-      if (isExpiredTokenError(err) && !isRetry) {
-        const refreshFailure = await this.sessionManager.refreshUserJWT();
-        if (refreshFailure === undefined) {
-          void this.editJobPayment(card, jobPaymentType, jobID, handle);
-        } else {
-          // The refresh has signed the passenger out and said why.
-          this.end(handle, null, '');
-        }
-        return;
-      }
-      this.end(handle, null, await failureText(this.translate, err));
+      // A failed renewal has signed the passenger out and said why.
+      this.end(handle, null, err instanceof TokenRenewalFailed ? '' : await failureText(this.translate, err));
     }
   }
 

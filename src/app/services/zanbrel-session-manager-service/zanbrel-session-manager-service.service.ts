@@ -1,29 +1,25 @@
 import { Inject, Injectable, Optional } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Account } from '@quendar/common';
-import {
-  HandledError,
-  isExpiredTokenError,
-  isRequestError,
-  type RequestError,
-  UnhandledError,
-  messageTextOf,
-} from '@quendar/request';
-import { RegRequestProperties, TalvoxIsapiService } from '@quendar/talvox-isapi';
+import { HandledError } from '@quendar/request';
+import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 import { UserManagementService } from '@quendar/user-management';
-import { type CredentialsAnswer, type HelloAnswer, RegPhases, type RegisterAnswer, UserStatus } from '@quendar/wire';
-import { type Observable, type ObservableInput, defer, firstValueFrom, from, of, throwError } from 'rxjs';
-import { mergeMap } from 'rxjs/operators';
+import type { HelloAnswer } from '@quendar/wire';
+import { type ObservableInput, firstValueFrom, from, of } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value-store';
 import { DevicePlatformService } from '../device-platform-service/device-platform.service';
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
-import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
-import { UserType, ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { WHAT3WORDS_KEY_HOLDER, type What3WordsKeyHolder } from './what3words-key';
 import { LOADING_CONTROLLER, LoadingOverlay, OverlayController } from '../loading-overlay/loading-overlay';
+import { BrennicHelloError, CompletionHandle, GENERIC_ERROR_KEY, failureMessage, instantText } from './session-records';
+import { SessionTokens } from './session-tokens';
+
+export { BrennicHelloError, CompletionHandle, RefreshAccountJWTResponse } from './session-records';
+export { type AuthRequestSession, type RegTokenRenewal, authRequestRenewing, buildRegRequest } from './session-tokens';
 
 /** A full hello is sent again once the last one is older than this (a stamp exactly this old still counts). */
 export const HELLO_REUSE_MS = 3600000;
@@ -34,50 +30,8 @@ export const ADDRESS_SHORTCUTS_CHECKSUM_KEY = 'addressShortcutsChecksum';
 /** Fields without which a hello answer cannot be used at all. */
 const REQUIRED_HELLO_FIELDS = ['jwt', 'assetURL', 'configChecksum', 'configTimestamp', 'vehicleTypesChecksum'] as const;
 
-const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 const SYSTEM_OFFLINE_KEY = 'IDS_HP_SYSTEM_OFFLINE';
 const LOADING_KEY = 'IDS_LOADING';
-
-/** What a failed hello or sync tells the passenger. Without a header the alert uses its own. */
-export class BrennicHelloError {
-  constructor(
-    public error: string,
-    public errorHeader?: string,
-  ) {}
-}
-
-/** The outcome of renewing an account user's token. */
-export class RefreshAccountJWTResponse {
-  error = false;
-  /** Left empty when the passenger has been signed out on the way (the sign-out's alert already says why). */
-  errorText = '';
-  userMgmtCredentialsResponse: CredentialsAnswer | null = null;
-}
-
-/**
- * A completion that is answered once; later answers are ignored. Retries pass the first caller's handle on,
- * so that caller is answered by whichever attempt ends the chain.
- */
-export class CompletionHandle<T> {
-  readonly promise: Promise<T>;
-  private settle!: (value: T) => void;
-  private done = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => (this.settle = resolve));
-  }
-
-  get isDone(): boolean {
-    return this.done;
-  }
-
-  resolve(value: T): void {
-    if (!this.done) {
-      this.done = true;
-      this.settle(value);
-    }
-  }
-}
 
 /** One sync that every overlapping caller waits on, through its alert-driven retries. */
 interface SharedSync {
@@ -97,10 +51,7 @@ interface SharedSync {
  * never rejects; failures come back as values.
  */
 @Injectable({ providedIn: 'root' })
-export class ZanbrelSessionManagerService {
-  /** The passenger-token renewal under way, which later callers share. */
-  private userRenewalInFlight: Promise<string | undefined> | null = null;
-
+export class ZanbrelSessionManagerService extends SessionTokens {
   private readonly overlay: LoadingOverlay;
 
   /** The overlay this service shows now, once it exists. */
@@ -118,18 +69,19 @@ export class ZanbrelSessionManagerService {
   private downloadsOutstanding = false;
 
   constructor(
-    private readonly platformService: DevicePlatformService,
-    private readonly userService: ZanbrelUserService,
-    private readonly translate: TranslateService,
-    private readonly talvox: TalvoxIsapiService,
+    platformService: DevicePlatformService,
+    userService: ZanbrelUserService,
+    translate: TranslateService,
+    talvox: TalvoxIsapiService,
     private readonly settings: ZanbrelSystemSettingsService,
     @Inject(LOADING_CONTROLLER) private readonly loadingCtrl: OverlayController,
-    private readonly navService: ZanbrelNavService,
-    private readonly alertService: ZanbrelAlertService,
-    private readonly userManagement: UserManagementService,
+    navService: ZanbrelNavService,
+    alertService: ZanbrelAlertService,
+    userManagement: UserManagementService,
     @Inject(KEY_VALUE_STORE) private readonly store: KeyValueStore,
     @Optional() @Inject(WHAT3WORDS_KEY_HOLDER) private readonly what3Words: What3WordsKeyHolder | null,
   ) {
+    super(platformService, userService, translate, talvox, navService, alertService, userManagement);
     this.overlay = new LoadingOverlay(loadingCtrl, 'Loading overlay', translate);
   }
 
@@ -278,7 +230,7 @@ export class ZanbrelSessionManagerService {
       }
     } catch (err) {
       // Handled and unhandled alike, a 403 included: the hello asks for no token, so there is none to renew.
-      return new BrennicHelloError(await this.messageOf(err));
+      return new BrennicHelloError(await failureMessage(this.translate, err));
     }
 
     const jwt = textOf(answer.jwt);
@@ -450,255 +402,14 @@ export class ZanbrelSessionManagerService {
   }
 
   // ----------------------------------------------------------------------------------- tokens and sign-in
-
-  /** The token a registration request of `phase` is sent with. */
-  getCurrentJWT(phase: RegPhases): string {
-    switch (phase) {
-      case RegPhases.REG_PHASE_RE_REQUEST_CODE:
-      case RegPhases.REG_PHASE_SEND_CODE:
-      case RegPhases.REG_PHASE_UPDATE_DETAILS:
-      case RegPhases.REG_PHASE_CHANGE_PW:
-        return this.userService.getJWT();
-      default:
-        return this.userService.getGuestJWT();
-    }
-  }
-
-  /**
-   * Runs one registration, sign-in or profile request and stores its answer in the passenger's record
-   * before answering, so the sender reads the new status. Answers nothing on success, the request error on
-   * failure (nothing stored, nothing retried).
-   */
-  async authRequest(properties: RegRequestProperties, isAsync = false): Promise<RequestError | undefined> {
-    const token = this.getCurrentJWT(properties.phase);
-    const sentUi2 = this.userService.parseJWT(token).ui2;
-    let answer: RegisterAnswer;
-    try {
-      answer = await firstValueFrom(this.talvox.registerRequest(token, properties));
-    } catch (err) {
-      return toRequestError(err);
-    }
-    const userType =
-      answer.userStatus === UserStatus.USER_STATUS_ACTIVE ? UserType.USER_TYPE_CONSUMER : UserType.USER_TYPE_GUEST;
-    if (properties.phase === RegPhases.REG_PHASE_FORGOTTEN_PW) {
-      return undefined;
-    }
-    if (isAsync && properties.phase === RegPhases.REG_PHASE_UPDATE_DETAILS) {
-      // Answered late, the record may by now belong to another passenger: keep this answer out of it.
-      if (!answer.jwt || this.userService.parseJWT(answer.jwt).ui2 !== sentUi2) {
-        return undefined;
-      }
-    }
-    this.updateUserObject(answer, userType, properties.password);
-    return undefined;
-  }
-
-  /** Stores a registration answer in the passenger's record and writes the record once. */
-  updateUserObject(
-    answer: RegisterAnswer,
-    userType: UserType = UserType.USER_TYPE_GUEST,
-    password: string | null = null,
-  ): void {
-    const user = this.userService;
-    user.userType = userType;
-    if (answer.name) user.name = answer.name;
-    if (answer.phone) user.phone = answer.phone;
-    if (answer.email) user.email = answer.email;
-    if (password) user.password = password;
-    if (answer.userStatus) user.userStatus = answer.userStatus;
-    // An answer that does not carry a pair of flags says nothing about those preferences: they keep their
-    // stored values rather than being switched off.
-    if (carries(answer.prefMarketEmail) || carries(answer.prefPromoNotify)) {
-      user.prefMarketPromo = !!answer.prefMarketEmail || !!answer.prefPromoNotify;
-    }
-    if (carries(answer.prefBookNotify) || carries(answer.prefGenNotify)) {
-      user.prefBookGen = !!answer.prefBookNotify || !!answer.prefGenNotify;
-    }
-    if (carries(answer.prefTransparentTrack)) {
-      user.prefTransparentTrack = !!answer.prefTransparentTrack;
-    }
-    if (answer.jwt) user.setJWT(answer.jwt, false);
-    if (answer.canonPhone) user.canonPhone = answer.canonPhone;
-    user.save();
-  }
+  // The rest of this section, the passenger's tokens and the sign-in requests, is `SessionTokens`.
 
   /** Renews the guest token: a hello without downloads, overlay or stamp. */
-  refreshGuestJWT(): Promise<BrennicHelloError | undefined> {
+  override refreshGuestJWT(): Promise<BrennicHelloError | undefined> {
     return this.brennicHello(false);
   }
 
-  /**
-   * Renews the passenger token by signing in again with the stored login. Answers nothing on success, else
-   * the message to show. Only a definite refusal of the stored login signs the passenger out (a server
-   * code, or a 403 again after the guest token was renewed); a network or server failure shows its message
-   * and keeps the passenger signed in, so a dead connection cannot throw away a good session.
-   */
-  refreshUserJWT(firstPromiseInst: CompletionHandle<string | undefined> | null = null): Promise<string | undefined> {
-    if (!firstPromiseInst && this.userRenewalInFlight) {
-      // The quotation, ETA and route engines all renew on the same expired token: one sign-in answers them all,
-      // where three would each replace the token the others had just received.
-      return this.userRenewalInFlight;
-    }
-    const own = new CompletionHandle<string | undefined>();
-    const handle = firstPromiseInst ?? own;
-    if (firstPromiseInst) {
-      own.resolve(undefined);
-    } else {
-      const inFlight = own.promise;
-      this.userRenewalInFlight = inFlight;
-      void inFlight.finally(() => {
-        if (this.userRenewalInFlight === inFlight) {
-          this.userRenewalInFlight = null;
-        }
-      });
-    }
-    void this.runUserRenewal(handle, firstPromiseInst !== null).catch((err: unknown) => {
-      console.error('Passenger token renewal failed unexpectedly', err);
-      const message = this.instant(GENERIC_ERROR_KEY);
-      this.alertService.showAlertPopup(message);
-      handle.resolve(message);
-    });
-    return own.promise;
-  }
-
-  private async runUserRenewal(handle: CompletionHandle<string | undefined>, isRetry: boolean): Promise<void> {
-    const details = await this.platformService.getPlatformDetails();
-    const user = this.userService;
-    const request = Object.assign(new RegRequestProperties(), {
-      app: details.bundleID,
-      version: details.versionNum,
-      id: details.deviceID,
-      deviceModel: details.model,
-      phase: RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN,
-      loginID: user.email || user.phone,
-      password: user.password,
-    });
-    const failure = await this.authRequest(request);
-    if (!failure) {
-      handle.resolve(undefined);
-      return;
-    }
-    const message = await this.messageOf(failure);
-    if (isExpiredTokenError(failure) && !isRetry) {
-      const helloFailure = await this.refreshGuestJWT();
-      if (!helloFailure) {
-        void this.refreshUserJWT(handle);
-        return;
-      }
-      // The guest token could not be renewed: the server was not reached, which says nothing of the login.
-      this.alertService.showAlertPopup(helloFailure.error);
-      handle.resolve(helloFailure.error);
-      return;
-    }
-    if (failure instanceof HandledError || isExpiredTokenError(failure)) {
-      this.forceLogout(message);
-    } else {
-      this.alertService.showAlertPopup(message);
-    }
-    handle.resolve(message);
-  }
-
-  /** Renews an account user's token by signing the account user in again. The account is not changed here. */
-  refreshAccountJWT(
-    account: Account,
-    firstPromiseInst: CompletionHandle<RefreshAccountJWTResponse> | null = null,
-  ): Promise<RefreshAccountJWTResponse> {
-    const own = new CompletionHandle<RefreshAccountJWTResponse>();
-    const handle = firstPromiseInst ?? own;
-    if (firstPromiseInst) {
-      own.resolve(new RefreshAccountJWTResponse());
-    }
-    void this.runAccountRenewal(account, handle, firstPromiseInst !== null).catch((err: unknown) => {
-      console.error('Account token renewal failed unexpectedly', err);
-      const response = new RefreshAccountJWTResponse();
-      response.error = true;
-      response.errorText = this.instant(GENERIC_ERROR_KEY);
-      handle.resolve(response);
-    });
-    return own.promise;
-  }
-
-  private async runAccountRenewal(
-    account: Account,
-    handle: CompletionHandle<RefreshAccountJWTResponse>,
-    isRetry: boolean,
-  ): Promise<void> {
-    const response = new RefreshAccountJWTResponse();
-    const appId = this.userService.parseJWT(this.userService.getActiveJWT()).app;
-    try {
-      response.userMgmtCredentialsResponse = await firstValueFrom(
-        this.userManagement.credentials(
-          account.accountShortName,
-          account.identifier,
-          account.password,
-          typeof appId === 'string' ? appId : '',
-        ),
-      );
-      handle.resolve(response);
-      return;
-    } catch (err) {
-      response.error = true;
-      const message = await this.messageOf(err);
-      if (isExpiredTokenError(err) && !isRetry) {
-        const userFailure = await this.refreshUserJWT();
-        if (userFailure === undefined) {
-          void this.refreshAccountJWT(account, handle);
-        } else {
-          // The passenger renewal has already told the passenger why.
-          handle.resolve(response);
-        }
-        return;
-      }
-      response.errorText = message;
-      handle.resolve(response);
-    }
-  }
-
-  /** Emits once when the passenger token was renewed; otherwise fails. */
-  refreshUserJWTObservable(): Observable<void> {
-    return defer(() => from(this.refreshUserJWT())).pipe(
-      mergeMap((failure) =>
-        failure === undefined ? of(undefined) : throwError(() => new Error('refreshUserJWT error')),
-      ),
-    );
-  }
-
-  /**
-   * Emits once when the account user's token was renewed, with the new token put into the account (the
-   * record is not written); otherwise marks the account not valid, writes the record and fails. An answer
-   * without a token (or with an empty one) issued none: that is a failure, and the old token is kept.
-   */
-  refreshAccountJWTObservable(account: Account): Observable<void> {
-    return defer(() => from(this.refreshAccountJWT(account))).pipe(
-      mergeMap((response) => {
-        const jwt: unknown = response.userMgmtCredentialsResponse?.jwt;
-        if (!response.error && typeof jwt === 'string' && jwt !== '') {
-          account.jwt = jwt;
-          return of(undefined);
-        }
-        account.valid = false;
-        this.userService.save();
-        return throwError(() => new Error('refreshAccountJWT error'));
-      }),
-    );
-  }
-
-  /** Sends the passenger back to the welcome page (which signs out), with the message when there is one. */
-  forceLogout(errorText = ''): void {
-    this.navService
-      .startNewNavStack(PageURL.WELCOME)
-      .catch((err: unknown) => console.error('Welcome page could not be shown', err));
-    if (errorText) {
-      this.alertService.showAlertPopup(errorText);
-    }
-  }
-
   // ---------------------------------------------------------------------------------------------- helpers
-
-  /** The text of a failure: its own message when it has one, else the generic one. */
-  private async messageOf(err: unknown): Promise<string> {
-    return (await messageTextOf(err)) ?? this.instant(GENERIC_ERROR_KEY);
-  }
 
   /** A key's text, waiting for the string table; the key itself is never shown, an empty text is. */
   private async lookUp(key: string): Promise<string> {
@@ -711,8 +422,7 @@ export class ZanbrelSessionManagerService {
   }
 
   private instant(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return instantText(this.translate, key);
   }
 }
 
@@ -722,16 +432,6 @@ function textOf(value: unknown): string {
     return value;
   }
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** Whether an answer carries a flag at all (false counts; absent and null do not). */
-function carries(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** Turns anything a request stream failed with into a request error. */
-function toRequestError(err: unknown): RequestError {
-  return isRequestError(err) ? err : new UnhandledError({ status: 0, reason: 'client', cause: err });
 }
 
 /** Runs a download that answers once (a stream or a promise): true on any value, false on failure or none. */

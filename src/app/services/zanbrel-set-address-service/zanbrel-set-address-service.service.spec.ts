@@ -46,7 +46,7 @@ describe('ZanbrelSetAddressService', () => {
     translate.use('en');
     broadcaster = TestBed.inject(Broadcaster);
     sent = [];
-    for (const name of [EVENT_SET_ADDRESS_PICKUP, EVENT_SET_ADDRESS_DROPOFF, EVENT_SET_ALL_ADDRESS_VIAS]) {
+    for (const name of [EVENT_SET_ADDRESS_PICKUP, EVENT_SET_ADDRESS_DROPOFF, EVENT_SET_ALL_ADDRESS_VIAS] as const) {
       broadcaster.on(name).subscribe((payload) => sent.push({ name, payload }));
     }
     service = TestBed.inject(ZanbrelSetAddressService);

@@ -82,7 +82,7 @@ export class ZanbrelSetAddressService {
 
   /** The job gets a copy, so that the caller's later edits of its object never reach the job. */
   resolveSetJobAddress(address: Address | null, addressType: AddressType): void {
-    let eventName: string;
+    let eventName: typeof EVENT_SET_ADDRESS_PICKUP | typeof EVENT_SET_ADDRESS_DROPOFF;
     if (addressType === AddressType.PICKUP) eventName = EVENT_SET_ADDRESS_PICKUP;
     else if (addressType === AddressType.DROPOFF) eventName = EVENT_SET_ADDRESS_DROPOFF;
     else return;

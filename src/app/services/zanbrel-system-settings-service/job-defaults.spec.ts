@@ -296,7 +296,7 @@ describe('ZanbrelSystemSettingsService payment type of a reset job', () => {
 describe('ZanbrelSystemSettingsService.setPaymentType', () => {
   function sent(bus: Broadcaster): SelectedPaymentType[] {
     const got: SelectedPaymentType[] = [];
-    bus.on<SelectedPaymentType>(EVENT_SET_PAYMENT_TYPE).subscribe((sel) => got.push(sel));
+    bus.on(EVENT_SET_PAYMENT_TYPE).subscribe((sel) => got.push(sel!));
     return got;
   }
 

@@ -3,8 +3,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type CreditCard, PaymentTypeEnum } from '@quendar/common';
 import { ChargeCardDetails, type ChargeResponse, ChargeType, ECommerceService } from '@quendar/e-commerce';
-import { UnhandledError, isExpiredTokenError } from '@quendar/request';
-import { type Observable, firstValueFrom } from 'rxjs';
+import { TokenRenewalFailed, UnhandledError, isExpiredTokenError, retryAfterRenewal } from '@quendar/request';
+import { firstValueFrom } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
@@ -85,8 +85,9 @@ export class ZanbrelTipService {
 
   /**
    * Charges `amountInPennies` to `card` as a tip for ride `jobID`. Answers once and never rejects; a call
-   * while a charge is being created sends nothing and is answered at once with `ignored` set. `retryHandle`
-   * is the service's own: it carries the first caller's answer into the one repeat after a token refresh.
+   * while a charge is being created sends nothing and is answered at once with `ignored` set. An expired token is
+   * renewed once and the charge sent again. A call with `retryHandle` is itself a repeat: it answers that handle,
+   * and its charge goes once, without a renewal.
    */
   createCharge(
     card: CreditCard,
@@ -106,32 +107,42 @@ export class ZanbrelTipService {
     if (retryHandle) {
       own.resolve(new TipChargeResponse());
     }
-    const isRetry = retryHandle !== null;
     // A page may call before a card is chosen; that must end in an answer, never in a guard left set.
     const cardID = (card as CreditCard | null)?.cc3DSecureID ?? '';
-    const uuid = this.chargeUUIDFor(jobID, amountInPennies, cardID);
-    const request = () =>
-      this.eCommerce.charge(
-        this.userService.getActiveJWT(),
-        uuid,
-        chargeCardDetailsOf(card),
-        amountInPennies,
-        ChargeType.TIP,
-        true,
-        true,
-        this.constructCCCallbackURL(uuid),
-        '',
-        jobID,
-        0,
-        driverID,
-        0,
-      );
-    this.run(request, handle, isRetry, () => this.createCharge(card, amountInPennies, jobID, driverID, handle), {
-      jobID,
-      amount: amountInPennies,
-      cardID,
-      uuid,
-    }).catch((err: unknown) => this.failUnexpectedly(handle, err, true));
+    const charge = async (): Promise<ChargeResponse> => {
+      // Each attempt takes the uuid of an unanswered charge for this very tip, else a new one: the repeat after an
+      // expired token has a new one, since a 403 took nothing.
+      const uuid = this.chargeUUIDFor(jobID, amountInPennies, cardID);
+      try {
+        const answer = await firstValueFrom(
+          this.eCommerce.charge(
+            this.userService.getActiveJWT(),
+            uuid,
+            chargeCardDetailsOf(card),
+            amountInPennies,
+            ChargeType.TIP,
+            true,
+            true,
+            this.constructCCCallbackURL(uuid),
+            '',
+            jobID,
+            0,
+            driverID,
+            0,
+          ),
+        );
+        this.unanswered = null;
+        return answer;
+      } catch (err) {
+        // Only a failure that may have hidden a charge keeps its uuid: a 403 or a refusal took nothing.
+        const unanswered = err instanceof UnhandledError && !isExpiredTokenError(err);
+        this.unanswered = unanswered ? { jobID, amount: amountInPennies, cardID, uuid } : null;
+        throw err;
+      }
+    };
+    this.run(charge, handle, retryHandle !== null, true).catch((err: unknown) =>
+      this.failUnexpectedly(handle, err, true),
+    );
     return own.promise;
   }
 
@@ -150,41 +161,31 @@ export class ZanbrelTipService {
     if (retryHandle) {
       own.resolve(new TipChargeResponse());
     }
-    const request = () => this.eCommerce.resolveCharge(this.userService.getActiveJWT(), chargeUUID, chargeID, payConf);
-    this.run(request, handle, retryHandle !== null, () =>
-      this.resolveCharge(chargeUUID, payConf, chargeID, handle),
-    ).catch((err: unknown) => this.failUnexpectedly(handle, err, false));
+    const request = () =>
+      firstValueFrom(this.eCommerce.resolveCharge(this.userService.getActiveJWT(), chargeUUID, chargeID, payConf));
+    this.run(request, handle, retryHandle !== null, false).catch((err: unknown) =>
+      this.failUnexpectedly(handle, err, false),
+    );
     return own.promise;
   }
 
-  /** One attempt: the answer, or the 403 rule and the failure's text. A charge clears its guard at the end. */
+  /**
+   * The request, with one renewal of the passenger's token and one repeat after a 403 (none for a continuation's
+   * call, itself the repeat): the answer, or the failure's text; a failed renewal has said why and leaves none.
+   * A charge clears its guard at the end.
+   */
   private async run(
-    request: () => Observable<ChargeResponse>,
+    request: () => Promise<ChargeResponse>,
     handle: CompletionHandle<TipChargeResponse>,
     isRetry: boolean,
-    repeat: () => void,
-    charge?: UnansweredCharge,
+    endsCharge: boolean,
   ): Promise<void> {
     try {
-      const answer = await firstValueFrom(request());
-      if (charge) this.unanswered = null;
-      this.end(handle, answer, '', charge !== undefined);
+      const answer = await retryAfterRenewal(request, isRetry ? null : () => this.sessionManager.refreshUserJWT());
+      this.end(handle, answer, '', endsCharge);
     } catch (err) {
-      if (charge) {
-        // Only a failure that may have hidden a charge keeps its uuid: a 403 or a refusal took nothing.
-        this.unanswered = err instanceof UnhandledError && !isExpiredTokenError(err) ? charge : null;
-      }
-      if (isExpiredTokenError(err) && !isRetry) {
-        const refreshFailure = await this.sessionManager.refreshUserJWT();
-        if (refreshFailure === undefined) {
-          repeat();
-        } else {
-          // The refresh has signed the passenger out and said why.
-          this.end(handle, null, '', charge !== undefined);
-        }
-        return;
-      }
-      this.end(handle, null, await failureText(this.translate, err), charge !== undefined);
+      const text = err instanceof TokenRenewalFailed ? '' : await failureText(this.translate, err);
+      this.end(handle, null, text, endsCharge);
     }
   }
 
