@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 
@@ -16,7 +16,6 @@ import { AppGlobalPopupsComponent } from './app-global-popups.component';
 @NgModule({
   declarations: [AppGlobalPopupsComponent],
   imports: [PageFrameModule, InputFieldModule, PopupFrameModule, TripStopsModule, IonCheckbox, IonInput],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppGlobalPopupsModule {}
 
