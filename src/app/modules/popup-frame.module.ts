@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 
 import { AlertPopupComponent } from '../components/alert-popup/alert-popup.component';
 import { CustomPopupComponent } from '../components/custom-popup/custom-popup.component';
-import { POPUP_SLOTS } from '../components/custom-popup/popup-slot.directives';
+import { POPUP_SLOTS } from '../components/custom-popup/popup-slots';
 import { PageFrameModule } from './page-frame.module';
 
 /** The app's own popup and the alert drawn in it, with the slots a popup fills. */
