@@ -307,7 +307,24 @@ test('an ACME account ride: the references on the way to booking confirm, the bo
   const cancels = page.waitForResponse((res) => res.url().endsWith(`${TALVOX}cancelJob`));
   await sheet.locator('.yesBtn').click();
   expect(await (await cancels).json()).toEqual({ needsRefund: false });
-  await expect(alertPopup(page)).toContainText('Your ride has been cancelled.');
+  // The cancel's result and the server's message of the cancellation come one at a time, in either order.
+  const message = page.locator('app-alert-popup.popupPush');
+  const answered: string[] = [];
+  for (let turn = 0; turn < 2; turn++) {
+    await expect(alertPopup(page).or(message)).toBeVisible();
+    if (await alertPopup(page).isVisible()) {
+      await expect(alertPopup(page)).toContainText('Your ride has been cancelled.');
+      await alertPopup(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alertPopup(page)).toHaveCount(0);
+      answered.push('cancel result');
+    } else {
+      await expect(message).toContainText('Cancelled at your request.');
+      await message.getByRole('button', { name: 'Skip' }).click();
+      await expect(message).toHaveCount(0);
+      answered.push('push message');
+    }
+  }
+  expect(answered.sort()).toEqual(['cancel result', 'push message']);
   await page.waitForURL('**/booking-start');
   const state = (await (await request.get('/__sim/state')).json()) as {
     areas: { booking: { jobs: { summary: { jobID: number }; status: number }[] } };

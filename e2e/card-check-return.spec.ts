@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import { watchCspViolations } from './support/csp';
+import { expect, test, unwatchedTest } from './support/test';
 import { demoPassengerToken } from './support/sim';
 
 // The card check's return page: the payment page is framed inside the app, and when the passenger has finished
@@ -146,24 +147,29 @@ test('opened on its own, outside a frame, the return page shows nothing and tell
   expect(errors).toEqual([]);
 });
 
-test('a page of another origin that frames the return page hears nothing from it', async ({ page, baseURL }) => {
-  // The same simulator under another name is another origin; the framing page there is made up, never served.
-  // The return page itself is the real file, passed through (a made-up page may not frame a loopback address).
-  const foreign = baseURL!.replace('127.0.0.1', 'localhost');
-  await page.route(`${foreign}/framer.html`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>framer</title><body></body>' }),
-  );
-  await page.route(`${baseURL}/${RETURN_PATH}*`, async (route) => route.fulfill({ response: await route.fetch() }));
-  await page.goto(`${foreign}/framer.html`);
-  await listen(page);
-  const returnPage = `${baseURL}/${RETURN_PATH}?ccJobGUID=${crypto.randomUUID()}`;
-  await frame(page, returnPage);
-  await expect.poll(() => page.frames().some((f) => f.url() === returnPage)).toBe(true);
-  await page
-    .frames()
-    .find((f) => f.url() === returnPage)!
-    .waitForLoadState('load');
-  // A message posted while the frame loaded would have been delivered by now.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  expect(await heard(page)).toEqual([]);
-});
+// The return page may be framed by the app's own origin only: another origin's frame is refused by its policy,
+// which is the one policy violation this journey expects.
+unwatchedTest(
+  'a page of another origin may not frame the return page, and hears nothing from it',
+  async ({ page, baseURL }) => {
+    const violations = await watchCspViolations(page);
+    // The same simulator under another name is another origin; the framing page there is made up, never served.
+    // The return page itself is the real file, passed through (a made-up page may not frame a loopback address).
+    const foreign = baseURL!.replace('127.0.0.1', 'localhost');
+    await page.route(`${foreign}/framer.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>framer</title><body></body>' }),
+    );
+    await page.route(`${baseURL}/${RETURN_PATH}*`, async (route) => route.fulfill({ response: await route.fetch() }));
+    await page.goto(`${foreign}/framer.html`);
+    await listen(page);
+    const returnPage = `${baseURL}/${RETURN_PATH}?ccJobGUID=${crypto.randomUUID()}`;
+    const served = page.waitForResponse((r) => r.url() === returnPage);
+    await frame(page, returnPage);
+    expect((await served).headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+    await expect.poll(() => violations.some((v) => v.includes('frame-ancestors'))).toBe(true);
+    // A message posted by a frame that loaded after all would have been delivered by now.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await heard(page)).toEqual([]);
+    expect(violations.filter((v) => !v.includes('frame-ancestors'))).toEqual([]);
+  },
+);

@@ -160,7 +160,10 @@ test('a ride followed from contacting drivers to its end, then the rating and th
   await control(request, 'jobs/advance', { jobID, status: 'arrived', hold: true });
   await nextPoll(page);
   await expect(segment(page, 'top')).toHaveAttribute('data-block', 'vehicleInfo');
+  // The driver waits at the pickup: the arrival, not minutes still to come.
+  await expect(info.getByTestId('eta')).toHaveText('Arrived');
   await expectAccessible(page, 'the live trip with the vehicle arrived');
+  await page.screenshot({ path: 'e2e/artifacts/live-trip-arrived.png' });
 
   // On board, the via next: the next stop alone on top, the vehicle below the payment.
   await control(request, 'jobs/advance', { jobID, status: 'pob', hold: true });
@@ -169,7 +172,7 @@ test('a ride followed from contacting drivers to its end, then the rating and th
   await expect(segment(page, 'top')).toContainText('12 High Street');
   await expect(segment(page, 'top')).not.toContainText('Ostrel General Hospital');
   await expect(segment(page, 'bottom')).toHaveAttribute('data-block', 'vehicleInfo');
-  await expect(livePage(page).getByTestId('eta')).toContainText('to next stop');
+  await expect(livePage(page).getByTestId('eta')).toHaveText(/^\s*\d+mins?\s*to next stop\s*$/);
   await expectAccessible(page, 'the live trip on board');
   await page.screenshot({ path: 'e2e/artifacts/live-trip-pob.png' });
 

@@ -2,20 +2,20 @@
 // the booking engines' requests per change of the job and their time to answer; and, in headless Chromium on a
 // throttled CPU, with and without a slow mobile network, cold start times to the first frame, to the loading
 // page with its English strings and to the landing page once the app is in step with the firm (with the
-// requests made by then), and the sign-in journey (the simulator answering for the firm's server).
-// Last, a bounded load test of the simulator on loopback: hello and sign-in with 50 connections for 10 s each,
-// and the hello again once 50,000 tokens have been handed out.
+// requests made by then), the sign-in journey, the trip planner from the drop-off page's choice to every quote
+// drawn, and a booking from Confirm to the live trip (the simulator answering for the firm's server).
+// Last, a bounded load test of the simulator on loopback, and the simulator under abuse (scripts/bench-load.mjs).
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
 // load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone;
 // Lighthouse's mobile audit of the welcome page runs last (scripts/bench-lighthouse.mjs), --lighthouse-only alone)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { lighthouseBench } from './bench-lighthouse.mjs';
+import { loadBench } from './bench-load.mjs';
 import { mapBench } from './bench-map.mjs';
 import { startSimulator, stopSimulator } from './bench-simulator.mjs';
 import { startUpModules } from './start-up-modules.mjs';
@@ -46,7 +46,7 @@ if (process.argv.includes('--lighthouse-only')) {
 }
 
 if (process.argv.includes('--load-only')) {
-  await loadBench();
+  await loadBench({ port: loadPort });
   process.exit(process.exitCode ?? 0);
 }
 
@@ -153,6 +153,15 @@ async function coldContext(network = null) {
   return { context, page };
 }
 
+/**
+ * Closes a cold context. A route still answering for it (the page's later requests on the slow network) would
+ * otherwise fail once the context has gone, and stop the whole run.
+ */
+async function closeCold(context) {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.close();
+}
+
 /** The first frame: the first paint with something in it, whoever drew it (the host page or the app). */
 async function toFirstFrame(network) {
   const { context, page } = await coldContext(network);
@@ -163,7 +172,7 @@ async function toFirstFrame(network) {
     { timeout: 60_000 },
   );
   const at = await painted.jsonValue();
-  await context.close();
+  await closeCold(context);
   return at;
 }
 
@@ -184,7 +193,7 @@ async function toLoadingPage(network) {
     drawn: window.__loadingDrawnAt,
     table: performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/i18n/en.json'))?.responseEnd,
   }));
-  await context.close();
+  await closeCold(context);
   if (result.table === undefined) throw new Error('the English table was not loaded before the loading page');
   return Math.max(result.drawn, result.table);
 }
@@ -228,7 +237,7 @@ async function toLandingPage(network) {
         .map((e) => e.responseEnd),
     ),
   }));
-  await context.close();
+  await closeCold(context);
   if (downloads.length < 3) throw new Error(`the sync did not run its hello and downloads: ${downloads.join(', ')}`);
   const at = Math.max(result.landed, result.synced);
   requestsByLanding.push(1 + result.entries.filter((start) => start <= at).length);
@@ -262,7 +271,7 @@ async function signedIn() {
 async function signInJourney() {
   const { context, page, shownAt } = await signedIn();
   const landedAt = await page.evaluate(() => performance.now());
-  await context.close();
+  await closeCold(context);
   return landedAt - shownAt;
 }
 
@@ -302,33 +311,61 @@ async function confirmToLiveTrip() {
     })
   ).jsonValue();
   const tappedAt = await page.evaluate(() => window.__confirmedAt);
-  await context.close();
+  await closeCold(context);
   return arrivedAt - tappedAt;
 }
 
 const plannerEngineRequests = [];
 
+/** On an address page, searches for `text` and answers the row that names `row` once the search has answered. */
+async function searchRow(page, selector, text, row) {
+  const shown = page.locator(`${selector}:not(.ion-page-hidden)`);
+  const input = shown.locator('.searchInput');
+  await input.waitFor({ timeout: 60_000 });
+  await input.click();
+  await input.pressSequentially(text);
+  const result = shown.locator('.resultBtn', { hasText: row }).first();
+  await result.waitFor({ timeout: 60_000 });
+  return result;
+}
+
+/** A premise popup, when the chosen address asks for one, answered with a house number. */
+async function answerPremiseIfAsked(page) {
+  const popup = page.locator('app-alert-popup.popupPremise');
+  if (await popup.isVisible().catch(() => false)) {
+    await popup.locator('input-field input').fill('1');
+    await popup.locator('ion-button', { hasText: 'OK' }).click();
+  }
+}
+
 /**
- * On from the sign-in: the latest past ride booked again from the ride history, which hands its pickup and
- * drop-off to the job and opens the trip planner. Measured from that tap to every vehicle type's quote drawn;
- * the quote, ETA and route requests sent meanwhile are counted per engine.
+ * On from the sign-in, the way a passenger plans a ride: the pickup chosen on the pickup page, which opens the
+ * drop-off page, and a drop-off chosen there, which sets it and opens the trip planner. Measured from the tap on
+ * the drop-off page's choice to every vehicle type's quote drawn; the quote, ETA and route requests sent
+ * meanwhile are counted per engine.
  */
 async function plannerJourney() {
   const { context, page } = await signedIn();
-  await page.evaluate(() => document.querySelector('ion-menu')?.open());
-  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
-  const history = page.locator('app-booking-history:not(.ion-page-hidden)');
-  await history.locator('ion-segment-button[value="history"]').click();
-  const ride = history.locator('history-card').first();
-  await ride.waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), null, { timeout: 60_000 });
+  await page.locator('app-booking-start [data-testid="pickup-row"]').click();
+  await page.waitForURL('**/set-pickup-address', { timeout: 60_000 });
+  await (await searchRow(page, 'app-set-pickup-address', 'Ostrel Central', 'Ostrel Central Station')).click();
+  await answerPremiseIfAsked(page);
+  await page.waitForURL('**/set-dropoff-address', { timeout: 60_000 });
+  const choice = await searchRow(page, 'app-set-dropoff-address', 'Ostrel Museum', 'Ostrel Museum');
   const counts = { quotes: 0, etas: 0, tripRoute: 0 };
   page.on('request', (request) => {
     const verb = /\?(\w+)$/.exec(request.url())?.[1];
     if (request.method() === 'POST' && verb && verb in counts) counts[verb]++;
   });
-  const tappedAt = await page.evaluate(() => performance.now());
-  await ride.locator('.bookAgainBtn').click();
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (e) => e.target.closest?.('app-set-dropoff-address .resultBtn') && (window.__choseAt ??= performance.now()),
+      true,
+    ),
+  );
+  await choice.click();
+  await answerPremiseIfAsked(page);
   const planner = page.locator('app-booking-trip-planner');
   await planner.locator('.vtSlide').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(
@@ -340,9 +377,10 @@ async function plannerJourney() {
     { timeout: 60_000 },
   );
   const drawnAt = await page.evaluate(() => performance.now());
+  const choseAt = await page.evaluate(() => window.__choseAt);
   plannerEngineRequests.push(counts);
-  await context.close();
-  return drawnAt - tappedAt;
+  await closeCold(context);
+  return drawnAt - choseAt;
 }
 
 async function median(label, measure, network = null) {
@@ -382,7 +420,7 @@ try {
     console.log(`  requests by then: ${requestsByLanding.sort((a, b) => a - b).join(', ')}`);
   }
   await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
-  await median('on to the planner: a past ride booked again to every quote drawn', plannerJourney);
+  await median('on to the planner: the drop-off page’s choice to every quote drawn', plannerJourney);
   const perEngine = (name) => plannerEngineRequests.map((c) => c[name]).join(', ');
   console.log(
     `  engine requests per run: quotes ${perEngine('quotes')}; ETAs ${perEngine('etas')}; route ${perEngine('tripRoute')}`,
@@ -393,134 +431,10 @@ try {
   stopSimulator(simProcess);
 }
 
-await loadBench();
+await loadBench({ port: loadPort });
 
 await lighthouseBench(lighthouseOptions);
 
 // The Lighthouse audit has just made the local build the map figures would otherwise make again.
 if (process.argv.includes('--map'))
   await mapBench({ ...mapOptions, build: mapOptions.build && !lighthouseOptions.build });
-
-// --- load test -------------------------------------------------------------------------------------------
-
-/** One JSON POST; answers the status and the parsed body. */
-function postJson(agent, base, path, body, token) {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      `${base}${path}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        timeout: 10_000,
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode, body: JSON.parse(text) });
-          } catch {
-            resolve({ status: res.statusCode, body: null });
-          }
-        });
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-/** `connections` callers in a loop for `seconds`; requests per second, p99 and failures. */
-async function hammer(label, agent, connections, seconds, call) {
-  const latencies = [];
-  let failures = 0;
-  const until = performance.now() + seconds * 1000;
-  const worker = async () => {
-    while (performance.now() < until) {
-      const t0 = performance.now();
-      try {
-        if (!(await call())) failures++;
-      } catch {
-        failures++;
-      }
-      latencies.push(performance.now() - t0);
-    }
-  };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: connections }, worker));
-  const elapsed = (performance.now() - t0) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  const rps = latencies.length / elapsed;
-  console.log(
-    `${label}: ${rps.toFixed(0)} requests/s, p99 ${p99.toFixed(1)} ms, ${latencies.length} requests, ${failures} failed`,
-  );
-  return rps;
-}
-
-async function loadBench() {
-  const connections = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 50);
-  const seconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-  const tokenCount = Number(process.env.BENCH_LOAD_TOKENS ?? 50_000);
-  const base = `http://127.0.0.1:${loadPort}`;
-  const vd = JSON.parse(readFileSync(join(root, 'simulator/fixtures/firm.json'), 'utf8')).virtualDirectory;
-  const { email, password } = JSON.parse(readFileSync(join(root, 'simulator/fixtures/passengers.json'), 'utf8')).find(
-    (p) => p.userStatus === 'active' && p.password,
-  );
-  const HELLO = '/talvox/TalvoxISAPI.dll?hello';
-  const REGISTER = '/talvox/TalvoxISAPI.dll?register';
-  const helloBody = { appKey: '', appSecret: '', virtualDirectory: vd };
-  const child = await startSimulator(loadPort);
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  try {
-    const hello = async () => {
-      const res = await postJson(agent, base, HELLO, helloBody);
-      return res.status === 200 && typeof res.body?.jwt === 'string';
-    };
-    const fresh = await hammer(
-      `load: hello, fresh start (${connections} connections, ${seconds} s)`,
-      agent,
-      connections,
-      seconds,
-      hello,
-    );
-
-    const guest = (await postJson(agent, base, HELLO, helloBody)).body.jwt;
-    const signInBody = { phase: 4, loginID: email, password, deviceModel: 'bench', id: 'bench-device' };
-    await hammer(`load: sign-in (${connections} connections, ${seconds} s)`, agent, connections, seconds, async () => {
-      const res = await postJson(agent, base, REGISTER, signInBody, guest);
-      return res.status === 200 && typeof res.body?.jwt === 'string';
-    });
-
-    // Many tokens handed out, from several loopback addresses (each its own client), bounded in time.
-    const sources = Array.from(
-      { length: 10 },
-      (_, i) => new Agent({ keepAlive: true, maxSockets: 5, localAddress: `127.0.0.${i + 2}` }),
-    );
-    let issued = 0;
-    const mintUntil = performance.now() + 300_000;
-    await Promise.all(
-      Array.from({ length: connections }, async (_, i) => {
-        const a = sources[i % sources.length];
-        while (issued < tokenCount && performance.now() < mintUntil) {
-          issued++;
-          await postJson(a, base, HELLO, helloBody).catch(() => undefined);
-        }
-      }),
-    );
-    for (const a of sources) a.destroy();
-    const after = await hammer(`load: hello after ${issued} tokens handed out`, agent, connections, seconds, hello);
-    console.log(`load: hello rate after ${issued} tokens is ${((after / fresh) * 100).toFixed(0)}% of a fresh start`);
-  } finally {
-    agent.destroy();
-    stopSimulator(child);
-  }
-}

@@ -2,7 +2,13 @@
 //   node scripts/draw-pin-pictures.mjs
 // Each picture is 64 x 64 pixels, drawn from simple shapes with 4 x 4 samples per pixel, and points north
 // (up) where it has a direction: the app turns the pickup and vehicle pins by rotating the whole picture.
-import { writeFileSync } from 'node:fs';
+// The device maps cannot turn a marker and load marker pictures only from the app's files, so the pickup and
+// vehicle pictures are also drawn turned, in images/turned: one file every 5 degrees from 5 to 355 (0 is the
+// picture itself), each turned by that many degrees clockwise about its middle, on the bounding box of the
+// turned square (its sides rounded half up), as the browser's pre-turned pictures are. A pin so stands within
+// 2.5 degrees of its heading, under half a pixel at the tip of a 24-pixel pin; a file per degree would cost
+// five times the space for a difference no one can see.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -10,6 +16,9 @@ import { deflateSync } from 'node:zlib';
 const SIZE = 64;
 const SAMPLES = 4;
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'images');
+const TURNED = join(OUT, 'turned');
+/** The turned pictures' step in degrees; the app's device map rounds a heading to it (google-map/turned-pictures.ts). */
+const TURN_STEP = 5;
 
 const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
 
@@ -28,19 +37,28 @@ const triangle = (ax, ay, bx, by, cx, cy) => (x, y) => {
   return (d1 >= 0 && d2 >= 0 && d3 >= 0) || (d1 <= 0 && d2 <= 0 && d3 <= 0);
 };
 
-/** Layers painted in order, each a shape and a colour; later layers cover earlier ones. */
-function paint(layers) {
-  const rgba = Buffer.alloc(SIZE * SIZE * 4);
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
+/**
+ * Layers painted in order, each a shape and a colour; later layers cover earlier ones. The picture is turned by
+ * `angle` degrees clockwise about its middle onto a width x height canvas (the picture itself at 0).
+ */
+function paint(layers, width = SIZE, height = SIZE, angle = 0) {
+  const rad = (angle * Math.PI) / 180;
+  const cos = Math.cos(rad);
+  const sin = Math.sin(rad);
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
       let r = 0,
         g = 0,
         b = 0,
         a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = px + (sx + 0.5) / SAMPLES;
-          const y = py + (sy + 0.5) / SAMPLES;
+          // The sample on the canvas, taken back to where it lies on the unturned picture.
+          const ox = px + (sx + 0.5) / SAMPLES - width / 2;
+          const oy = py + (sy + 0.5) / SAMPLES - height / 2;
+          const x = angle === 0 ? ox + SIZE / 2 : ox * cos + oy * sin + SIZE / 2;
+          const y = angle === 0 ? oy + SIZE / 2 : -ox * sin + oy * cos + SIZE / 2;
           let hit = null;
           for (const layer of layers) if (layer.shape(x, y)) hit = layer.colour;
           if (hit) {
@@ -51,7 +69,7 @@ function paint(layers) {
           }
         }
       }
-      const i = (py * SIZE + px) * 4;
+      const i = (py * width + px) * 4;
       if (a > 0) {
         rgba[i] = Math.round(r / a);
         rgba[i + 1] = Math.round(g / a);
@@ -60,7 +78,7 @@ function paint(layers) {
       }
     }
   }
-  return rgba;
+  return { rgba, width, height };
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -81,20 +99,26 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-function png(rgba) {
+function png({ rgba, width, height }) {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-  for (let y = 0; y < SIZE; y++) rgba.copy(rows, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
+  const rows = Buffer.alloc(height * (width * 4 + 1));
+  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The side of the bounding box of a side x side square turned by `angle` degrees, rounded half up. */
+function turnedSide(side, angle) {
+  const rad = (angle * Math.PI) / 180;
+  return Math.floor(side * (Math.abs(Math.cos(rad)) + Math.abs(Math.sin(rad))) + 0.5);
 }
 
 const WHITE = hex('#ffffff');
@@ -139,4 +163,15 @@ const pictures = {
 for (const [name, layers] of Object.entries(pictures)) {
   writeFileSync(join(OUT, name), png(paint(layers)));
   console.log(`drew ${name}`);
+}
+
+// The pictures that turn: the pickup's arrow and the vehicle.
+mkdirSync(TURNED, { recursive: true });
+for (const name of ['Start-Point.png', 'map-vehicle.png']) {
+  for (let angle = TURN_STEP; angle < 360; angle += TURN_STEP) {
+    const side = turnedSide(SIZE, angle);
+    const file = name.replace(/\.png$/, `-${String(angle).padStart(3, '0')}.png`);
+    writeFileSync(join(TURNED, file), png(paint(pictures[name], side, side, angle)));
+  }
+  console.log(`drew ${name} turned by ${TURN_STEP} to ${360 - TURN_STEP} degrees`);
 }

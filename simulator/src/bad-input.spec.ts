@@ -176,6 +176,56 @@ describe('bad input', () => {
   });
 });
 
+/** Sends raw text to a listening simulator; answers all it gets back before the connection closes. */
+function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => undefined);
+    socket.setTimeout(5000, () => socket.destroy());
+  });
+}
+
+const RAW: [string, string, number][] = [
+  ['an unknown method', `BREW ${HELLO} HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
+  [
+    'a length beside a chunked body',
+    `POST ${HELLO} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n` +
+      `Transfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+    400,
+  ],
+  [
+    'a bad chunk',
+    `POST ${HELLO} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n` +
+      `zz\r\n{}\r\n0\r\n\r\n`,
+    400,
+  ],
+  ['a 20 kB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${long(20_000)}\r\n\r\n`, 431],
+  ['a 100 kB address', `GET /${long(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+];
+
+describe('HTTP that Node itself refuses', () => {
+  let server: SimServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await buildServer({ appDir: null });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+
+  it.each(RAW)('answers %s in its own form', async (_name, text, status) => {
+    const answer = await rawExchange(port, text);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    expect(Object.keys(body)).toEqual(['access']);
+    expect(answer).not.toMatch(/Client Error|statusCode|FST_/);
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+  });
+});
+
 describe('a request that never finishes arriving', () => {
   it('is dropped after the request time limit', async () => {
     const server = await buildServer({ appDir: null, requestTimeoutMs: 300 });
@@ -196,6 +246,7 @@ describe('a request that never finishes arriving', () => {
       });
       expect(Date.now() - started).toBeLessThan(3000);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(answer).toContain('{"access":"the request took too long to arrive"}');
     } finally {
       await server.close();
     }

@@ -228,6 +228,8 @@ describe('without test hooks', () => {
 const INLINE = "\n  window.ready = function () { return 'ready'; };\n";
 const BUNDLE = Array.from({ length: 300 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 
+const RETURN_PAGE = '<!doctype html><title>back</title><script>parent.postMessage(1)</script>';
+
 describe('serving the app', () => {
   let dir: string;
   let s: SimServer;
@@ -242,6 +244,9 @@ describe('serving the app', () => {
     writeFileSync(join(dir, '.hidden.json'), '{}');
     mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
     writeFileSync(join(dir, 'assets', 'i18n', 'en.json'), '{}');
+    mkdirSync(join(dir, 'assets', 'redirect'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'redirect', 'ccRedirect.html'), RETURN_PAGE);
+    writeFileSync(join(dir, 'assets', 'other.html'), '<!doctype html><title>other</title>');
     s = await server(true, dir);
   });
   afterAll(async () => {
@@ -288,6 +293,23 @@ describe('serving the app', () => {
     for (const res of [page, await hello(s), await s.inject({ method: 'GET', url: '/chunk-aB3_x-Yz.js' })]) {
       expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
     }
+  });
+
+  it("serves every other page under the host page's headers, the return page framed by our own origin only", async () => {
+    const policyOf = async (url: string) => {
+      const res = await s.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+      return String(res.headers['content-security-policy']);
+    };
+    const host = await policyOf('/');
+    const returnPage = await policyOf('/assets/redirect/ccRedirect.html?ccJobGUID=x');
+    const hash = `'sha256-${createHash('sha256').update('parent.postMessage(1)').digest('base64')}'`;
+    expect(returnPage).toContain(`script-src 'self' ${hash};`);
+    expect(returnPage).toContain("frame-ancestors 'self'");
+    const directives = (policy: string) => policy.split('; ').filter((d) => !/^(script-src|frame-ancestors) /.test(d));
+    expect(directives(returnPage)).toEqual(directives(host));
+    expect(await policyOf('/assets/other.html')).toContain("frame-ancestors 'none'");
   });
 
   it.each([

@@ -5,6 +5,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { defaultModules } from './areas';
 import { requestLine } from './console';
@@ -114,6 +116,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
         .code(400)
         .send({ access: err.code === 'FST_ERR_BAD_URL' ? 'bad request address' : 'bad request' });
     },
+    // What Node itself refuses before there is a request (an unknown method, a length beside a chunked body,
+    // a bad chunk, headers or an address too large, a request too slow) is answered in our form too.
+    clientErrorHandler: answerClientError,
     // Fastify's own request log carries whole addresses (a card check's page key is in its path): ours
     // below carries the route only.
     logController: new LogController({ disableRequestLogging: true }),
@@ -200,6 +205,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<SimServe
   const server = app as unknown as SimServer;
   server.sim = sim;
   return server;
+}
+
+/** Node's refusal of a request it cannot read, in our own form; the connection closes after it. */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'the request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'the request line or headers are too large']
+        : [400, 'the request is not one the simulator can read'];
+  const body = JSON.stringify({ access: reason });
+  // An answer already under way cannot be followed by another on the same connection.
+  const underWay = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage?.headersSent === true;
+  if (socket.writable && !underWay) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export type VerbTable = Map<string, VerbDefinition>;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -54,12 +54,19 @@ const NOT_FILES = [
 const NOT_APP = [...NOT_FILES, /^\/assets\//];
 
 /**
- * The policy the app runs under. Scripts only from our own origin (the card provider's and the map
- * control's stand-ins are served from it too) and the host page's inline scripts by their hashes; styles
- * inline as well, since Ionic's components set theirs at run time; images from data: and blob: addresses
- * for the map's pins; frames from our own origin, where the card check's page lives.
+ * Pages of the app that the app itself frames: the card check's return page, which the card check's page
+ * (framed by the app) sends the browser on to. Only our own origin may frame them; no other page may be
+ * framed at all.
  */
-export function appPolicy(inlineScriptHashes: readonly string[]): string {
+const FRAMED_BY_THE_APP = new Set(['assets/redirect/ccRedirect.html']);
+
+/**
+ * The policy the app runs under, and every other page of it. Scripts only from our own origin (the card
+ * provider's and the map control's stand-ins are served from it too) and the page's inline scripts by their
+ * hashes; styles inline as well, since Ionic's components set theirs at run time; images from data: and
+ * blob: addresses for the map's pins; frames from our own origin, where the card check's page lives.
+ */
+export function appPolicy(inlineScriptHashes: readonly string[], framedByUs = false): string {
   const hashes = inlineScriptHashes.map((h) => ` '${h}'`).join('');
   return [
     "default-src 'self'",
@@ -74,7 +81,7 @@ export function appPolicy(inlineScriptHashes: readonly string[]): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${framedByUs ? "'self'" : "'none'"}`,
   ].join('; ');
 }
 
@@ -110,7 +117,7 @@ interface CachedFile {
   type: string;
   compressible: boolean;
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
-  /** The host page's policy, with the hashes of its own inline scripts. */
+  /** A page's policy (the host page's and every other HTML file's), with the hashes of its own inline scripts. */
   policy?: string;
 }
 
@@ -183,7 +190,10 @@ class AppFiles {
       compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS_BYTES,
       encoded: {},
     };
-    if (file === join(this.root, 'index.html')) entry.policy = appPolicy(inlineScriptHashes(body.toString('utf8')));
+    if (ext === '.html') {
+      const path = relative(this.root, file).split(sep).join('/');
+      entry.policy = appPolicy(inlineScriptHashes(body.toString('utf8')), FRAMED_BY_THE_APP.has(path));
+    }
     this.cache.set(file, entry);
     return entry;
   }

@@ -104,6 +104,22 @@ describe('tokens re-signed with the right key but other claims', () => {
   });
 });
 
+describe('a flood of hellos', () => {
+  it('from one address leaves the guest token of an app on another user agent of that address alone', async () => {
+    const hello = (userAgent?: string) =>
+      s.inject({
+        method: 'POST',
+        url: TALVOX + TalvoxVerb.HELLO,
+        remoteAddress: '192.0.2.9',
+        headers: { 'content-type': 'application/json', ...(userAgent ? { 'user-agent': userAgent } : {}) },
+        payload: JSON.stringify({ appKey: '', appSecret: '', virtualDirectory: VD }),
+      });
+    const app = (await hello('Mozilla/5.0 (Linux; Android 14)')).json().jwt as string;
+    for (let i = 0; i <= GUEST_TOKENS_PER_CLIENT; i++) await hello();
+    expect((await KINDS.guest.call(app)).statusCode).toBe(200);
+  });
+});
+
 describe('the registry', () => {
   it('refuses a token once its time has passed by the server clock, and forgets it then', () => {
     let now = Date.UTC(2027, 0, 1);
@@ -142,5 +158,45 @@ describe('the registry', () => {
     expect(tokens.check(oldest).ok).toBe(false);
     expect(tokens.check(elsewhere).ok).toBe(true);
     expect(tokens.size).toBe(GUEST_TOKENS_PER_CLIENT + 1);
+  });
+
+  it('gives up the oldest token of the same identity first, so that a flood does not sign out an app beside it', () => {
+    const tokens = new TokenRegistry(jwtKey, () => 3600);
+    const client = { client: '192.0.2.1' };
+    const app = tokens.issue('guest', 'guest-app', VD, { ...client, identity: 'Mozilla/5.0 (Linux; Android 14)' });
+    const flood = [];
+    for (let i = 0; i < GUEST_TOKENS_PER_CLIENT + 10; i++) flood.push(tokens.issue('guest', `guest-${i}`, VD, client));
+    expect(tokens.check(app).ok).toBe(true);
+    expect(flood.slice(0, 11).some((t) => tokens.check(t).ok)).toBe(false);
+    expect(tokens.check(flood.at(-1)!).ok).toBe(true);
+    // A device new to the address makes room with the address's oldest token, whoever holds it.
+    tokens.issue('guest', 'guest-new', VD, { ...client, identity: 'another device' });
+    expect(tokens.check(app).ok).toBe(false);
+  });
+
+  it('holds in its expiry queue only the tokens it holds', () => {
+    let now = Date.UTC(2027, 0, 1);
+    const tokens = new TokenRegistry(
+      jwtKey,
+      () => 3600,
+      () => now,
+    );
+    for (let i = 0; i < 3 * GUEST_TOKENS_PER_CLIENT; i++)
+      tokens.issue('guest', `guest-${i}`, VD, { client: '192.0.2.1' });
+    expect(tokens.size).toBe(GUEST_TOKENS_PER_CLIENT);
+    expect(tokens.expiryQueueSize).toBe(GUEST_TOKENS_PER_CLIENT);
+    const mine = tokens.issue('passenger', '1001', VD);
+    tokens.issue('passenger', '1001', VD);
+    tokens.issue('account', '2001', VD, { lifetimeSeconds: 60 });
+    expect(tokens.revokeUser('passenger', '1001')).toBe(2);
+    expect(tokens.revokeToken(mine)).toBe(false);
+    expect(tokens.expiryQueueSize).toBe(GUEST_TOKENS_PER_CLIENT + 1);
+    // Those that run out leave it in order of expiry, the rest keep their places.
+    now += 61_000;
+    tokens.issue('guest', 'guest-late', VD, { client: '192.0.2.2' });
+    expect(tokens.expiryQueueSize).toBe(GUEST_TOKENS_PER_CLIENT + 1);
+    now += 3600_000;
+    expect(tokens.check(tokens.issue('guest', 'guest-later', VD)).ok).toBe(true);
+    expect(tokens.expiryQueueSize).toBe(1);
   });
 });

@@ -10,10 +10,11 @@ import {
   type GetUserDetailsRequest,
 } from '@quendar/wire';
 import { defineVerb, handled, HttpFailure, type Sim, type SimModule } from '../module';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { KeyedQueue } from '../serial';
 import type { AccountUser, CorporateAccount } from '../state';
-import { REGISTRATION_LIMITS } from './registration';
+import { REGISTRATION_LIMITS } from './registration-guards';
+import { clientLockedMins, unknownSignIn } from './sign-in-guard';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -53,10 +54,6 @@ function checkPassword(sim: Sim, user: AccountUser, password: string): Promise<'
   });
 }
 
-// Unknown users cost as much time as wrong passwords, so timing does not tell which user names exist.
-let dummyHash: string | undefined;
-const dummy = () => (dummyHash ??= hashPasswordSync('not a password of anyone'));
-
 /** A handled error of user management (numeric codes only). */
 const refuse = (code: UserMgmtErrors) => ({ error: code as number });
 
@@ -75,7 +72,7 @@ export const accounts: SimModule = {
       endpoint: 'usermgmt',
       verb: UserMgmtVerb.CREDENTIALS,
       auth: 'none',
-      async handle({ sim, body }): Promise<CredentialsAnswer | { error: number }> {
+      async handle({ sim, body, request }): Promise<CredentialsAnswer | { error: number }> {
         const shortName = text(body.accountShortName).trim();
         const identifier = text(body.identifier).trim();
         const password = text(body.password);
@@ -90,11 +87,14 @@ export const accounts: SimModule = {
         if (account.status === 'inactive') return refuse(UserMgmtErrors.cError_AccountInactive);
         if (account.status === 'suspended') return refuse(UserMgmtErrors.cError_AccountSuspended);
 
+        // An address locked out for trying unknown users gets the same answer for every user, known or not.
+        if (clientLockedMins(sim, request.ip, sim.clock.now()) > 0)
+          return refuse(UserMgmtErrors.cError_AccUserNoAccess);
         const user = findUser(account, identifier);
         if (!user) {
-          // One answer for an unknown user and a wrong password alike, in the same time.
-          await verifyPassword(password, dummy());
-          return refuse(UserMgmtErrors.cError_PasswordInvalid);
+          // One answer for an unknown user and a wrong password alike, in the same time; counted per address.
+          const locked = await unknownSignIn(sim, request.ip, password);
+          return refuse(locked > 0 ? UserMgmtErrors.cError_AccUserNoAccess : UserMgmtErrors.cError_PasswordInvalid);
         }
         const outcome = await checkPassword(sim, user, password);
         if (outcome === 'locked') return refuse(UserMgmtErrors.cError_AccUserNoAccess);

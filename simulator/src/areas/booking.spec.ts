@@ -10,7 +10,8 @@ import {
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
-import { BOOKINGS_PER_BOOKER, isTrustedReturn } from './booking';
+import { BOOKINGS_PER_BOOKER } from './booking';
+import { isTrustedReturn } from './three-d-secure';
 import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
 
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };

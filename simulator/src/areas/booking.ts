@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   CancelErrors,
   TalvoxVerb,
@@ -15,14 +15,18 @@ import {
   type WireStatusRecord,
 } from '@quendar/wire';
 import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
-import { isLoopbackHost, servedOrigins } from '../origins';
+import { servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import type { SimJobSummary } from '../state';
+import { checkedBooking } from './booking-body';
+import { bookingStore, removeBookings } from './booking-store';
 import { cancelJob, jobBooked, rideStatus, type SimRide } from './dispatch';
 import { linkedSees, seededRides } from './history';
+import { notePushId } from './push';
 import { missesMandatoryReference } from './references';
 import { serverDateTime, settingsState } from './settings';
 import { isVoucherActive, parseServerDateTime } from './user-status';
+import { isTrustedReturn, threeDSecureRoutes } from './three-d-secure';
 import { spendVoucher } from './vouchers';
 import {
   accountRefusal,
@@ -36,7 +40,7 @@ import {
 } from './quotes';
 
 // Bookings: the checks the firm's server makes before it takes a job, the jobs it holds, resolves and
-// cancellations, and the card provider's 3-D Secure page for card jobs that need the check.
+// cancellations. The card provider's 3-D Secure page is in three-d-secure.ts.
 
 /** An exact pickup time this far in the past still counts as now (the passenger took a while to book). */
 const PAST_GRACE_MS = 5 * 60_000;
@@ -48,6 +52,15 @@ const GUID = /^[A-Za-z0-9-]{8,64}$/;
  * new one, so a guest needs few; the others are kept generous but bounded all the same.
  */
 export const BOOKINGS_PER_BOOKER: Record<AuthInfo['kind'], number> = { guest: 20, passenger: 500, account: 500 };
+/**
+ * Guest jobs held from one client address: every hello is a new guest, so guests are bounded where they come
+ * from as well. Finished guest jobs are forgotten once the token that booked them is gone.
+ */
+export const GUEST_BOOKINGS_PER_CLIENT = 100;
+/** Jobs the firm holds in all, finished ones included. */
+export const MAX_BOOKINGS = 20_000;
+/** How often (by the simulator's clock) the finished jobs of guests whose tokens are gone are looked for. */
+const PRUNE_EVERY_MS = 1000;
 
 export interface SimBooking {
   summary: SimJobSummary;
@@ -81,26 +94,45 @@ export interface SimBooking {
   ride?: SimRide;
   /** A ride of the seeded history: it has happened and does not move. */
   seeded?: boolean;
+  /** A guest's job: the client address it was booked from, and the id of the token that booked it. */
+  client?: string;
+  bookerToken?: string;
 }
 
 export interface BookingState {
-  bookings: SimBooking[];
+  /** The jobs booked since the start (and those the control API put in place), in the order booked. */
+  readonly bookings: readonly SimBooking[];
   nextJobID: number;
   /** Card jobs (with a return address) go through the 3-D Secure check. */
   threeDSecure: boolean;
+  /** When finished guest jobs were last looked for. */
+  prunedAt: number;
 }
 
 export function bookingState(sim: Sim): BookingState {
   return sim.state.area<BookingState>('booking', () => ({
-    bookings: [],
+    get bookings() {
+      return bookingStore(sim).list;
+    },
     nextJobID: FIRST_JOB_ID,
     threeDSecure: tariff.threeDSecure,
+    prunedAt: Number.NEGATIVE_INFINITY,
   }));
 }
 
 /** Every job the firm holds: those booked since the start and the seeded past rides (history.ts). */
 export function allBookings(sim: Sim): SimBooking[] {
-  return [...bookingState(sim).bookings, ...seededRides(sim)];
+  return [...bookingStore(sim).list, ...seededRides(sim)];
+}
+
+/** The jobs with this GUID, booked or seeded. */
+function withGuid(sim: Sim, guid: string): SimBooking[] {
+  return [...bookingStore(sim).withGuid(guid), ...seededRides(sim).filter((b) => b.jobGUID === guid)];
+}
+
+/** The job with this number, booked or seeded. */
+function withJobID(sim: Sim, jobID: number): SimBooking | undefined {
+  return bookingStore(sim).withJobID(jobID) ?? seededRides(sim).find((b) => b.summary.jobID === jobID);
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -111,64 +143,13 @@ function isCardJob(job: WireJob): boolean {
   return job.payment === 'card' || (job.payment === 'account' && job.account?.isAccountCard === true);
 }
 
-function sameOrigin(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether the 3-D Secure page may send the browser to `returnUrl`: only to an origin we serve (the app is
- * served by us), or, for the development server on another port, the loopback origin the booking came
- * from. Anything else would make our page an open redirect, and let any site frame it.
- */
-export function isTrustedReturn(
-  returnUrl: string,
-  ownOrigins: readonly string[],
-  requestOrigin: string | undefined,
-): boolean {
-  let url: URL;
-  try {
-    url = new URL(returnUrl);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  // Compared as URL origins, so that a default port written out or left off reads the same.
-  if (ownOrigins.some((own) => sameOrigin(url.origin, own))) return true;
-  if (!requestOrigin) return false;
-  try {
-    const from = new URL(requestOrigin);
-    return from.protocol === 'http:' && isLoopbackHost(from.hostname) && from.origin === url.origin;
-  } catch {
-    return false;
-  }
-}
-
-function readJob(body: Record<string, unknown>): { job: WireJob; trip: Trip } {
-  const job = body['job'];
-  if (!isRecord(job)) throw new HttpFailure(400, 'job must be a record');
-  const trip = readTrip(job, 'payment');
-  for (const field of ['jobGUID', 'vehicleType', 'pickupTime'] as const) {
-    if (job[field] !== undefined && typeof job[field] !== 'string') throw new HttpFailure(400, `job.${field}: a text`);
-  }
-  if (job['voucherID'] !== undefined && !Number.isInteger(job['voucherID'])) {
-    throw new HttpFailure(400, 'job.voucherID: a whole number');
-  }
-  const account = job['account'];
-  if (account !== undefined && account !== null) {
-    if (!isRecord(account) || typeof account['account'] !== 'string' || !Number.isInteger(account['accUserID'])) {
-      throw new HttpFailure(400, 'job.account: null, or a record with the account and accUserID');
-    }
-  }
-  if (job['card'] !== undefined && job['card'] !== null && !isRecord(job['card'])) {
-    throw new HttpFailure(400, 'job.card: a record or null');
-  }
-  const guid = (job['jobGUID'] as string | undefined) ?? '';
+/** The booking request checked against its wire type, and the trip it makes. */
+function readJob(body: Record<string, unknown>): { job: WireJob; trip: Trip; returnUrl: string } {
+  const { job, returnUrl } = checkedBooking(body);
+  const trip = readTrip(job as unknown as Record<string, unknown>, 'payment');
+  const guid = job.jobGUID ?? '';
   if (guid !== '' && !GUID.test(guid)) throw new HttpFailure(400, 'job.jobGUID is not a GUID');
-  return { job: structuredClone(job) as unknown as WireJob, trip };
+  return { job, trip, returnUrl };
 }
 
 interface PickupTimeSettings {
@@ -308,20 +289,42 @@ function statusRecord(b: SimBooking): WireStatusRecord {
   };
 }
 
+/** Forgets the finished jobs of guests whose tokens are gone: nobody follows them any more. */
+function pruneGuestJobs(sim: Sim, now: number): void {
+  const state = bookingState(sim);
+  if (now - state.prunedAt < PRUNE_EVERY_MS) return;
+  state.prunedAt = now;
+  removeBookings(
+    sim,
+    (b) => b.bookerKind === 'guest' && b.summary.finished && !!b.bookerToken && !sim.tokens.isLive(b.bookerToken),
+  );
+}
+
+/** The refusal of one more job for this caller from this address, when it holds its share or the firm is full. */
+function overLimit(sim: Sim, auth: AuthInfo, client: string): BookingErrorCode | null {
+  const store = bookingStore(sim);
+  if (store.ofBooker(bookerKey(auth)).length >= BOOKINGS_PER_BOOKER[auth.kind]) {
+    return BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT;
+  }
+  if (auth.kind === 'guest' && store.guestJobsOf(client) >= GUEST_BOOKINGS_PER_CLIENT) {
+    return BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT;
+  }
+  return store.size >= MAX_BOOKINGS ? BookingErrorCode.ERROR_CODE_DEFAULT : null;
+}
+
 function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: string, request: FastifyRequest) {
-  const { job, trip } = readJob(body);
-  const returnUrl = typeof body['returnUrl'] === 'string' ? body['returnUrl'] : '';
+  const { job, trip, returnUrl } = readJob(body);
   const state = bookingState(sim);
   const booker = bookerKey(auth);
 
   // The same job sent twice (a retry after a lost answer) is the one booking, not two. A GUID of somebody
   // else's job is answered as an unknown one: the answer must not tell that such a job exists.
   const guid = job.jobGUID || randomUUID();
-  const twin = allBookings(sim).find((b) => b.jobGUID === guid && visibleTo(sim, b, auth, true));
+  const twin = withGuid(sim, guid).find((b) => visibleTo(sim, b, auth, true));
   if (twin) return answerOf(twin);
-  if (state.bookings.filter((b) => b.booker === booker).length >= BOOKINGS_PER_BOOKER[auth.kind]) {
-    return handled(BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT);
-  }
+  pruneGuestJobs(sim, sim.clock.now());
+  const limit = overLimit(sim, auth, request.ip);
+  if (limit !== null) return handled(limit);
 
   const code = refusal(sim, auth, job, trip);
   if (code !== null) return handled(code);
@@ -366,10 +369,12 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
     tip: 0,
     rating: -1,
     review: '',
+    ...(auth.kind === 'guest' ? { client: request.ip, bookerToken: auth.claims.jti } : {}),
   };
-  state.bookings.push(booking);
+  bookingStore(sim).add(booking);
   sim.state.jobs.push(summary);
   if (voucher) spendVoucher(sim, voucher.voucherID, summary.jobID);
+  notePushId(sim, job.pushID);
   jobBooked(sim);
   return answerOf(booking);
 }
@@ -393,92 +398,10 @@ function answerOf(b: SimBooking): BookJobAnswer {
 }
 
 function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): SimBooking | undefined {
-  const list = allBookings(sim);
   // Two callers may have used one GUID; each sees only its own job.
-  return guid !== ''
-    ? list.find((x) => x.jobGUID === guid && visibleTo(sim, x, auth, true))
-    : list.find((x) => x.summary.jobID === jobID && visibleTo(sim, x, auth, false));
-}
-
-// --- the card provider's 3-D Secure page ------------------------------------------------------------------
-
-export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-const TOKEN = /^[0-9a-f-]{36}$/;
-
-function pounds(pennies: number): string {
-  return (pennies / 100).toFixed(2);
-}
-
-/** A page of the card provider's, framed by the app; `extraOrigin` may frame it and receive its forms too. */
-export function page(reply: FastifyReply, status: number, body: string, extraOrigin = ''): FastifyReply {
-  // Framed by the app; forms post back here and may be sent on to the app's return page.
-  const origins = extraOrigin ? `'self' ${extraOrigin}` : `'self'`;
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; style-src 'unsafe-inline'; form-action ${origins}; frame-ancestors ${origins}`,
-    )
-    .send(
-      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-        `<title>Card check</title><style>body{font-family:sans-serif;margin:1.5rem}button{font-size:1rem;` +
-        `padding:.6rem 1.2rem;margin:.3rem}</style></head><body>${body}</body></html>`,
-    );
-}
-
-function byToken(sim: Sim, token: string): SimBooking | undefined {
-  return TOKEN.test(token) ? allBookings(sim).find((b) => b.payToken === token) : undefined;
-}
-
-function finishCheck(sim: Sim, token: string, ok: boolean, reply: FastifyReply): FastifyReply {
-  const b = byToken(sim, token);
-  if (!b) return page(reply, 404, '<h1>Card check</h1><p>This card check has ended or does not exist.</p>');
-  b.payToken = '';
-  b.payURL = '';
-  b.cardStatus = ok ? WireCardStatus.OK : WireCardStatus.DECLINED;
-  b.error = ok ? '' : 'The card was declined by the card issuer.';
-  if (b.returnTrusted) return reply.code(303).header('Location', b.returnUrl).send();
-  return page(reply, 200, `<h1>Card check</h1><p>${ok ? 'Card checked.' : 'Card declined.'} Return to the app.</p>`);
-}
-
-function threeDSecureRoutes(app: FastifyInstance, sim: Sim): void {
-  // A scope of its own, so that the form parser below serves these routes only.
-  void app.register(async (scope) => threeDSecurePage(scope, sim));
-}
-
-function threeDSecurePage(app: FastifyInstance, sim: Sim): void {
-  app.get<{ Params: { token: string } }>('/__ext/3ds/:token', (req, reply) => {
-    const b = byToken(sim, req.params.token);
-    if (!b) return page(reply, 404, '<h1>Card check</h1><p>This card check has ended or does not exist.</p>');
-    const amount = b.preAuthLimit > 0 ? b.preAuthLimit : b.price;
-    const currency = escapeHtml(sim.state.firm.currencyCode);
-    // The card's last digits as the app sent them: any text, so shown escaped and cut to four.
-    const pan = escapeHtml(text(b.job.card?.pan).slice(-4));
-    const action = `/__ext/3ds/${b.payToken}`;
-    return page(
-      reply,
-      200,
-      `<h1>Card check</h1><p>${escapeHtml(sim.state.firm.name)} asks to confirm a payment of up to ` +
-        `${currency} ${pounds(amount)} with the card ending ${pan}.</p>` +
-        `<form method="post" action="${action}/complete"><button id="complete" type="submit">Confirm</button></form>` +
-        `<form method="post" action="${action}/fail"><button id="fail" type="submit">Decline</button></form>`,
-      b.returnTrusted ? new URL(b.returnUrl).origin : '',
-    );
-  });
-  // The buttons post plain forms; their bodies carry nothing we read.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
-    done(null, {}),
-  );
-  app.post<{ Params: { token: string } }>('/__ext/3ds/:token/complete', (req, reply) =>
-    finishCheck(sim, req.params.token, true, reply),
-  );
-  app.post<{ Params: { token: string } }>('/__ext/3ds/:token/fail', (req, reply) =>
-    finishCheck(sim, req.params.token, false, reply),
-  );
+  if (guid !== '') return withGuid(sim, guid).find((x) => visibleTo(sim, x, auth, true));
+  const b = withJobID(sim, jobID);
+  return b && visibleTo(sim, b, auth, false) ? b : undefined;
 }
 
 // --- verbs ---------------------------------------------------------------------------------------------------
@@ -544,7 +467,7 @@ export const booking: SimModule = {
     return {
       threeDSecure: s.threeDSecure,
       // The pay page's key is left out: it is what lets a browser settle the payment.
-      jobs: s.bookings.map(({ payToken, payURL: _url, ...b }) => ({ ...b, checkDue: payToken !== '' })),
+      jobs: bookingStore(sim).list.map(({ payToken, payURL: _url, ...b }) => ({ ...b, checkDue: payToken !== '' })),
     };
   },
 };

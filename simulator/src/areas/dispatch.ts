@@ -12,6 +12,7 @@ import { requestOrigin } from '../origins';
 import { checkJobPace, type JobPace } from '../settings';
 import { distanceKm, type LatLng } from './addresses';
 import { bookingState, type SimBooking } from './booking';
+import { bookingStore } from './booking-store';
 import { fleetOf, pickVehicle, type SimVehicle } from './fleet';
 import { sendPush } from './push';
 import { decodeRoute, encodeRoute, quoteFor, ROUTE_PRECISION, tariff } from './quotes';
@@ -445,7 +446,7 @@ const CANCEL_NAMES: Record<string, WireCancelReason> = {
 
 function jobOf(sim: Sim, body: unknown): SimBooking | string {
   if (!isRecord(body) || !Number.isInteger(body['jobID'])) return 'give {jobID, ...}';
-  const b = bookingState(sim).bookings.find((x) => x.summary.jobID === body['jobID']);
+  const b = bookingStore(sim).withJobID(body['jobID'] as number);
   return b ?? 'no job with that number';
 }
 

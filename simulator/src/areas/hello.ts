@@ -9,6 +9,12 @@ function absolute(value: unknown, origin: string): unknown {
 }
 
 /**
+ * What a hello says of the device it comes from: nothing but its user agent (the body names only the firm).
+ * Cut short, since it is kept with every guest token.
+ */
+const deviceIdentity = (userAgent: string | undefined) => (userAgent ?? '').slice(0, 256);
+
+/**
  * The handshake: a fresh guest token, the checksums of the firm's configuration (worked out from what the
  * downloads serve) and its keys. The control API's switches (settings area) and raw overrides apply last.
  */
@@ -24,7 +30,10 @@ export const hello: SimModule = {
         if (body.virtualDirectory !== firm.virtualDirectory) return handled(LoginErrorCode.ERROR_CODE_APP_DIR);
 
         const answer: HelloAnswer = {
-          jwt: sim.tokens.issue('guest', `guest-${randomUUID()}`, firm.appId, { client: request.ip }),
+          jwt: sim.tokens.issue('guest', `guest-${randomUUID()}`, firm.appId, {
+            client: request.ip,
+            identity: deviceIdentity(request.headers['user-agent']),
+          }),
           phone: firm.phone,
           currencyCode: firm.currencyCode,
         };

@@ -13,6 +13,7 @@ import type { Sim, SimModule } from '../module';
 import type { SimJobSummary } from '../state';
 import { gazetteer, placeAddress, streetAddress } from './addresses';
 import { bookingState, type SimBooking } from './booking';
+import { bookingStore, removeBookings } from './booking-store';
 import { advanceJob, holdJob } from './dispatch';
 import { quoteFor } from './quotes';
 import { serverDateTime } from './settings';
@@ -195,7 +196,7 @@ function seedJob(sim: Sim, seed: Exclude<Seed, { error: string }>): SimBooking {
     rating: -1,
     review: '',
   };
-  state.bookings.push(booking);
+  bookingStore(sim).add(booking);
   sim.state.jobs.push(summary);
   return booking;
 }
@@ -212,9 +213,7 @@ export const jobSeeds: SimModule = {
       holdJob(sim, b, true);
       if (b.status !== seed.status && !advanceJob(sim, b, seed.status)) {
         // No vehicle to take it: the job is not left half made.
-        const state = bookingState(sim);
-        state.bookings.splice(state.bookings.indexOf(b), 1);
-        sim.state.jobs.splice(sim.state.jobs.indexOf(b.summary), 1);
+        removeBookings(sim, (x) => x === b);
         return bad(reply, 'no vehicle is free for the job');
       }
       holdJob(sim, b, seed.hold);

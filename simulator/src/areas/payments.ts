@@ -12,7 +12,8 @@ import {
 } from '@quendar/wire';
 import { servedOrigins } from '../origins';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
-import { escapeHtml, isTrustedReturn, page, type SimBooking } from './booking';
+import type { SimBooking } from './booking';
+import { escapeHtml, isTrustedReturn, page } from './three-d-secure';
 import { bookerKey } from './quotes';
 import { finishedRideOf, liveRideOf } from './ride-extras';
 import { settingsState } from './settings';

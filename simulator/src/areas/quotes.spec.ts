@@ -110,6 +110,18 @@ describe('quotes', () => {
     );
   });
 
+  it.each([TalvoxVerb.QUOTES, TalvoxVerb.ETAS])(
+    'takes no more vehicle types in %s than the firm has, however they are named',
+    async (verb) => {
+      const ask = (types: string[]) => post(s, TALVOX + verb, { ...sketch(), vehicleTypes: types }, token());
+      expect((await ask(TYPES)).statusCode).toBe(200);
+      const res = await ask([...TYPES, 'SAL']);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ access: expect.stringContaining('vehicleTypes') });
+      expect((await ask(Array.from({ length: 6000 }, () => 'SAL'))).statusCode).toBe(400);
+    },
+  );
+
   it('refuses a malformed trip as a bad request', async () => {
     const res = await post(
       s,

@@ -16,6 +16,7 @@ import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
 import { distanceKm, readPoint, type LatLng } from './addresses';
+import { bookingStore } from './booking-store';
 import { freeFleet } from './fleet';
 import { settingsState } from './settings';
 
@@ -125,11 +126,14 @@ export function readTrip(body: Record<string, unknown>, paymentField = 'paymentT
   };
 }
 
-function readVehicleTypes(body: Record<string, unknown>): string[] {
+/** The vehicle types asked about: at most as many as the firm has, since each is answered at length. */
+function readVehicleTypes(sim: Sim, body: Record<string, unknown>): string[] {
   const list = body['vehicleTypes'];
   if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) {
     throw new HttpFailure(400, 'vehicleTypes must be a list of identifiers');
   }
+  const most = settingsState(sim).vehicleTypes.vehicleTypes.length;
+  if (list.length > most) throw new HttpFailure(400, `vehicleTypes: at most ${most}, the firm's vehicle types`);
   return list;
 }
 
@@ -159,7 +163,9 @@ export function outsideArea(pickup: LatLng, payment: string): boolean {
 }
 
 export function atActiveJobLimit(sim: Sim, key: string): boolean {
-  return sim.state.jobs.filter((j) => !j.finished && j.passengerId === key).length >= tariff.activeJobLimit;
+  let live = 0;
+  for (const b of bookingStore(sim).ofBooker(key)) if (!b.summary.finished) live++;
+  return live >= tariff.activeJobLimit;
 }
 
 // --- prices --------------------------------------------------------------------------------------------
@@ -360,7 +366,7 @@ export const quotes: SimModule = {
       auth: CALLERS,
       handle({ sim, body, auth }): QuotesAnswer | { error: number } {
         const trip = readTrip(body);
-        const types = readVehicleTypes(body);
+        const types = readVehicleTypes(sim, body);
         const accUserID = body['accUserID'];
         if (accUserID !== undefined && !Number.isInteger(accUserID)) throw new HttpFailure(400, 'accUserID: a number');
         const refusal =
@@ -381,7 +387,7 @@ export const quotes: SimModule = {
       auth: CALLERS,
       handle({ sim, body }): EtasAnswer {
         const trip = readTrip(body);
-        const types = readVehicleTypes(body);
+        const types = readVehicleTypes(sim, body);
         return { etas: types.map((t) => etaFor(sim, t, trip.pickup)), hasBookingWorkflowEta: true };
       },
     }),

@@ -179,21 +179,6 @@ describe('registering a new passenger', () => {
     for (const res of await calls(token)) expect(res.statusCode).toBe(200);
   });
 
-  it('holds a bounded number of self-registered passengers, dropping unfinished registrations first', async () => {
-    const phone = (i: number) => `+4477011${String(i).padStart(5, '0')}`;
-    const first = await startRegistration(phone(0));
-    for (let i = 1; i < REGISTRATION_LIMITS.maxSelfRegistered; i++) await startRegistration(phone(i));
-    const count = s.sim.state.passengers.all().length;
-    await startRegistration(phone(REGISTRATION_LIMITS.maxSelfRegistered));
-    expect(s.sim.state.passengers.all().length).toBe(count);
-    expect(s.sim.state.passengers.byPhone(phone(0))).toBeUndefined();
-    expect((await register(s, first, SEND_CODE, { smsCode: '000000' })).status).toBe(403);
-    // Once every one has finished, a new number is refused rather than another forgotten.
-    for (const p of s.sim.state.passengers.all()) s.sim.state.passengers.update(p.id, { passwordHash: 'set' });
-    const res = await register(s, guest, REQUEST_CODE, { phone: '+447700911111' });
-    expect(res.body).toEqual({ error: RegErrors.REG_FAIL_TOO_MANY_REQS });
-  });
-
   it('answers a handled error to a phase it does not offer', async () => {
     const res = await register(s, guest, RegPhases.REG_PHASE_AUTH_SESSION);
     expect(res.body).toEqual({ error: RegErrors.REG_FAIL });

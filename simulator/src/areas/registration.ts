@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import {
   RegErrors,
   RegPhases,
@@ -9,8 +10,7 @@ import {
   type RegisterRequest,
 } from '@quendar/wire';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
-import { KeyedQueue } from '../serial';
+import { hashPassword, verifyPassword } from '../passwords';
 import {
   canonicalPhone,
   DuplicateUserError,
@@ -18,30 +18,22 @@ import {
   type PassengerPrefs,
   type PassengerStatus,
 } from '../state';
+import {
+  area,
+  forgetRegistration,
+  guardOf,
+  lock,
+  lockedAnswer,
+  mayRequestCode,
+  mayText,
+  REGISTRATION_LIMITS,
+  textCode,
+  withinRate,
+} from './registration-guards';
+import { notePushId } from './push';
+import { checkAgainstNobody, clientLockedMins, unknownSignIn } from './sign-in-guard';
 
-/** How hard the simulator makes guessing codes and passwords; tests read these rather than repeat them. */
-export const REGISTRATION_LIMITS = {
-  codeDigits: 6,
-  codeLifetimeMs: 15 * 60_000,
-  /** Wrong SMS codes in a row before the passenger is locked out. */
-  maxCodeFails: 3,
-  /** Wrong passwords in a row before the passenger is locked out. */
-  maxPasswordFails: 5,
-  lockMinutes: 15,
-  /** SMS codes texted to one passenger within `sendWindowMs` (the first one included). */
-  codeSendsPerWindow: 4,
-  /** Password-recovery mails to one passenger within `sendWindowMs`. */
-  recoveryMailsPerWindow: 3,
-  sendWindowMs: 10 * 60_000,
-  /** An e-mailed password works this long; the old password keeps working until it is used. */
-  tempPasswordLifetimeMs: 24 * 3600_000,
-  minPasswordLength: 6,
-  /**
-   * Passengers that registration may add. At the limit the oldest registration not finished yet (no
-   * password) makes room; when every one is finished, new numbers are refused.
-   */
-  maxSelfRegistered: 1000,
-} as const;
+export { CODE_REQUEST_LIMITS, REGISTRATION_LIMITS } from './registration-guards';
 
 const WIRE_STATUS: Record<PassengerStatus, UserStatus> = {
   registered: UserStatus.USER_STATUS_REGISTERED,
@@ -61,92 +53,7 @@ const NEW_PASSENGER_PREFS: PassengerPrefs = {
 const PREF_KEYS = Object.keys(NEW_PASSENGER_PREFS) as (keyof PassengerPrefs)[];
 const TEXT_FIELDS = ['deviceModel', 'loginID', 'password', 'email', 'phone', 'name', 'smsCode', 'pushID'] as const;
 
-/** Counters that stop guessing, per passenger. */
-interface Guard {
-  codeFails: number;
-  passwordFails: number;
-  lockedUntil: number;
-  codeSends: number[];
-  recoveryMails: number[];
-}
-
-interface RegistrationArea {
-  /** The SMS code each passenger may confirm, by passenger id. */
-  codes: Map<string, { code: string; expires: number }>;
-  guards: Map<string, Guard>;
-  /** E-mailed passwords not used yet, by passenger id. */
-  tempPasswords: Map<string, { hash: string; expires: number }>;
-  /** Device that confirmed the code of a registration not finished yet: only it may carry on without a new code. */
-  verifiedDevice: Map<string, string>;
-  /** Passengers added by registration, oldest first. */
-  selfRegistered: string[];
-  /** Sign-ins of one passenger, one at a time. */
-  signIns: KeyedQueue;
-}
-
-const area = (sim: Sim) =>
-  sim.state.area<RegistrationArea>('registration', () => ({
-    codes: new Map(),
-    guards: new Map(),
-    tempPasswords: new Map(),
-    verifiedDevice: new Map(),
-    selfRegistered: [],
-    signIns: new KeyedQueue(),
-  }));
-
-function guardOf(sim: Sim, id: string): Guard {
-  const guards = area(sim).guards;
-  let g = guards.get(id);
-  if (!g) {
-    g = { codeFails: 0, passwordFails: 0, lockedUntil: 0, codeSends: [], recoveryMails: [] };
-    guards.set(id, g);
-  }
-  return g;
-}
-
 type Answer = RegisterAnswer | ErrorAnswer | Record<string, never>;
-
-/** The lock-out answer while `id` is locked, else undefined; a lock that has run out clears the counters. */
-function lockedAnswer(sim: Sim, id: string, now: number): ErrorAnswer | undefined {
-  const g = guardOf(sim, id);
-  if (g.lockedUntil === 0) return undefined;
-  if (g.lockedUntil <= now) {
-    g.lockedUntil = 0;
-    g.codeFails = 0;
-    g.passwordFails = 0;
-    return undefined;
-  }
-  return { error: RegErrors.REG_FAIL_USER_LOCKED, lockedMins: Math.ceil((g.lockedUntil - now) / 60_000) };
-}
-
-function lock(sim: Sim, id: string, now: number): ErrorAnswer {
-  const g = guardOf(sim, id);
-  g.lockedUntil = now + REGISTRATION_LIMITS.lockMinutes * 60_000;
-  // The code that was being guessed is void; after the lock a new one has to be asked for.
-  area(sim).codes.delete(id);
-  return { error: RegErrors.REG_FAIL_USER_LOCKED, lockedMins: REGISTRATION_LIMITS.lockMinutes };
-}
-
-/** Records one use of a rate-limited action (unless only asked); false when the window is full. */
-function withinRate(stamps: number[], limit: number, now: number, onlyAsk = false): boolean {
-  const since = now - REGISTRATION_LIMITS.sendWindowMs;
-  while (stamps.length && stamps[0] <= since) stamps.shift();
-  if (stamps.length >= limit) return false;
-  if (!onlyAsk) stamps.push(now);
-  return true;
-}
-
-const mayText = (sim: Sim, p: Passenger, now: number) =>
-  withinRate(guardOf(sim, p.id).codeSends, REGISTRATION_LIMITS.codeSendsPerWindow, now, true);
-
-/** Texts a fresh code to the passenger's phone; false when too many have gone out lately. */
-function textCode(sim: Sim, p: Passenger, now: number): boolean {
-  if (!withinRate(guardOf(sim, p.id).codeSends, REGISTRATION_LIMITS.codeSendsPerWindow, now)) return false;
-  const code = String(randomInt(0, 10 ** REGISTRATION_LIMITS.codeDigits)).padStart(REGISTRATION_LIMITS.codeDigits, '0');
-  area(sim).codes.set(p.id, { code, expires: now + REGISTRATION_LIMITS.codeLifetimeMs });
-  sim.state.sendSms(p.phone, `Your ${sim.state.firm.name} code is ${code}`, code);
-  return true;
-}
 
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 function tempPassword(): string {
@@ -179,11 +86,15 @@ function answerFor(p: Passenger, jwt: string, status: PassengerStatus = p.userSt
   };
 }
 
-const issue = (sim: Sim, p: Passenger) => sim.tokens.issue('passenger', p.id, sim.state.firm.appId);
+/** A passenger token for the device the request comes from (the registry keeps a few per device). */
+const issue = (sim: Sim, p: Passenger, body: Partial<RegisterRequest>) =>
+  sim.tokens.issue('passenger', p.id, sim.state.firm.appId, { device: body.id ?? '' });
 
-// Unknown login ids cost as much time as wrong passwords, so timing does not tell which addresses exist.
-let dummyHash: string | undefined;
-const dummy = () => (dummyHash ??= hashPasswordSync('not a password of anyone'));
+/** Who is asking: the caller's token and address, which the limits on texts count. */
+interface Caller {
+  auth: AuthInfo;
+  client: string;
+}
 
 function checkBody(body: Partial<RegisterRequest>): void {
   if (typeof body.phase !== 'number') throw new HttpFailure(400, 'phase must be a number');
@@ -209,10 +120,12 @@ function duplicate(err: unknown): ErrorAnswer {
 
 // --- phases with the guest token -----------------------------------------------------------------------
 
-function requestCode(sim: Sim, body: Partial<RegisterRequest>, now: number): Answer {
+function requestCode(sim: Sim, body: Partial<RegisterRequest>, caller: Caller, now: number): Answer {
   const phone = body.phone ?? '';
   const firm = sim.state.firm;
   if (!isValidPhone(phone, firm.countryCode)) return handled(RegErrors.REG_FAIL_PHONE_INVALID);
+  if (!mayRequestCode(sim, caller.auth.claims.jti, caller.client, now))
+    return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
   const store = sim.state.passengers;
   let p = store.byPhone(phone);
   // A number that belongs to a finished passenger (or one with a password) is taken.
@@ -223,16 +136,20 @@ function requestCode(sim: Sim, body: Partial<RegisterRequest>, now: number): Ans
     const locked = lockedAnswer(sim, p.id, now);
     if (locked) return locked;
     const reg = area(sim);
-    // Only the device that confirmed the code carries on without a new one; anyone else who types the
-    // number has to prove again that the phone is theirs.
+    // A registration belongs to the start that made it: a new start for the number is a new registration,
+    // and the tokens of the earlier one (on whichever device) stop working, so that no token reaches a
+    // record that somebody else completes. Only the device that confirmed the code carries on without a
+    // new one; anyone else who types the number has to prove again that the phone is theirs.
     if (p.userStatus === 'verified' && body.id && reg.verifiedDevice.get(p.id) === body.id) {
-      return answerFor(p, issue(sim, p));
+      sim.tokens.revokeUser('passenger', p.id);
+      return answerFor(p, issue(sim, p, body));
     }
     if (!mayText(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+    sim.tokens.revokeUser('passenger', p.id);
     p = store.update(p.id, { userStatus: 'registered', ...(body.pushID ? { pushID: body.pushID } : {}) });
     reg.verifiedDevice.delete(p.id);
   } else {
-    if (!makeRoom(sim)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
+    if (!makeRoom(sim, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
     p = store.add({
       name: '',
       email: '',
@@ -245,30 +162,44 @@ function requestCode(sim: Sim, body: Partial<RegisterRequest>, now: number): Ans
     area(sim).selfRegistered.push(p.id);
   }
   if (!textCode(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
-  return answerFor(p, issue(sim, p));
+  return answerFor(p, issue(sim, p, body));
 }
 
-/** Below the limit, or room made by forgetting the oldest unfinished registration; false when there is none. */
-function makeRoom(sim: Sim): boolean {
+/**
+ * Below the limit, or room made by forgetting the oldest registration not finished yet whose code has run
+ * out (one still under way is never pushed out); false when there is none.
+ */
+function makeRoom(sim: Sim, now: number): boolean {
   const reg = area(sim);
   const store = sim.state.passengers;
   reg.selfRegistered = reg.selfRegistered.filter((id) => store.get(id) !== undefined);
   if (reg.selfRegistered.length < REGISTRATION_LIMITS.maxSelfRegistered) return true;
-  const i = reg.selfRegistered.findIndex((id) => store.get(id)!.passwordHash === '');
+  const i = reg.selfRegistered.findIndex(
+    (id) => store.get(id)!.passwordHash === '' && (reg.underWayUntil.get(id) ?? 0) <= now,
+  );
   if (i < 0) return false;
   const [id] = reg.selfRegistered.splice(i, 1);
   store.remove(id);
-  for (const map of [reg.codes, reg.guards, reg.tempPasswords, reg.verifiedDevice]) map.delete(id);
+  forgetRegistration(sim, id);
   sim.tokens.revokeUser('passenger', id);
   return true;
 }
 
-async function sessionToken(sim: Sim, body: Partial<RegisterRequest>): Promise<Answer> {
+async function sessionToken(sim: Sim, body: Partial<RegisterRequest>, client: string): Promise<Answer> {
   const loginID = (body.loginID ?? '').trim();
   const password = body.password ?? '';
+  // An address locked out for trying unknown ids gets the same answer for every id, known or not.
+  const lockedMins = clientLockedMins(sim, client, sim.clock.now());
+  if (lockedMins > 0) return { error: RegErrors.REG_FAIL_USER_LOCKED, lockedMins };
   const p = loginID ? sim.state.passengers.byLogin(loginID) : undefined;
-  if (!p || !password) {
-    await verifyPassword(password, dummy());
+  if (!p) {
+    const locked = await unknownSignIn(sim, client, password);
+    return locked > 0
+      ? { error: RegErrors.REG_FAIL_USER_LOCKED, lockedMins: locked }
+      : handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
+  }
+  if (!password) {
+    await checkAgainstNobody(password);
     return handled(RegErrors.REG_FAIL_LOGIN_SESSION_FAILED);
   }
   // One guess at a time per passenger: the lock is read only once every earlier guess has been counted,
@@ -303,11 +234,11 @@ async function checkSignIn(sim: Sim, id: string, body: Partial<RegisterRequest>,
   g.passwordFails = 0;
   if (body.pushID) cur = store.update(cur.id, { pushID: body.pushID });
 
-  if (cur.userStatus === 'active') return answerFor(cur, issue(sim, cur));
+  if (cur.userStatus === 'active') return answerFor(cur, issue(sim, cur, body));
   // A passenger whose phone still has to be confirmed goes through the code page after signing in; the
   // code is on its way already (unless too many have gone out, in which case the resend will say so).
   textCode(sim, cur, now);
-  return answerFor(cur, issue(sim, cur), 'registered');
+  return answerFor(cur, issue(sim, cur, body), 'registered');
 }
 
 async function forgottenPassword(sim: Sim, body: Partial<RegisterRequest>, now: number): Promise<Answer> {
@@ -336,10 +267,12 @@ async function forgottenPassword(sim: Sim, body: Partial<RegisterRequest>, now: 
 
 // --- phases with the passenger token ---------------------------------------------------------------------
 
-function reRequestCode(sim: Sim, p: Passenger, auth: AuthInfo, now: number): Answer {
+function reRequestCode(sim: Sim, p: Passenger, caller: Caller, now: number): Answer {
+  const auth = caller.auth;
   if (p.userStatus !== 'registered' && p.userStatus !== 'referred') return handled(RegErrors.REG_FAIL);
   const locked = lockedAnswer(sim, p.id, now);
   if (locked) return locked;
+  if (!mayRequestCode(sim, auth.claims.jti, caller.client, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
   // The code goes to the number on record, never to one the request names.
   if (!textCode(sim, p, now)) return handled(RegErrors.REG_FAIL_TOO_MANY_REQS);
   return answerFor(p, auth.token);
@@ -423,7 +356,7 @@ async function updateDetails(sim: Sim, p: Passenger, body: Partial<RegisterReque
     // A changed password ends every other session of the passenger; this device gets a fresh token.
     sim.tokens.revokeUser('passenger', p.id);
     area(sim).tempPasswords.delete(p.id);
-    jwt = issue(sim, next);
+    jwt = issue(sim, next, body);
   }
   if (needsCode) textCode(sim, next, now);
   return answerFor(next, jwt);
@@ -436,8 +369,10 @@ async function changePassword(sim: Sim, p: Passenger, body: Partial<RegisterRequ
   const next = sim.state.passengers.update(p.id, { passwordHash: await hashPassword(password) });
   sim.tokens.revokeUser('passenger', p.id);
   area(sim).tempPasswords.delete(p.id);
-  return answerFor(next, issue(sim, next));
+  return answerFor(next, issue(sim, next, body));
 }
+
+const clientOf = (request: FastifyRequest) => request.ip;
 
 const GUEST_PHASES: readonly number[] = [
   RegPhases.REG_PHASE_REQUEST_CODE,
@@ -460,21 +395,24 @@ export const registration: SimModule = {
       verb: TalvoxVerb.REGISTER,
       auth: ['guest', 'passenger'],
       duringRegistration: true,
-      async handle({ sim, body, auth }): Promise<Answer> {
+      async handle({ sim, body, auth, request }): Promise<Answer> {
         checkBody(body);
         const now = sim.clock.now();
         const phase = body.phase!;
+        const caller: Caller = { auth: auth!, client: clientOf(request) };
+        // The app's push id, sent with our token: its stream is worth holding.
+        notePushId(sim, body.pushID);
         if (GUEST_PHASES.includes(phase)) {
           // These phases speak for somebody not signed in: a passenger's token is the wrong one.
           if (auth!.kind !== 'guest') throw new HttpFailure(403, 'token expired or not valid');
-          if (phase === RegPhases.REG_PHASE_REQUEST_CODE) return requestCode(sim, body, now);
-          if (phase === RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN) return sessionToken(sim, body);
+          if (phase === RegPhases.REG_PHASE_REQUEST_CODE) return requestCode(sim, body, caller, now);
+          if (phase === RegPhases.REG_PHASE_REQUEST_SESSION_TOKEN) return sessionToken(sim, body, caller.client);
           return forgottenPassword(sim, body, now);
         }
         if (PASSENGER_PHASES.includes(phase)) {
           const p = auth!.kind === 'passenger' ? sim.state.passengers.get(auth!.claims.ui2) : undefined;
           if (!p) throw new HttpFailure(403, 'token expired or not valid');
-          if (phase === RegPhases.REG_PHASE_RE_REQUEST_CODE) return reRequestCode(sim, p, auth!, now);
+          if (phase === RegPhases.REG_PHASE_RE_REQUEST_CODE) return reRequestCode(sim, p, caller, now);
           if (phase === RegPhases.REG_PHASE_SEND_CODE) return sendCode(sim, p, body, auth!, now);
           if (phase === RegPhases.REG_PHASE_UPDATE_DETAILS) return updateDetails(sim, p, body, auth!, now);
           return changePassword(sim, p, body);

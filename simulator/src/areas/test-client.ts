@@ -31,23 +31,37 @@ export async function testServer(): Promise<SimServer> {
   return buildServer({ settings, fixtures, testHooks: true, appDir: null, now: () => Date.now() });
 }
 
-export function post(s: SimServer, url: string, body: unknown, token?: string) {
+/** A JSON POST, from `client` (the caller's address) when given. */
+export function post(s: SimServer, url: string, body: unknown, token?: string, client?: string) {
   return s.inject({
     method: 'POST',
     url,
+    ...(client ? { remoteAddress: client } : {}),
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
   });
 }
 
-export async function guestToken(s: SimServer): Promise<string> {
-  const res = await post(s, TALVOX + TalvoxVerb.HELLO, { appKey: '', appSecret: '', virtualDirectory: VD });
+export async function guestToken(s: SimServer, client?: string): Promise<string> {
+  const res = await post(
+    s,
+    TALVOX + TalvoxVerb.HELLO,
+    { appKey: '', appSecret: '', virtualDirectory: VD },
+    undefined,
+    client,
+  );
   return res.json().jwt as string;
 }
 
 /** One registration request; answers the status code and the parsed body. */
-export async function register(s: SimServer, token: string, phase: RegPhases, fields: Partial<RegisterRequest> = {}) {
-  const res = await post(s, TALVOX + TalvoxVerb.REGISTER, { ...DEVICE, phase, ...fields }, token);
+export async function register(
+  s: SimServer,
+  token: string,
+  phase: RegPhases,
+  fields: Partial<RegisterRequest> = {},
+  client?: string,
+) {
+  const res = await post(s, TALVOX + TalvoxVerb.REGISTER, { ...DEVICE, phase, ...fields }, token, client);
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 
@@ -55,8 +69,8 @@ export async function lastSmsCode(s: SimServer): Promise<string> {
   return (await s.inject({ method: 'GET', url: '/__sim/last-sms' })).json().code as string;
 }
 
-export async function credentials(s: SimServer, fields: Record<string, unknown>) {
-  const res = await post(s, USER_MGMT + UserMgmtVerb.CREDENTIALS, { appId: VD, ...fields });
+export async function credentials(s: SimServer, fields: Record<string, unknown>, client?: string) {
+  const res = await post(s, USER_MGMT + UserMgmtVerb.CREDENTIALS, { appId: VD, ...fields }, undefined, client);
   return { status: res.statusCode, body: res.json() as Record<string, unknown> };
 }
 

@@ -592,6 +592,8 @@ export function installMapControl(win: Window & { Microsoft?: { Maps?: BingMapsN
                 `background:${o.color ?? '#1f6fd0'}`;
             }
             pin.className = 'sim-map-pushpin';
+            // Where it stands, so that a test can tell the pins apart.
+            pin.dataset['location'] = `${loc.latitude},${loc.longitude}`;
             pin.setAttribute('aria-hidden', 'true');
             this.overlay.appendChild(pin);
           }

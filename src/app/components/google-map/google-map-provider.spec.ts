@@ -1,7 +1,11 @@
+/// <reference types="node" />
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { STOP_PIN_BOX, vehiclePinBox } from '../map-view/map-geometry';
 import type { MapCreateOptions, MapProviderEvents, MarkerSpec } from '../map-view/map-provider';
+import { turnedPictureFile } from './turned-pictures';
 import { GoogleMapProvider, turnedBox } from './google-map-provider';
 import { fakeDeps, FakeNativeMapPlatform, mapElement, settle } from './native-map.testing';
 
@@ -113,9 +117,14 @@ describe('GoogleMapProvider', () => {
     ['vehicle', 45, true, 'data:image/png;base64,vehicle-45', [34, 34], [17, 17]],
     ['vehicle', 360.4, true, './assets/images/map-vehicle.png', [24, 24], [12, 12]],
     ['via', 30, true, './assets/images/Stop.png', [16, 16], [8, 8]],
-    // A phone loads marker pictures from files only: pins stand unturned, by a path relative to the app.
-    ['pickup', 45, false, 'assets/images/Start-Point.png', [16, 16], [8, 8]],
-    ['vehicle', 90, false, 'assets/images/map-vehicle.png', [24, 24], [12, 12]],
+    // A phone loads marker pictures from files only, by a path relative to the app: the turned files, every 5°.
+    ['pickup', 45, false, 'assets/images/turned/Start-Point-045.png', [23, 23], [11.5, 11.5]],
+    ['vehicle', 90, false, 'assets/images/turned/map-vehicle-090.png', [24, 24], [12, 12]],
+    ['vehicle', 47.4, false, 'assets/images/turned/map-vehicle-045.png', [34, 34], [17, 17]],
+    ['vehicle', -92, false, 'assets/images/turned/map-vehicle-270.png', [24, 24], [12, 12]],
+    ['pickup', 358, false, 'assets/images/Start-Point.png', [16, 16], [8, 8]],
+    ['vehicle', 400, false, 'assets/images/map-vehicle.png', [24, 24], [12, 12]],
+    ['via', 30, false, 'assets/images/Stop.png', [16, 16], [8, 8]],
   ] as const)(
     'draws a %s pin turned by %d (data URLs: %s) as %s',
     async (kind, rotation, dataUrls, url, size, anchor) => {
@@ -128,11 +137,23 @@ describe('GoogleMapProvider', () => {
     },
   );
 
-  it('uses the firm’s vehicle picture unchanged', async () => {
+  it('uses the firm’s vehicle picture unchanged, unturned on a phone (it has no turned files)', async () => {
     platform.acceptsDataUrls = false;
     await created();
-    const spec = pin('vehicle', 0, { picture: 'https://firm.example/car.png', asset: false });
-    expect(provider.markerOptions(spec).iconUrl).toBe('https://firm.example/car.png');
+    for (const rotation of [0, 90]) {
+      const spec = pin('vehicle', rotation, { picture: 'https://firm.example/car.png', asset: false });
+      expect(provider.markerOptions(spec)).toMatchObject({ iconUrl: 'https://firm.example/car.png', width: 24 });
+    }
+  });
+
+  it('finds a turned picture file for every heading it can name', () => {
+    const dir = join(process.cwd(), 'src');
+    for (const kind of ['pickup', 'vehicle'] as const) {
+      for (let angle = 1; angle < 360; angle++) {
+        const file = turnedPictureFile(kind, angle);
+        if (file !== null) expect(existsSync(join(dir, file.path)), file.path).toBe(true);
+      }
+    }
   });
 
   it('turns an off-centre anchor with its picture', () => {
@@ -221,10 +242,10 @@ describe('GoogleMapProvider', () => {
       { lat: 1, lng: 2 },
       { lat: 3, lng: 4 },
     ];
-    provider.moveCamera({ kind: 'points', points, zoom: 18, durationMs: 750 });
+    provider.moveCamera({ kind: 'points', points, zoom: 18, durationMs: 750, margin: 24 });
     expect(map.cameras).toEqual([
-      { points: [{ lat: 1, lng: 2 }], zoom: 18, durationMs: 750 },
-      { points, zoom: 18, durationMs: 750 },
+      { points: [{ lat: 1, lng: 2 }], zoom: 18, durationMs: 750, margin: 0 },
+      { points, zoom: 18, durationMs: 750, margin: 24 },
     ]);
     provider.destroy();
     await created(false);

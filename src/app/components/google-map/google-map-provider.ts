@@ -1,8 +1,9 @@
 // The native map view's provider over the native-map platform layer. The plugin has no in-place move or
-// turn of a marker: a pin is moved or turned by replacing its marker, and a turned pin shows the pre-turned
-// picture of the pin pictures service where the platform takes data URLs (in a browser); on a phone, which
-// loads marker pictures only from files, pins stand unturned. Every plugin answer that arrives after its pin,
-// group or map was removed is undone at once, or left alone when the whole map has gone.
+// turn of a marker: a pin is moved or turned by replacing its marker, and a turned pin shows a pre-turned
+// picture: in a browser, where the platform takes data URLs, the pin pictures service's; on a phone, which
+// loads marker pictures only from the app's files, the turned picture files of the built-in pins (a firm's own
+// vehicle picture, which comes from its server, stands unturned there). Every plugin answer that arrives after
+// its pin, group or map was removed is undone at once, or left alone when the whole map has gone.
 
 import type { LatLng, PinBox } from '../map-view/map-geometry';
 import { rotatedImageSize, rotationIndex } from '../map-view/map-geometry';
@@ -17,6 +18,7 @@ import type {
   MarkerSpec,
   PolylineStyle,
 } from '../map-view/map-provider';
+import { turnedPictureFile } from './turned-pictures';
 import type { NativeMapHandle, NativeMapMarkerOptions, NativeMapPlatform } from '../../platform/native-map/native-map';
 
 /** The pre-turned pin pictures (PNG data URLs, one per whole degree), when they are ready. */
@@ -147,10 +149,10 @@ export class GoogleMapProvider implements MapProvider {
   /** The marker for a pin as it should look now. */
   markerOptions(spec: MarkerSpec): NativeMapMarkerOptions {
     const turned = this.turnedPicture(spec);
-    const box = turned ? turnedBox(spec.box, rotationIndex(spec.rotation)) : spec.box;
+    const box = turned ? turnedBox(spec.box, turned.angle) : spec.box;
     return {
       position: { lat: spec.position.lat, lng: spec.position.lng },
-      iconUrl: turned ?? (spec.asset ? this.deps.platform.pictureAddress(spec.picture) : spec.picture),
+      iconUrl: turned?.url ?? (spec.asset ? this.deps.platform.pictureAddress(spec.picture) : spec.picture),
       width: box.width,
       height: box.height,
       anchorX: box.anchorX,
@@ -159,13 +161,22 @@ export class GoogleMapProvider implements MapProvider {
     };
   }
 
-  private turnedPicture(spec: MarkerSpec): string | undefined {
-    if (!this.deps.platform.acceptsDataUrls) return undefined;
+  /** The pre-turned picture of a turned pin, with the angle it shows; none for an unturned one. */
+  private turnedPicture(spec: MarkerSpec): { url: string; angle: number } | undefined {
     const index = rotationIndex(spec.rotation);
     if (index <= 0 || index === 360) return undefined;
-    if (spec.kind === 'pickup') return this.deps.pictures.pickup(index);
-    if (spec.kind === 'vehicle') return this.deps.pictures.vehicle(index);
-    return undefined;
+    if (!this.deps.platform.acceptsDataUrls) {
+      // The built-in pictures only: a firm's own picture has no turned files.
+      const file = spec.asset ? turnedPictureFile(spec.kind, index) : null;
+      return file ? { url: this.deps.platform.pictureAddress(file.path), angle: file.angle } : undefined;
+    }
+    const url =
+      spec.kind === 'pickup'
+        ? this.deps.pictures.pickup(index)
+        : spec.kind === 'vehicle'
+          ? this.deps.pictures.vehicle(index)
+          : undefined;
+    return url ? { url, angle: index } : undefined;
   }
 
   private place(options: NativeMapMarkerOptions): Promise<string> {
@@ -291,6 +302,7 @@ export class GoogleMapProvider implements MapProvider {
       points: points.map((p) => ({ lat: p.lat, lng: p.lng })),
       zoom: target.zoom,
       durationMs: target.durationMs,
+      margin: target.kind === 'points' ? target.margin : 0,
     });
     return true;
   }

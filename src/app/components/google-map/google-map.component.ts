@@ -66,6 +66,7 @@ export class GoogleMapComponent extends NativeMapView implements OnInit {
     const element = this.mapElement.nativeElement;
     element.id = `map_canvas_${this.id}`;
     this.host.element = element;
+    this.watchMapSize(element);
     super.ngOnInit();
   }
 

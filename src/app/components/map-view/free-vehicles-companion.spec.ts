@@ -175,6 +175,28 @@ describe('FreeVehiclesCompanion', () => {
       );
     });
 
+    it('an answer with no vehicle to show takes the old pins away and adds no group, announced or not', () => {
+      make([MapPoint.FREE_VEHICLES_ON_PICKUP]);
+      ctx.job.vehicleType = { identifier: 'EST' } as Job['vehicleType'];
+      companion.getFreeVehicles();
+      services.requests[0].answer.next({ vehicle: [{ lat: 1, lng: 1, dir: 0, mask: 2 }], vehicleType: ['SAL', 'EST'] });
+      expect(liveGroups().length).toBe(1);
+      const empties: FreeVehiclesAnswer[] = [
+        { vehicle: [], vehicleType: ['SAL', 'EST'] },
+        // Every vehicle filtered out by the job's type.
+        { vehicle: [{ lat: 1, lng: 1, dir: 0, mask: 1 }], vehicleType: ['SAL', 'EST'] },
+      ];
+      for (const answer of empties) {
+        const added = ctx.count(E.MAP_CLUSTER_ADD);
+        const groups = view.fakeProvider.groups.length;
+        companion.getFreeVehicles();
+        services.requests.at(-1)!.answer.next(answer);
+        expect(liveGroups().length).toBe(0);
+        expect(view.fakeProvider.groups.length).toBe(groups);
+        expect(ctx.count(E.MAP_CLUSTER_ADD)).toBe(added);
+      }
+    });
+
     it('polls 30 s after each answer or failure, and drops an older answer once a new request is out', () => {
       make([MapPoint.FREE_VEHICLES_ON_PICKUP]);
       companion.getFreeVehicles();

@@ -153,7 +153,10 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
     return vehicleTypeFilterIndex(this.latestGetFreeVehiclesResponse.vehicleType, vehicleType.identifier);
   }
 
-  /** Draws the last answer, filtered by the job's vehicle type, as one group. */
+  /**
+   * Draws the last answer, filtered by the job's vehicle type, as one group. An answer with no vehicle to show
+   * draws nothing: no empty group goes onto the map and no group is announced.
+   */
   applyFreeVehicleMarkers(): void {
     const answer = this.latestGetFreeVehiclesResponse;
     if (answer === null || this.destroyed) return;
@@ -164,6 +167,7 @@ export class FreeVehiclesCompanion implements MapViewCompanion {
       if (!freeVehicleShown(Number(v.mask), filterIndex)) continue;
       specs.push(this.view.vehicleMarkerSpec({ lat: v.lat, lng: v.lng }, Number(v.dir), false));
     }
+    if (specs.length === 0) return;
     this.freeVehicleGroup = this.view.addMarkerGroup(specs);
   }
 

@@ -173,26 +173,30 @@ describe('map geometry', () => {
     });
   });
 
-  it('widens a target of two or more points past the covered strips', () => {
+  it('widens a target so that, framed edge to edge, its points keep clear of the strips and the edges', () => {
     const insets = { pinTop: 100, pinBottom: 200, paddingLeft: 0, paddingRight: 50, width: 500, height: 1000 };
-    const got = widenTarget(
-      [
-        { lat: 10, lng: 20 },
-        { lat: 12, lng: 24 },
-      ],
-      insets,
-    );
-    expect(got.length).toBe(4);
-    expect(got[2].lat).toBeCloseTo(10 - 2 * 0.2, 12);
-    expect(got[2].lng).toBeCloseTo(20, 12);
-    expect(got[3].lat).toBeCloseTo(12 + 2 * 0.1, 12);
-    expect(got[3].lng).toBeCloseTo(24 + 4 * 0.1, 12);
-    // a map without size: ratios are not numbers and count as 0
-    const flat = widenTarget(got.slice(0, 2), { ...insets, width: 0, height: 0 });
-    expect(flat.slice(2)).toEqual([
+    const points = [
       { lat: 10, lng: 20 },
       { lat: 12, lng: 24 },
-    ]);
+    ];
+    for (const margin of [0, 24]) {
+      const got = widenTarget(points, insets, margin);
+      expect(got.length).toBe(4);
+      // The widened rectangle drawn over the whole map: where the points' extremes land, in pixels.
+      const [sw, ne] = got.slice(2);
+      const y = (lat: number) => ((ne.lat - lat) / (ne.lat - sw.lat)) * insets.height;
+      const x = (lng: number) => ((lng - sw.lng) / (ne.lng - sw.lng)) * insets.width;
+      expect(y(12)).toBeCloseTo(insets.pinTop + margin, 9);
+      expect(insets.height - y(10)).toBeCloseTo(insets.pinBottom + margin, 9);
+      expect(x(20)).toBeCloseTo(insets.paddingLeft + margin, 9);
+      expect(insets.width - x(24)).toBeCloseTo(insets.paddingRight + margin, 9);
+    }
+    // Strips as tall as the map: the points still keep a tenth of it.
+    const [low, high] = widenTarget(points, { ...insets, pinTop: 600, pinBottom: 600 }, 0).slice(2);
+    expect((12 - 10) / (high.lat - low.lat)).toBeCloseTo(0.1, 9);
+    // A map without size: the shares are not numbers and count as 0.
+    const flat = widenTarget(points, { ...insets, width: 0, height: 0 });
+    expect(flat.slice(2)).toEqual(points);
     expect(widenTarget([{ lat: 1, lng: 1 }], insets).length).toBe(1);
   });
 

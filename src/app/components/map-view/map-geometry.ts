@@ -189,11 +189,30 @@ export function coveredStrip(padding: number, inset: number, includeInset: boole
 }
 
 /**
- * Widens a target of two or more points so that they keep clear of the covered strips: returns the two
- * corner points to append, (minLat − latSpan × bottomRatio, minLng − lngSpan × leftRatio) and
- * (maxLat + latSpan × topRatio, maxLng + lngSpan × rightRatio). A ratio that is not a number counts as 0.
+ * The strip below the safe area that the round buttons over a map page's map take (44-pixel buttons, 8 to 12
+ * pixels down): a page with such buttons passes it, with the safe area's top, as the map's top padding, so
+ * that no framed pin stands under them.
  */
-export function widenCorners(points: readonly LatLng[], insets: MapInsets): [LatLng, LatLng] {
+export const MAP_BUTTON_STRIP_PX = 56;
+
+/**
+ * How far, in pixels, framed points keep from the edges of the uncovered part of the map: a pin is drawn around
+ * its point, and one standing right on an edge shows by half, or under a button by the edge.
+ */
+export const FRAME_MARGIN_PX = 32;
+
+/**
+ * Widens a target of two or more points so that, framed edge to edge, they keep clear of the covered strips and
+ * of the edges by `margin`: returns the two corner points to append. Each strip (plus the margin) takes its share
+ * r of the map's height or width, and the points the rest, so the span grows by r / (1 − the shares of both sides)
+ * on that side. (Widening by r alone, as a span × r, let points of a tall strip's side reach under it.) A share
+ * that is not a number counts as 0; the points keep at least a tenth of each side.
+ */
+export function widenCorners(
+  points: readonly LatLng[],
+  insets: MapInsets,
+  margin: number = FRAME_MARGIN_PX,
+): [LatLng, LatLng] {
   let minLat = 100;
   let maxLat = -100;
   let minLng = 200;
@@ -204,28 +223,34 @@ export function widenCorners(points: readonly LatLng[], insets: MapInsets): [Lat
     minLng = Math.min(minLng, p.lng);
     maxLng = Math.max(maxLng, p.lng);
   }
-  const ratio = (part: number, whole: number): number => {
-    const r = part / whole;
-    return Number.isFinite(r) ? r : 0;
+  const share = (strip: number, whole: number): number => {
+    const r = (strip + margin) / whole;
+    return Number.isFinite(r) && r > 0 ? r : 0;
   };
+  // The shares of both sides of one axis, scaled down where they would leave the points less than a tenth.
+  const sides = (a: number, b: number): [number, number, number] => {
+    const scale = a + b > 0.9 ? 0.9 / (a + b) : 1;
+    return [a * scale, b * scale, 1 - (a + b) * scale];
+  };
+  const [top, bottom, keptV] = sides(share(insets.pinTop, insets.height), share(insets.pinBottom, insets.height));
+  const [left, right, keptH] = sides(share(insets.paddingLeft, insets.width), share(insets.paddingRight, insets.width));
   const latSpan = maxLat - minLat;
   const lngSpan = maxLng - minLng;
   return [
-    {
-      lat: minLat - latSpan * ratio(insets.pinBottom, insets.height),
-      lng: minLng - lngSpan * ratio(insets.paddingLeft, insets.width),
-    },
-    {
-      lat: maxLat + latSpan * ratio(insets.pinTop, insets.height),
-      lng: maxLng + lngSpan * ratio(insets.paddingRight, insets.width),
-    },
+    { lat: minLat - (latSpan * bottom) / keptV, lng: minLng - (lngSpan * left) / keptH },
+    { lat: maxLat + (latSpan * top) / keptV, lng: maxLng + (lngSpan * right) / keptH },
   ];
 }
 
 /** The target with its two widening corners appended (unchanged with fewer than two points). */
-export function widenTarget(points: readonly LatLng[], insets: MapInsets): LatLng[] {
+export function widenTarget(points: readonly LatLng[], insets: MapInsets, margin: number = FRAME_MARGIN_PX): LatLng[] {
   if (points.length < 2) return [...points];
-  return [...points, ...widenCorners(points, insets)];
+  return [...points, ...widenCorners(points, insets, margin)];
+}
+
+/** Whether the points stand on fewer than two places (nothing to frame but one point). */
+export function onOnePlace(points: readonly LatLng[]): boolean {
+  return points.every((p) => p.lat === points[0].lat && p.lng === points[0].lng);
 }
 
 /** A pixel point of the present view: x to the right, y downwards. */

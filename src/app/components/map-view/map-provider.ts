@@ -65,11 +65,12 @@ export type CameraTarget =
    */
   | { kind: 'point'; point: LatLng; zoom: number; durationMs: number }
   /**
-   * Show all `points` (two or more), already widened by the view where the provider asked for it
-   * (`widensFramedTargets`). Bing: `setView` with the rectangle of the points and `zoom`; native: animate
-   * the camera to the list.
+   * Show all `points` (two or more, on more than one place), already widened by the view where the provider
+   * asked for it (`widensFramedTargets`). Bing: `setView` with the rectangle of the points and `zoom`; native:
+   * animate the camera to the list, keeping every point `margin` pixels inside the map's padded part (0 where the
+   * view has widened the target, which then holds the margin).
    */
-  | { kind: 'points'; points: LatLng[]; zoom: number; durationMs: number };
+  | { kind: 'points'; points: LatLng[]; zoom: number; durationMs: number; margin: number };
 
 /** Everything a provider needs to create its map. Given once; later input changes are not passed on. */
 export interface MapCreateOptions {
@@ -150,7 +151,7 @@ export interface MapProvider {
   /** Removes a pin; never throws (native: transparent, then hidden, then removed). */
   removeMarker(marker: MapMarker): void;
 
-  /** Adds a group of free-vehicle pins at once (possibly none: an empty group is still a group). */
+  /** Adds a group of free-vehicle pins at once (one or more: an answer with none to show adds no group). */
   addMarkerGroup(specs: MarkerSpec[]): MapMarkerGroup | null;
   removeMarkerGroup(group: MapMarkerGroup): void;
 

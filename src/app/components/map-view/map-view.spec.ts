@@ -98,8 +98,45 @@ describe('MapViewBase', () => {
           ],
           zoom: 18,
           durationMs: 750,
+          margin: 32,
         },
       ]);
+    });
+
+    it('frames points that all stand on one place as that place: a vehicle waiting at the pickup', () => {
+      ctx.job.pickupAddress = address(51.5, -0.1);
+      ctx.job.vehicleLat = 51.5;
+      ctx.job.vehicleLong = -0.1;
+      make((v) => (v.zoomPoints = [MapPoint.PICKUP, MapPoint.TRACK_JOB_VEHICLE]));
+      ready();
+      view.updateZoom();
+      expect(view.fakeProvider.cameraMoves.at(-1)).toEqual({
+        kind: 'point',
+        point: { lat: 51.5, lng: -0.1 },
+        zoom: 18,
+        durationMs: 750,
+      });
+    });
+
+    it('frames again when the map changes size, unless moved by hand or framing a single point', () => {
+      ctx.job.pickupAddress = address(51.5, -0.1);
+      ctx.job.dropoffAddress = address(51.4, -0.2);
+      make((v) => (v.zoomPoints = [MapPoint.PICKUP, MapPoint.DROPOFF]));
+      ready();
+      const moves = () => view.fakeProvider.cameraMoves.length;
+      const before = moves();
+      view.onMapResized();
+      expect(moves()).toBe(before + 1);
+      view.resolveMapMovedManually();
+      view.onMapResized();
+      expect(moves()).toBe(before + 1);
+      view.ngOnDestroy();
+
+      make((v) => (v.zoomPoints = [MapPoint.PICKUP]));
+      ready();
+      const single = moves();
+      view.onMapResized();
+      expect(moves()).toBe(single);
     });
 
     it('creates no map with maps disabled', () => {

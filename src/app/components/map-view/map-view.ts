@@ -21,6 +21,7 @@ import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
 import {
   collectZoomPoints,
   decodeRoutePoints,
+  FRAME_MARGIN_PX,
   hasPosition,
   type InvalidPositionKind,
   isValidPosition,
@@ -30,6 +31,7 @@ import {
   MAP_START_ZOOM,
   MapPoint,
   type MapInsets,
+  onOnePlace,
   pickupRotation,
   STOP_PIN_BOX,
   vehiclePinBox,
@@ -56,6 +58,8 @@ export const MAP_TIMINGS = {
   markerRetry: 3000,
   spinnerRemoval: 3000,
   movedManuallyReset: 30000,
+  /** A change of the map's size is framed for once it has rested this long. */
+  resizeSettle: 100,
 } as const;
 
 export { PIN_PICTURES } from './pin-pictures';
@@ -203,6 +207,8 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
   private readonly movedManuallyTimer = new SingleTimer();
   private readonly spinnerRemovalTimer = new SingleTimer();
   private readonly cameraWaitTimer = new SingleTimer();
+  private readonly resizeTimer = new SingleTimer();
+  private resizeObserver: ResizeObserver | null = null;
   private readonly busSubscriptions: Subscription[] = [];
   private navigationSubscription: Subscription | null = null;
   /** Raised at every route redraw or removal: a line handed back for an older one is removed at once. */
@@ -322,6 +328,26 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
   /** A view's own steps at the start of the ready step (the native view stops its ready limit here). */
   protected beforeReadyStep(): void {}
 
+  /** Follows the size of the map's element (the component's), to frame again when it changes. */
+  protected watchMapSize(element: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined' || this.resizeObserver !== null) return;
+    this.resizeObserver = new ResizeObserver(() =>
+      this.resizeTimer.start(MAP_TIMINGS.resizeSettle, () => this.onMapResized()),
+    );
+    this.resizeObserver.observe(element);
+  }
+
+  /**
+   * The map's element has changed size (a page sizes its map once it has measured itself, often after the map
+   * has loaded): points framed for the old size stood wrongly or bunched in the new one, so they are framed
+   * again, unless the passenger has moved the map. Only a framing of two or more points: a page with one point
+   * or a centre pin keeps its centre.
+   */
+  onMapResized(): void {
+    if (this.destroyed || !this.mapReadyEventFired || this.mapMovedManually) return;
+    if (this.getTargetForAllZoomPoints().length >= 2) this.updateZoom();
+  }
+
   /** The spinner's animation has ended: once faded out, it goes. Bound to the overlay's done event. */
   spinnerAnimationDone(toState: string): void {
     if (toState === 'true') this.showLoadingSpinner = false;
@@ -334,6 +360,9 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
     this.movedManuallyTimer.stop();
     this.spinnerRemovalTimer.stop();
     this.cameraWaitTimer.stop();
+    this.resizeTimer.stop();
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
     this.cameraGeneration++;
     this.routeGeneration++;
     this.navigationSubscription?.unsubscribe();
@@ -704,15 +733,17 @@ export abstract class MapViewBase implements OnInit, OnDestroy {
         return;
       }
       this.cameraWaitTimer.stop();
-      const camera: CameraTarget =
-        target.length === 1
-          ? { kind: 'point', point: target[0], zoom, durationMs }
-          : {
-              kind: 'points',
-              points: this.provider.widensFramedTargets ? widenTarget(target, this.mapInsets()) : [...target],
-              zoom,
-              durationMs,
-            };
+      // Points that all stand on one place (a vehicle waiting at the pickup) are framed as that place.
+      const widens = this.provider.widensFramedTargets;
+      const camera: CameraTarget = onOnePlace(target)
+        ? { kind: 'point', point: target[0], zoom, durationMs }
+        : {
+            kind: 'points',
+            points: widens ? widenTarget(target, this.mapInsets()) : [...target],
+            zoom,
+            durationMs,
+            margin: widens ? 0 : FRAME_MARGIN_PX,
+          };
       if (this.provider.moveCamera(camera)) this.track(ZanbrelTrackingEvents.MAP_ANIMATE_CAMERA);
     };
     attempt();

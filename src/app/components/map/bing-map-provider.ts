@@ -67,6 +67,13 @@ export class BingMapProvider implements MapProvider {
   private handlers: BingHandlerId[] = [];
   private isMapLoaded = false;
   private showMyLocation = false;
+  /**
+   * A change of view that the view itself asked for (`setView`) has not ended yet. Its view-change start is not
+   * the passenger's: counted as a move by hand, it stopped every later framing until the 30 s reset, and a
+   * followed vehicle or a next stop drove off the screen meanwhile. The passenger's own input on the map ends it.
+   */
+  private ownViewChange = false;
+  private stopWatchingInput: (() => void) | null = null;
 
   tripRoutePolylineLayer: BingLayer | null = null;
   userLocationLayer: BingLayer | null = null;
@@ -126,7 +133,7 @@ export class BingMapProvider implements MapProvider {
     });
     this.handlers = [
       maps.Events.addHandler(map, 'viewchangestart', () => {
-        if (this.map === map && this.isMapLoaded) events.moveStarted();
+        if (this.map === map && this.isMapLoaded && !this.ownViewChange) events.moveStarted();
       }),
       maps.Events.addHandler(map, 'viewchangeend', () => {
         if (this.map !== map) return;
@@ -136,11 +143,25 @@ export class BingMapProvider implements MapProvider {
           events.loaded();
           return;
         }
+        this.ownViewChange = false;
         const centre = this.centreUnderPin();
         if (centre !== null) events.cameraIdle(centre);
       }),
     ];
+    this.watchPassengerInput(element);
     return map;
+  }
+
+  /** A touch, a pointer, the wheel or a key on the map is the passenger's: what moves the view now is theirs. */
+  private watchPassengerInput(element: HTMLElement): void {
+    const input = (): void => {
+      this.ownViewChange = false;
+    };
+    const kinds = ['pointerdown', 'touchstart', 'wheel', 'keydown'];
+    for (const kind of kinds) element.addEventListener(kind, input, { capture: true, passive: true });
+    this.stopWatchingInput = () => {
+      for (const kind of kinds) element.removeEventListener(kind, input, { capture: true });
+    };
   }
 
   /** The layers go onto the map at load; the device-position layer stays hidden without CURR_LOC. */
@@ -265,6 +286,7 @@ export class BingMapProvider implements MapProvider {
     const maps = this.maps;
     if (map === null || maps === null) return false;
     if (target.kind === 'points') {
+      this.ownViewChange = true;
       map.setView({
         bounds: maps.LocationRect.fromLocations(target.points.map((p) => this.location(p))),
         zoom: target.zoom,
@@ -276,6 +298,7 @@ export class BingMapProvider implements MapProvider {
     if (pixel === null) return false;
     const centre = first(map.tryPixelToLocation(this.shifted(pixel, 1)));
     if (centre === null) return false;
+    this.ownViewChange = true;
     map.setView({ center: centre, zoom: target.zoom });
     return true;
   }
@@ -309,6 +332,8 @@ export class BingMapProvider implements MapProvider {
     const maps = this.maps;
     if (map === null) return;
     this.map = null;
+    this.stopWatchingInput?.();
+    this.stopWatchingInput = null;
     for (const h of this.handlers) maps?.Events.removeHandler(h);
     this.handlers = [];
     for (const layer of this.freeVehicleLayers) {

@@ -296,7 +296,23 @@ describe('BingMapView', () => {
       expect(p.y).toBeCloseTo(400 - 150, 6);
       expect(view.latestMapLat).toBeCloseTo(51.51, 9);
       expect(view.latestMapLng).toBeCloseTo(-0.12, 9);
-      // The view's own framing counts as a move by hand.
+      // The view's own framing is no move by hand: the next framing goes ahead.
+      expect(view.mapMovedManually).toBe(false);
+    });
+
+    it('counts the passenger’s drag as a move by hand, also while its own framing is under way', async () => {
+      ctx.job.pickupAddress = address(51.5, -0.1);
+      await loaded((v) => (v.zoomPoints = [MapPoint.PICKUP]));
+      view.mapMovedManually = false;
+      view.moveMapToPoint([{ lat: 51.51, lng: -0.12 }]);
+      const root = element.querySelector<HTMLElement>('.sim-map')!;
+      const pointer = (type: string, x: number) =>
+        Object.assign(new Event(type, { bubbles: true }), { pointerId: 1, clientX: x, clientY: x });
+      root.dispatchEvent(pointer('pointerdown', 100));
+      await settle();
+      root.dispatchEvent(pointer('pointermove', 150));
+      root.dispatchEvent(pointer('pointerup', 150));
+      await settle();
       expect(view.mapMovedManually).toBe(true);
     });
 

@@ -54,6 +54,7 @@ export class MapComponent extends BingMapView implements OnInit {
 
   override ngOnInit(): void {
     this.setMapElement(this.mapDiv.nativeElement);
+    this.watchMapSize(this.mapDiv.nativeElement);
     super.ngOnInit();
   }
 

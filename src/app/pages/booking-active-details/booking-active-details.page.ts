@@ -20,6 +20,7 @@ import { filter } from 'rxjs';
 import type { CancelBookingCloseData } from '../../components/cancel-booking-popover/cancel-booking-popover.component';
 import { CancelBookingPopoverComponent } from '../../components/cancel-booking-popover/cancel-booking-popover.component';
 import { MapPoint } from '../../components/map-view/map-geometry';
+import { mapButtonsPaddingTop } from '../../components/map-view/map-padding';
 import { DIALLER, type Dialler } from '../../platform/dialler/dialler';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
@@ -32,7 +33,7 @@ import {
   defaultVehicleIconName,
   dialableNumber,
   effectiveTimeType,
-  etaSuffixKey,
+  etaColumn,
   etaText,
   formattedPickupTime,
   isAfterPickup,
@@ -46,7 +47,6 @@ import {
   shouldShowDriverRating,
   shouldShowDriverSearchBar,
   shouldShowDriverVehicleDetails,
-  shouldShowEta,
 } from './live-trip-rules';
 import { type LiveTripView, LiveTripService } from './live-trip.service';
 
@@ -57,6 +57,10 @@ interface MapHandle {
 }
 
 const NBSP = '\u00a0';
+/** The sheet's handle above the top segment. */
+const SHEET_HANDLE_PX = 14;
+/** How much of the segment after the top one shows above the footer: its separator and its first line. */
+const NEXT_SEGMENT_PEEK_PX = 36;
 
 /**
  * The live trip: one booked ride followed on the map until it ends, with its driver and vehicle, the expected
@@ -85,9 +89,13 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
   readonly tripOptionsCallback = (): void => this.alertService.showTripOptionsPopup(this.currJob);
 
   @ViewChild('arrivingAtDiv') arrivingAtDiv?: ElementRef<HTMLElement>;
+  /** The first segment drawn: the top one. */
+  @ViewChild('segmentEl') topSegmentEl?: ElementRef<HTMLElement>;
 
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly facade = inject(ZanbrelService);
+  /** The map's top padding: the safe area and the strip of the menu and SOS buttons, which framed pins keep clear of. */
+  readonly mapPaddingTop = mapButtonsPaddingTop();
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly analytics = inject(ZanbrelAppCenterAnalyticsService);
@@ -349,16 +357,18 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
     return shouldShowDriverBadge(this.currJob, this.settings);
   }
 
-  shouldShowEta(): boolean {
-    return shouldShowEta(this.currJob, this.settings);
+  /** The vehicle block's right-hand column, bold line: the minutes to the next stop, or the driver's arrival. */
+  getEtaString(): string | null {
+    const column = etaColumn(this.currJob, this.settings);
+    if (column === null) return null;
+    if (column.kind === 'arrived') return this.instant('IDS_JOB_STATUS_ARRIVED');
+    return etaText(column.eta, this.instant('IDS_MIN'), this.instant('IDS_MINS'));
   }
 
-  getEtaString(): string {
-    return etaText(this.currJob.eta, this.instant('IDS_MIN'), this.instant('IDS_MINS'));
-  }
-
+  /** Where the minutes lead ("to you", "to next stop"); nothing under the arrival. */
   getEtaSuffixString(): string {
-    return this.instant(etaSuffixKey(this.currJob.nextStop));
+    const column = etaColumn(this.currJob, this.settings);
+    return column?.kind === 'minutes' ? this.instant(column.suffixKey) : '';
   }
 
   isAppOnHoldOrBookingConfirmMode(): boolean {
@@ -389,8 +399,18 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
     });
   }
 
-  /** The height of the card part that covers the map: the top segment. */
+  /**
+   * The height of the card part that covers the map: the sheet's handle, the top segment as drawn, and the start
+   * of the next one. The segments below the top one follow in the card, which scrolls; without that start
+   * showing, nothing told that they were there (a small phone showed the top segment alone above the footer).
+   * Until the top segment is drawn, its height is the fixed one of its block.
+   */
   getPageBodyHeight(): number {
+    const drawn = this.topSegmentEl?.nativeElement.getBoundingClientRect().height ?? 0;
+    return SHEET_HANDLE_PX + (drawn > 0 ? drawn : this.fixedTopSegmentHeight()) + NEXT_SEGMENT_PEEK_PX;
+  }
+
+  private fixedTopSegmentHeight(): number {
     const f = this.isIOS() ? 17 : 16;
     const top = this.getSegments().top;
     if (top === LiveBlock.ARRIVING_AT && this.arrivingAtDiv) {

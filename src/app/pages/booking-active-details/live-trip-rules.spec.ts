@@ -7,6 +7,7 @@ import {
   chooseSegments,
   defaultVehicleIconName,
   dialableNumber,
+  etaColumn,
   etaSuffixKey,
   etaText,
   formattedPickupTime,
@@ -136,6 +137,35 @@ describe('live trip screen rules', () => {
 
   it('ETA suffix: to you before the first stop, to the next stop after', () => {
     expect([-1, 0, 1].map(etaSuffixKey)).toEqual(['IDS_TO_YOU', 'IDS_TO_YOU', 'IDS_TO_NEXT_STOP']);
+  });
+
+  it.each([
+    // the driver on the way, then waiting at the pickup (the server's ETA there is 0), then the legs on board
+    {
+      s: S.JOB_STATUS_ACCEPTED,
+      nextStop: -1,
+      eta: 4,
+      etas: true,
+      column: { kind: 'minutes', eta: 4, suffixKey: 'IDS_TO_YOU' },
+    },
+    { s: S.JOB_STATUS_ARRIVED, nextStop: 0, eta: 0, etas: true, column: { kind: 'arrived' } },
+    { s: S.JOB_STATUS_ARRIVED, nextStop: 0, eta: -1, etas: false, column: { kind: 'arrived' } },
+    {
+      s: S.JOB_STATUS_POB,
+      nextStop: 1,
+      eta: 2,
+      etas: true,
+      column: { kind: 'minutes', eta: 2, suffixKey: 'IDS_TO_NEXT_STOP' },
+    },
+    { s: S.JOB_STATUS_POB, nextStop: 2, eta: 3, etas: false, column: null },
+    { s: S.JOB_STATUS_POB, nextStop: 2, eta: -1, etas: true, column: null },
+  ])('ETA column at status $s, next stop $nextStop, ETA $eta: $column', ({ s, nextStop, eta, etas, column }) => {
+    expect(etaColumn(job({ jobStatusEnum: s, nextStop, eta }), { etasEnabled: etas })).toEqual(column);
+  });
+
+  it('a driver waiting at the pickup counts as a detail to show, whatever the ETAs', () => {
+    const arrived = job({ jobStatusEnum: S.JOB_STATUS_ARRIVED, eta: -1 });
+    expect(shouldShowDriverVehicleDetails(arrived, { ...SETTINGS, etasEnabled: false }, false)).toBe(true);
   });
 
   it.each([

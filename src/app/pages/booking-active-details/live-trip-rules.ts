@@ -135,7 +135,28 @@ export function shouldShowEta(job: Pick<Job, 'eta'>, settings: Pick<LiveTripSett
   return settings.etasEnabled && job.eta > -1;
 }
 
-/** Whether the vehicle block has anything to show: the search bar, a driver or vehicle detail, or an ETA once accepted. */
+/** What the vehicle block's right-hand column says. */
+export type EtaColumn = { kind: 'arrived' } | { kind: 'minutes'; eta: number; suffixKey: string };
+
+/**
+ * The vehicle block's right-hand column: the minutes to where the vehicle heads next ("5mins to you", "2mins to
+ * next stop"), or, while the driver waits at the pickup, the arrival itself. Minutes there would read "1min to
+ * you" for a driver who is already there, so the arrival is shown whatever the ETA says, and also where the firm
+ * shows no ETAs: it is not an estimate. Null when there is nothing to say.
+ */
+export function etaColumn(
+  job: Pick<Job, 'jobStatusEnum' | 'eta' | 'nextStop'>,
+  settings: Pick<LiveTripSettings, 'etasEnabled'>,
+): EtaColumn | null {
+  if (job.jobStatusEnum === JobStatusEnum.JOB_STATUS_ARRIVED) return { kind: 'arrived' };
+  if (!shouldShowEta(job, settings)) return null;
+  return { kind: 'minutes', eta: job.eta, suffixKey: etaSuffixKey(job.nextStop) };
+}
+
+/**
+ * Whether the vehicle block has anything to show: the search bar, a driver or vehicle detail, or, once
+ * accepted, its ETA column.
+ */
 export function shouldShowDriverVehicleDetails(job: JobLike, settings: LiveTripSettings, barShown: boolean): boolean {
   return (
     barShown ||
@@ -144,7 +165,7 @@ export function shouldShowDriverVehicleDetails(job: JobLike, settings: LiveTripS
     shouldShowDriverRating(job, settings) ||
     !!job.vehicleDesc ||
     !!job.vehicleReg ||
-    (job.jobStatusEnum >= JobStatusEnum.JOB_STATUS_ACCEPTED && shouldShowEta(job, settings))
+    (job.jobStatusEnum >= JobStatusEnum.JOB_STATUS_ACCEPTED && etaColumn(job, settings) !== null)
   );
 }
 

@@ -23,6 +23,7 @@ import dayjs from 'dayjs';
 import type { Subscription } from 'rxjs';
 
 import { MapPoint } from '../../components/map-view/map-geometry';
+import { mapButtonsPaddingTop } from '../../components/map-view/map-padding';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
@@ -96,6 +97,8 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   readonly usesWebMap: boolean;
   mapHeight = MIN_MAP_HEIGHT;
   readonly contentOverlap: number;
+  /** The map's top padding: the safe area and the back button's strip, which framed pins keep clear of. */
+  readonly mapPaddingTop = mapButtonsPaddingTop();
   slideOpts: SlideOptions = { initialSlide: 0, speed: 400, slidesPerView: MAX_SLIDES_IN_VIEW };
   currVehicleTypes: ShownVehicleType[] = [];
   slidSelectedVTIntoView = false;

@@ -101,7 +101,7 @@ describe('LocalWebMap', () => {
     root.dispatchEvent(pointer('pointerdown', 100, 100));
     root.dispatchEvent(pointer('pointermove', 200, 100));
     expect(heard).toEqual([]);
-    await map.moveCamera({ points: [{ lat: 1, lng: 1 }], zoom: 10, durationMs: 750 });
+    await map.moveCamera({ points: [{ lat: 1, lng: 1 }], zoom: 10, durationMs: 750, margin: 0 });
     await map.destroy();
     vi.advanceTimersByTime(10);
     expect(heard).toEqual([]);

@@ -151,9 +151,14 @@ export class LocalWebMap implements NativeMapHandle {
     return { width: rect.width, height: rect.height, padding: this.options.padding };
   }
 
-  private fit(points: NativeMapLatLng[], zoom: number): { centre: NativeMapLatLng; zoom: number } {
+  private fit(points: NativeMapLatLng[], zoom: number, margin = 0): { centre: NativeMapLatLng; zoom: number } {
     if (points.length === 1) return { centre: { ...points[0] }, zoom: Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)) };
-    return fitPoints(points, this.viewport());
+    const view = this.viewport();
+    const { top, bottom, left, right } = view.padding;
+    return fitPoints(points, {
+      ...view,
+      padding: { top: top + margin, bottom: bottom + margin, left: left + margin, right: right + margin },
+    });
   }
 
   private render(): void {
@@ -262,7 +267,7 @@ export class LocalWebMap implements NativeMapHandle {
 
   async moveCamera(camera: NativeMapCamera): Promise<void> {
     if (this.gone || camera.points.length === 0) return;
-    const next = this.fit(camera.points, camera.zoom);
+    const next = this.fit(camera.points, camera.zoom, camera.margin);
     this.centre = next.centre;
     this.zoom = next.zoom;
     this.render();

@@ -30,11 +30,15 @@ export interface NativeMapPolylineOptions {
   geodesic: boolean;
 }
 
-/** A camera move: one position centred at `zoom`, or a list framed so that every position shows. */
+/**
+ * A camera move: one position centred at `zoom`, or a list framed so that every position shows, `margin` pixels
+ * inside the part of the map its padding leaves.
+ */
 export interface NativeMapCamera {
   points: NativeMapLatLng[];
   zoom: number;
   durationMs: number;
+  margin: number;
 }
 
 export interface NativeMapCreateOptions {
@@ -67,7 +71,10 @@ export interface NativeMapHandle {
   /** The element the map is drawn over, whose bounding rectangle gives its visible size. */
   readonly element: HTMLElement;
   addMarker(marker: NativeMapMarkerOptions): Promise<string>;
-  /** Adds a group of markers that the platform may cluster; the ids in the order given. */
+  /**
+   * Adds a group of markers that the platform may cluster (markers of the group that stand close together drawn
+   * as one), clustering no marker outside the group; the ids in the order given.
+   */
   addClusteredMarkers(markers: NativeMapMarkerOptions[]): Promise<string[]>;
   removeMarkers(ids: string[]): Promise<void>;
   addPolyline(line: NativeMapPolylineOptions): Promise<string>;

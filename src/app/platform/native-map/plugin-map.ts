@@ -15,6 +15,7 @@ import type {
   NativeMapPlatform,
   NativeMapPolylineOptions,
 } from './native-map';
+import { clusterRepresentatives } from './marker-clusters';
 import { pictureAddressFor } from './native-map';
 
 /** The rectangle around the points, with its centre. */
@@ -43,14 +44,45 @@ function pluginMarker(m: NativeMapMarkerOptions): Marker {
   };
 }
 
-class PluginMapHandle implements NativeMapHandle {
+/** The plugin's map, as far as the handle uses it. */
+export type PluginMap = Pick<
+  GoogleMap,
+  | 'addMarker'
+  | 'addMarkers'
+  | 'removeMarkers'
+  | 'addPolylines'
+  | 'removePolylines'
+  | 'setCamera'
+  | 'fitBounds'
+  | 'removeAllMapListeners'
+  | 'destroy'
+>;
+
+/** A group of markers clustered on its own: its members by their ids, and the markers drawn for it now. */
+class MarkerGroup {
+  readonly members = new Map<string, NativeMapMarkerOptions>();
+  drawn: string[] = [];
+  /** What the drawing shows: the members and which of them stand for the others. */
+  drawnKey = '';
+  /** The drawings in turn: each waits for the one before. */
+  work: Promise<void> = Promise.resolve();
+}
+
+export class PluginMapHandle implements NativeMapHandle {
   private gone = false;
-  private clustering: Promise<void> | null = null;
+  private zoom: number;
+  private readonly groups = new Set<MarkerGroup>();
+  /** The group of each member id handed out (the ids of a group's members are ours, not the plugin's). */
+  private readonly memberOf = new Map<string, MarkerGroup>();
+  private nextMember = 1;
 
   constructor(
-    private readonly map: GoogleMap,
+    private readonly map: PluginMap,
     readonly element: HTMLElement,
-  ) {}
+    zoom: number,
+  ) {
+    this.zoom = zoom;
+  }
 
   /** Runs a plugin call while the map exists; a failure is logged and settles as `fallback`. */
   private async call<T>(what: string, fallback: T, run: () => Promise<T>): Promise<T> {
@@ -67,18 +99,77 @@ class PluginMapHandle implements NativeMapHandle {
     return this.call('adding a marker', '', () => this.map.addMarker(pluginMarker(marker)));
   }
 
+  /**
+   * A group whose markers that stand close together at the map's zoom are drawn as one, drawn again as the zoom
+   * changes. The plugin's own clustering is never turned on: it would take in every marker of the map, the
+   * pickup and drop-off pins too. The ids answered are the members', in the order given.
+   */
   async addClusteredMarkers(markers: NativeMapMarkerOptions[]): Promise<string[]> {
-    if (markers.length === 0) return [];
-    // The plugin clusters every marker of the map once clustering is on; it is turned on with the first group.
-    this.clustering ??= this.call('clustering', undefined, () => this.map.enableClustering());
-    await this.clustering;
-    return this.call('adding markers', [], () => this.map.addMarkers(markers.map(pluginMarker)));
+    if (markers.length === 0 || this.gone) return [];
+    const group = new MarkerGroup();
+    const ids = markers.map((m) => {
+      const id = `member-${this.nextMember++}`;
+      group.members.set(id, m);
+      this.memberOf.set(id, group);
+      return id;
+    });
+    this.groups.add(group);
+    await this.draw(group);
+    return ids;
   }
 
-  removeMarkers(ids: string[]): Promise<void> {
-    const live = ids.filter((id) => id !== '');
-    if (live.length === 0) return Promise.resolve();
-    return this.call('removing markers', undefined, () => this.map.removeMarkers(live));
+  /** The camera has come to rest at `zoom`: each group is drawn again for it. */
+  cameraAt(zoom: number): void {
+    if (this.gone || !Number.isFinite(zoom) || zoom === this.zoom) return;
+    this.zoom = zoom;
+    for (const group of this.groups) void this.draw(group);
+  }
+
+  /** Draws a group as it stands at the present zoom, after its earlier drawings: the new markers, then the old go. */
+  private draw(group: MarkerGroup): Promise<void> {
+    group.work = group.work.then(async () => {
+      if (this.gone) return;
+      const members = [...group.members.values()];
+      const standing = clusterRepresentatives(
+        members.map((m) => m.position),
+        this.zoom,
+      );
+      const key = `${[...group.members.keys()].join(',')}|${standing.join(',')}`;
+      if (key === group.drawnKey) return;
+      const added =
+        standing.length > 0
+          ? await this.call('adding markers', [] as string[], () =>
+              this.map.addMarkers(standing.map((i) => pluginMarker(members[i]))),
+            )
+          : [];
+      const old = group.drawn;
+      group.drawn = added;
+      group.drawnKey = key;
+      if (old.length > 0) await this.call('removing markers', undefined, () => this.map.removeMarkers(old));
+    });
+    return group.work;
+  }
+
+  /** Removes markers, and members of groups (a group left with none has nothing drawn). */
+  async removeMarkers(ids: string[]): Promise<void> {
+    const own: string[] = [];
+    const touched = new Set<MarkerGroup>();
+    for (const id of ids) {
+      const group = this.memberOf.get(id);
+      if (group === undefined) {
+        if (id !== '') own.push(id);
+        continue;
+      }
+      group.members.delete(id);
+      this.memberOf.delete(id);
+      touched.add(group);
+    }
+    const work: Promise<void>[] = [...touched].map((group) => {
+      if (group.members.size === 0) this.groups.delete(group);
+      return this.draw(group);
+    });
+    if (own.length > 0) work.push(this.call('removing markers', undefined, () => this.map.removeMarkers(own)));
+    await Promise.all(work);
   }
 
   async addPolyline(line: NativeMapPolylineOptions): Promise<string> {
@@ -109,7 +200,7 @@ class PluginMapHandle implements NativeMapHandle {
     }
     // The plugin frames a rectangle, inside the map's own padding; the zoom follows from the rectangle.
     return this.call('framing the camera', undefined, () =>
-      this.map.fitBounds(new LatLngBounds(boundsOf(camera.points))),
+      this.map.fitBounds(new LatLngBounds(boundsOf(camera.points)), camera.margin),
     );
   }
 
@@ -173,7 +264,7 @@ export class PluginMapPlatform implements NativeMapPlatform {
         if (live) listeners.ready();
       },
     );
-    const handle = new PluginMapHandle(map, options.element);
+    const handle = new PluginMapHandle(map, options.element, options.camera.zoom);
     const destroy = handle.destroy.bind(handle);
     handle.destroy = () => {
       live = false;
@@ -192,7 +283,9 @@ export class PluginMapPlatform implements NativeMapPlatform {
         if (live && e.isGesture) listeners.dragStarted();
       });
       await map.setOnCameraIdleListener((e) => {
-        if (live) listeners.cameraIdle({ lat: e.latitude, lng: e.longitude });
+        if (!live) return;
+        handle.cameraAt(e.zoom);
+        listeners.cameraIdle({ lat: e.latitude, lng: e.longitude });
       });
       if (options.camera.points.length >= 2) await map.fitBounds(new LatLngBounds(start));
     } catch (err) {
