@@ -30,7 +30,59 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['simulator/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    files: ['simulator/**/*.ts', 'integration/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
     rules: { '@angular-eslint/no-empty-lifecycle-method': 'off' },
+  },
+  {
+    // The simulator stands on the wire protocol and the map control's contract alone, so that it plays the
+    // server as the wire says and not as the app happens to read it. Runs of the app's own code against it
+    // live in integration/.
+    files: ['simulator/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/src/app/**',
+                '**/src/environments/**',
+                '../../src/**',
+                '../../../src/**',
+                '../../../../src/**',
+              ],
+              message:
+                'The simulator imports nothing of the app (src/); share what both need through libs/quendar/wire.',
+            },
+            {
+              group: ['**/libs/**', '@quendar/*/src', '@quendar/*/src/**'],
+              message: 'Import a library by its name (@quendar/wire), never a file inside it.',
+            },
+            {
+              group: ['@quendar/**', '!@quendar/wire', '!@quendar/map-control'],
+              message: 'The simulator stands on @quendar/wire and @quendar/map-control alone.',
+            },
+            { group: ['@angular/**', '@ionic/**'], message: 'The simulator is plain Node: no Angular or Ionic.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contracts both sides import stay plain TypeScript: no framework, no other library.
+    files: ['libs/quendar/wire/**/*.ts', 'libs/quendar/map-control/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/**', '@ionic/**', '@capacitor/**', 'rxjs', 'rxjs/**', '@quendar/**', '../../**'],
+              message: 'The wire protocol and the map control contract import nothing outside themselves.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -394,7 +394,7 @@ async function median(label, measure, network = null) {
 
 // The booking engines on the simulator: requests caused by one pickup change, and the time to all three answers.
 const engineBench = await new Promise((resolve) => {
-  const child = spawn('npx', ['vitest', 'run', '--config', 'simulator/vitest.bench.config.mts'], {
+  const child = spawn('npx', ['vitest', 'run', '--config', 'integration/vitest.bench.config.mts'], {
     cwd: root,
     env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
   });

@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 const lib = (name: string) => fileURLToPath(new URL(`../libs/quendar/${name}/src/index.ts`, import.meta.url));
 
-// The booking engines' runs against the simulator use the app's libraries as they are.
-const LIBS = ['wire', 'request', 'broadcaster', 'common', 'job', 'talvox-isapi', 'booking-engines', 'e-commerce'];
+// The simulator stands on the wire protocol and the map control's contract alone (see eslint.config.js).
+const LIBS = ['wire', 'map-control'];
 
 export default defineConfig({
   resolve: {

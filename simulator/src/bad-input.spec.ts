@@ -4,7 +4,7 @@ import { TalvoxVerb } from '@quendar/wire';
 import { signJwt } from './jwt';
 import { buildServer, LIMITS, TEXT_FIELD_LIMITS, type SimServer } from './server';
 import { loadSettings } from './settings';
-import { guestToken, TALVOX, testServer, VD } from './areas/test-client';
+import { guestToken, TALVOX, testServer, VD } from './test-support/test-client';
 
 // Requests a careless or hostile client sends. Each one gets a clear 4xx in the simulator's own form
 // ({access: reason}, nothing naming the framework), and the simulator keeps answering afterwards.

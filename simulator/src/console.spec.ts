@@ -7,7 +7,7 @@ import { messageLine } from './console';
 import { buildServer, type SimServer } from './server';
 import { loadSettings } from './settings';
 import { loadFixtures, type OutgoingMessage } from './state';
-import { guestToken, post, register, TALVOX, VD } from './areas/test-client';
+import { guestToken, post, register, TALVOX, VD } from './test-support/test-client';
 
 const DEMO_EMAIL = 'demo.passenger@example.com';
 const NEW_PHONE = '+447700900999';

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parseInstant } from './clock';
 import { ENDPOINT_NAMES, type EndpointName } from './endpoints';
 import { FAULT_MODES, type FaultMode } from './faults';
-import type { Sim, SimModule } from './module';
-import type { VerbTable } from './server';
+import type { Sim, SimModule, VerbTable } from './module';
 import { TOKEN_KINDS, type TokenKind } from './tokens';
 
 type Body = Record<string, unknown> | undefined | null;

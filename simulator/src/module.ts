@@ -76,6 +76,9 @@ export interface SimModule {
   snapshot?(sim: Sim): unknown;
 }
 
+/** Every verb of every module, by endpoint and verb (see `verbKey` in server.ts). */
+export type VerbTable = Map<string, VerbDefinition>;
+
 /** Makes a verb handler answer with an HTTP failure (the client sees an unhandled error). */
 export class HttpFailure extends Error {
   constructor(

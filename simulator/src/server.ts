@@ -13,7 +13,7 @@ import { requestLine } from './console';
 import { registerControl } from './control';
 import { ENDPOINT_NAMES, ENDPOINT_ROUTES, type EndpointName } from './endpoints';
 import { FaultPlan, type Fault } from './faults';
-import { HttpFailure, type AuthInfo, type Sim, type SimModule, type VerbDefinition } from './module';
+import { HttpFailure, type AuthInfo, type Sim, type SimModule, type VerbDefinition, type VerbTable } from './module';
 import { SimClock } from './clock';
 import { loadSettings, type SimSettings } from './settings';
 import { loadFixtures, SimState, type Fixtures, type OutgoingMessage } from './state';
@@ -228,8 +228,6 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
   }
   socket.destroy();
 }
-
-export type VerbTable = Map<string, VerbDefinition>;
 
 export const verbKey = (endpoint: EndpointName, verb: string) => `${endpoint} ${verb}`;
 

@@ -88,18 +88,6 @@ export interface SimVoucher {
   expiresOn: ServerDateTime | '';
 }
 
-/** What the passenger's status needs to know of a booking; the booking area keeps the rest. */
-export interface SimJobSummary {
-  jobID: number;
-  /** The passenger who booked it. */
-  passengerId: string;
-  /** Set when the job is booked on a corporate account user's behalf. */
-  accUserID?: number;
-  pickupTime: ServerDateTime;
-  /** Finished and cancelled jobs are no longer upcoming. */
-  finished: boolean;
-}
-
 export interface Fixtures {
   firm: Firm;
   passengers: Passenger[];
@@ -284,8 +272,6 @@ export class SimState {
   /** The simulator's clock, for the dates of texts and mails. */
   now: () => number = Date.now;
   readonly vouchers: SimVoucher[];
-  /** Bookings as the passenger's status sees them; the booking area adds to it. */
-  readonly jobs: SimJobSummary[] = [];
   /** State of the verb modules, one slot per module name. */
   private readonly areas = new Map<string, unknown>();
 

@@ -14,7 +14,7 @@ import {
   testServer,
   USER_MGMT,
   VD,
-} from './areas/test-client';
+} from './test-support/test-client';
 
 const { jwtKey } = loadSettings();
 const DEMO = {

@@ -4,7 +4,7 @@ import { verifyJwt } from '../jwt';
 import type { SimServer } from '../server';
 import { loadSettings } from '../settings';
 import { ACCOUNT_SIGN_IN_LIMITS } from './accounts';
-import { credentials, post, seedPassword, TALVOX, testServer, USER_MGMT } from './test-client';
+import { credentials, post, seedPassword, TALVOX, testServer, USER_MGMT } from '../test-support/test-client';
 
 const password = (identifier: string) => seedPassword('accounts.json', (u) => u['identifier'] === identifier);
 const MANAGER = { accountShortName: 'ACME', identifier: 'jsmith', password: password('jsmith') };

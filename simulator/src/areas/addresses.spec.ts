@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddressSearchVerb, TalvoxVerb, WireAddressClass, type WireAddress } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { MAX_LISTED } from './addresses';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 const WS = '/AddressSearchWS?';
 const CENTRE = { lat: 51.5074, lng: -0.1278 };

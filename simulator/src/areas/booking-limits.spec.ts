@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TalvoxVerb, WireBookingType, WireBookingVersion } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BookingErrorCode, TalvoxVerb, WireBookingType, WireBookingVersion } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { GUEST_BOOKINGS_PER_CLIENT, MAX_BOOKINGS } from './booking';
-import { BookingStore, bookingStore } from './booking-store';
-import { guestToken, post, TALVOX, testServer, VD, wireJob } from './test-client';
+import { BookingStore, bookings } from '../bookings';
+import { guestToken, post, TALVOX, pinnedTestServer, VD, wireJob } from '../test-support/test-client';
 
 // What the firm holds of bookings is bounded where the callers come from and in all, and a booking is checked
 // against its wire type before any of it is kept.
 
 let s: SimServer;
-beforeAll(async () => (s = await testServer()));
-afterAll(() => s.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
-});
-afterEach(() => {
-  s.sim.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+pinnedTestServer((server) => (s = server));
+afterEach(() => vi.restoreAllMocks());
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const request = (job: object) => ({
@@ -109,14 +99,14 @@ describe('a booking of the wrong types', () => {
     expect(res.status).toBe(400);
     expect(Object.keys(res.body)).toEqual(['access']);
     expect(res.body['access']).toContain(path.split('[')[0].split('.').at(-1));
-    expect(bookingStore(s.sim).size).toBe(0);
+    expect(bookings(s.sim).size).toBe(0);
   });
 
   it('keeps only the fields of the wire type', async () => {
     const job = { ...wireJob(), isAdmin: true, pickup: { ...wireJob().pickup, onClick: 'x' } };
     const booked = await book({ ...request(job), extra: 1 }, passengerToken());
     expect(booked.body).toHaveProperty('jobID');
-    const kept = bookingStore(s.sim).list[0].job as unknown as Record<string, unknown>;
+    const kept = bookings(s.sim).list[0].job as unknown as Record<string, unknown>;
     expect(kept).not.toHaveProperty('isAdmin');
     expect(kept['pickup']).not.toHaveProperty('onClick');
     expect(kept['pickup']).toMatchObject({ lat: job.pickup.lat, text: job.pickup.text });
@@ -151,23 +141,29 @@ describe('the jobs held', () => {
     // The guests' tokens run out: their cancelled jobs go, the live one stays, and the address may book again.
     later(s.sim.settings.tokenLifetimeSeconds.guest * 1000);
     expect((await guestBooks(client)).body).toHaveProperty('jobID');
-    expect(bookingStore(s.sim).size).toBe(2);
+    expect(bookings(s.sim).size).toBe(2);
     const renewed = await guestToken(s, client);
     const resolve = (jobGUID: unknown) =>
       post(s, TALVOX + TalvoxVerb.RESOLVE_JOB, { jobGUID, paymentConfirmation: '', jobID: -1 }, renewed, client);
     expect((await resolve(live.jobGUID)).json().resolve).toHaveLength(1);
     expect((await resolve(finished[0])).json().resolve).toHaveLength(0);
-    expect(s.sim.state.jobs).toHaveLength(2);
+    expect(bookings(s.sim).list).toHaveLength(2);
   });
 
   it('are bounded in all', async () => {
-    const store = bookingStore(s.sim);
+    const store = bookings(s.sim);
     const token = passengerToken();
     await book(request(wireJob()), token);
     const model = store.list[0];
     // Jobs of others filled in directly: booking that many would only take long.
     for (let i = 1; i < MAX_BOOKINGS; i++) {
-      store.add({ ...model, jobGUID: `other-${i}`, booker: `other-${i}`, summary: { ...model.summary, jobID: i } });
+      store.record({
+        ...model,
+        job: { ...model.job, jobGUID: `other-${i}` },
+        booker: `other-${i}`,
+        jobID: i,
+        pickupTime: model.summary.pickupTime,
+      });
     }
     expect((await book(request(wireJob()), await guestToken(s, '192.0.2.9'), '192.0.2.9')).body).toEqual({
       error: BookingErrorCode.ERROR_CODE_DEFAULT,
@@ -179,10 +175,12 @@ describe('the jobs held', () => {
     const job = wireJob();
     const booked = await book(request(job), token);
     const walks = vi.spyOn(BookingStore.prototype, 'list', 'get');
+    const walksAll = vi.spyOn(BookingStore.prototype, 'all');
     expect((await book(request(job), token)).body).toEqual(booked.body);
     expect((await book(request(wireJob()), token)).body).toHaveProperty('jobID');
     await post(s, TALVOX + TalvoxVerb.RESOLVE_JOB, { jobGUID: job.jobGUID, paymentConfirmation: '', jobID: -1 }, token);
     await post(s, TALVOX + TalvoxVerb.CANCEL_JOB, { jobID: booked.body['jobID'], reason: '' }, token);
     expect(walks).not.toHaveBeenCalled();
+    expect(walksAll).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  BookingErrorCode,
   CancelErrors,
   TalvoxVerb,
   WireBookingType,
@@ -8,11 +9,11 @@ import {
   WireJobStatus,
   type WireJob,
 } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
 import { BOOKINGS_PER_BOOKER } from './booking';
-import { isTrustedReturn } from './three-d-secure';
-import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
+import { isTrustedReturn } from '../card-check';
+import { bookings } from '../bookings';
+import { HOSPITAL, post, STATION, TALVOX, pinnedTestServer, VD, wireJob as demoJob } from '../test-support/test-client';
 
 const HOLLOWMERE = { lat: 51.5077, lng: -0.6285, text: 'Hollowmere Lane' };
 const ORIGIN = 'http://localhost';
@@ -25,16 +26,7 @@ const ACME_REFS = [
 const ACME_JO = { account: 'ACME', identifier: 'jsmith', accUserID: 2001, isAccountCard: false, references: ACME_REFS };
 
 let s: SimServer;
-beforeAll(async () => (s = await testServer()));
-afterAll(() => s.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
-});
-afterEach(() => {
-  s.sim.reset();
-  vi.useRealTimers();
-});
+pinnedTestServer((server) => (s = server));
 
 /** A signed-in passenger's token; a passenger other than the demo one is added to the store first. */
 function passenger(id = '1001'): string {
@@ -103,7 +95,7 @@ describe('bookJob', () => {
     await s.inject({ method: 'POST', url: '/__sim/booking/3ds', payload: { required: false } });
     expect((await book(wireJob({ dropoff: null, payment: 'card', card: CARD }))).status).toBe(200);
     expect((await book(wireJob({ dropoff: null, vehicleType: 'EST' }))).body['jobID']).toBe(50002);
-    expect(s.sim.state.jobs).toHaveLength(2);
+    expect(bookings(s.sim).list).toHaveLength(2);
   });
 
   it('books an as-soon-as-possible job from now, and says so when it moved the pickup time', async () => {
@@ -140,7 +132,7 @@ describe('bookJob', () => {
     ],
   ])('refuses %s', async (_name, more, code) => {
     expect((await book(wireJob(more))).body).toEqual({ error: code });
-    expect(s.sim.state.jobs).toEqual([]);
+    expect(bookings(s.sim).list).toEqual([]);
   });
 
   it('refuses a job past the active-job limit, and quotes for that passenger too, until one is cancelled', async () => {
@@ -337,7 +329,7 @@ describe('resolveJob and cancelJob', () => {
   it('cancels a job, refunding a paid card job, and takes it off the upcoming rides', async () => {
     await book(wireJob());
     expect(await cancel(50001)).toEqual({ needsRefund: false });
-    expect(s.sim.state.jobs[0].finished).toBe(true);
+    expect(bookings(s.sim).list[0].summary.finished).toBe(true);
     expect((await resolve('', passenger(), 50001)).status[0]['status']).toBe(WireJobStatus.CANCELLED);
     expect(await cancel(50001)).toEqual({ needsRefund: false });
 

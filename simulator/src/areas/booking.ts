@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  BookingErrorCode,
   CancelErrors,
   TalvoxVerb,
   WireCancelReason,
@@ -14,38 +15,27 @@ import {
   type WireResolveRecord,
   type WireStatusRecord,
 } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
-import { servedOrigins } from '../origins';
+import { bookerKey, bookings, isCardJob, JOB_CHECK_PATH, type SimBooking } from '../bookings';
+import { cardCheckPages, cardEnding, escapeHtml, pounds, trustedReturn, type CardCheck } from '../card-check';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
-import type { SimJobSummary } from '../state';
+import { parseServerDateTime, serverDateTime } from '../server-time';
+import { tariff } from '../tariff';
+import { accountUserSees, linkedSees } from './account-links';
 import { checkedBooking } from './booking-body';
-import { bookingStore, removeBookings } from './booking-store';
-import { cancelJob, jobBooked, rideStatus, type SimRide } from './dispatch';
-import { linkedSees, seededRides } from './history';
+import { cancelJob, jobBooked, rideStatus } from './dispatch';
 import { notePushId } from './push';
 import { missesMandatoryReference } from './references';
-import { serverDateTime, settingsState } from './settings';
-import { isVoucherActive, parseServerDateTime } from './user-status';
-import { isTrustedReturn, threeDSecureRoutes } from './three-d-secure';
+import { settingsState } from './settings';
+import { isVoucherActive } from './user-status';
 import { spendVoucher } from './vouchers';
-import {
-  accountRefusal,
-  bookerKey,
-  quoteFor,
-  readTrip,
-  takesCardAsDirected,
-  tariff,
-  tripRefusal,
-  type Trip,
-} from './quotes';
+import { accountRefusal, quoteFor, readTrip, takesCardAsDirected, tripRefusal, type Trip } from './quotes';
 
-// Bookings: the checks the firm's server makes before it takes a job, the jobs it holds, resolves and
-// cancellations. The card provider's 3-D Secure page is in three-d-secure.ts.
+// Bookings: the checks the firm's server makes before it takes a job, resolves and cancellations, and the
+// card check of a card job. The jobs themselves are in the bookings store (bookings.ts).
 
 /** An exact pickup time this far in the past still counts as now (the passenger took a while to book). */
 const PAST_GRACE_MS = 5 * 60_000;
 const DAY_MS = 86_400_000;
-const FIRST_JOB_ID = 50001;
 const GUID = /^[A-Za-z0-9-]{8,64}$/;
 /**
  * Jobs one caller may hold, finished ones included. A guest token lives an hour and each hello brings a
@@ -62,86 +52,22 @@ export const MAX_BOOKINGS = 20_000;
 /** How often (by the simulator's clock) the finished jobs of guests whose tokens are gone are looked for. */
 const PRUNE_EVERY_MS = 1000;
 
-export interface SimBooking {
-  summary: SimJobSummary;
-  jobGUID: string;
-  /** Whose job it is (see `bookerKey`), and the token kind that booked it. */
-  booker: string;
-  bookerKind: AuthInfo['kind'];
-  job: WireJob;
-  status: WireJobStatus;
-  price: number;
-  preAuthLimit: number;
-  priceKind: WirePriceKind;
-  voucherValues: number[];
-  cardStatus: WireCardStatus;
-  payURL: string;
-  /** The 3-D Secure page's key while the check is due. */
-  payToken: string;
-  returnUrl: string;
-  /** The return address is on the app's own origin, so the 3-D Secure page may send the browser there. */
-  returnTrusted: boolean;
-  error: string;
-  cancelReason: WireCancelReason;
-  cancelReasonText: string;
-  /** The tip left for the driver, in pennies; 0 while none. */
-  tip: number;
-  /** The passenger's rating of the ride; negative while unrated. */
-  rating: number;
-  /** Address of the full receipt on the web; empty when none. */
-  review: string;
-  /** Driver, vehicle and progress once the job is dispatched (see dispatch.ts). */
-  ride?: SimRide;
-  /** A ride of the seeded history: it has happened and does not move. */
-  seeded?: boolean;
-  /** A guest's job: the client address it was booked from, and the id of the token that booked it. */
-  client?: string;
-  bookerToken?: string;
-}
-
-export interface BookingState {
-  /** The jobs booked since the start (and those the control API put in place), in the order booked. */
-  readonly bookings: readonly SimBooking[];
-  nextJobID: number;
+interface BookingState {
   /** Card jobs (with a return address) go through the 3-D Secure check. */
   threeDSecure: boolean;
   /** When finished guest jobs were last looked for. */
   prunedAt: number;
 }
 
-export function bookingState(sim: Sim): BookingState {
+function bookingState(sim: Sim): BookingState {
   return sim.state.area<BookingState>('booking', () => ({
-    get bookings() {
-      return bookingStore(sim).list;
-    },
-    nextJobID: FIRST_JOB_ID,
     threeDSecure: tariff.threeDSecure,
     prunedAt: Number.NEGATIVE_INFINITY,
   }));
 }
 
-/** Every job the firm holds: those booked since the start and the seeded past rides (history.ts). */
-export function allBookings(sim: Sim): SimBooking[] {
-  return [...bookingStore(sim).list, ...seededRides(sim)];
-}
-
-/** The jobs with this GUID, booked or seeded. */
-function withGuid(sim: Sim, guid: string): SimBooking[] {
-  return [...bookingStore(sim).withGuid(guid), ...seededRides(sim).filter((b) => b.jobGUID === guid)];
-}
-
-/** The job with this number, booked or seeded. */
-function withJobID(sim: Sim, jobID: number): SimBooking | undefined {
-  return bookingStore(sim).withJobID(jobID) ?? seededRides(sim).find((b) => b.summary.jobID === jobID);
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A card job: paid by card, or by an account that pays by its card. */
-function isCardJob(job: WireJob): boolean {
-  return job.payment === 'card' || (job.payment === 'account' && job.account?.isAccountCard === true);
-}
 
 /** The booking request checked against its wire type, and the trip it makes. */
 function readJob(body: Record<string, unknown>): { job: WireJob; trip: Trip; returnUrl: string } {
@@ -223,14 +149,7 @@ function visibleTo(sim: Sim, b: SimBooking, auth: AuthInfo, byGUID: boolean): bo
   // A guest's token changes with every hello; the job's GUID, which only the booking device knows, is
   // what ties a guest to the job.
   if (auth.kind === 'guest') return byGUID && b.bookerKind === 'guest';
-  if (auth.kind !== 'account' || b.summary.accUserID === undefined) return false;
-  const caller = sim.state.findAccountUser(Number(auth.claims.ui2));
-  const rider = sim.state.findAccountUser(b.summary.accUserID);
-  if (!caller || !rider) return false;
-  return (
-    caller.user.accUserID === rider.user.accUserID ||
-    (caller.account === rider.account && caller.user.permissions.canManage)
-  );
+  return auth.kind === 'account' && accountUserSees(sim, Number(auth.claims.ui2), b);
 }
 
 function resolveRecord(b: SimBooking): WireResolveRecord {
@@ -294,15 +213,14 @@ function pruneGuestJobs(sim: Sim, now: number): void {
   const state = bookingState(sim);
   if (now - state.prunedAt < PRUNE_EVERY_MS) return;
   state.prunedAt = now;
-  removeBookings(
-    sim,
+  bookings(sim).removeWhere(
     (b) => b.bookerKind === 'guest' && b.summary.finished && !!b.bookerToken && !sim.tokens.isLive(b.bookerToken),
   );
 }
 
 /** The refusal of one more job for this caller from this address, when it holds its share or the firm is full. */
 function overLimit(sim: Sim, auth: AuthInfo, client: string): BookingErrorCode | null {
-  const store = bookingStore(sim);
+  const store = bookings(sim);
   if (store.ofBooker(bookerKey(auth)).length >= BOOKINGS_PER_BOOKER[auth.kind]) {
     return BookingErrorCode.ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT;
   }
@@ -314,13 +232,14 @@ function overLimit(sim: Sim, auth: AuthInfo, client: string): BookingErrorCode |
 
 function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: string, request: FastifyRequest) {
   const { job, trip, returnUrl } = readJob(body);
-  const state = bookingState(sim);
   const booker = bookerKey(auth);
 
   // The same job sent twice (a retry after a lost answer) is the one booking, not two. A GUID of somebody
   // else's job is answered as an unknown one: the answer must not tell that such a job exists.
   const guid = job.jobGUID || randomUUID();
-  const twin = withGuid(sim, guid).find((b) => visibleTo(sim, b, auth, true));
+  const twin = bookings(sim)
+    .withGuid(guid)
+    .find((b) => visibleTo(sim, b, auth, true));
   if (twin) return answerOf(twin);
   pruneGuestJobs(sim, sim.clock.now());
   const limit = overLimit(sim, auth, request.ip);
@@ -335,45 +254,28 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   const card = isCardJob(job);
   const quote = quoteFor(sim, job.vehicleType ?? '', trip, card);
   const voucher = job.voucherID ? sim.state.vouchers.find((v) => v.voucherID === job.voucherID) : undefined;
-  const needsCheck = card && state.threeDSecure && returnUrl !== '';
+  const needsCheck = card && bookingState(sim).threeDSecure && returnUrl !== '';
   const payToken = needsCheck ? randomUUID() : '';
-  const rideAccUser = job.payment === 'account' ? job.account?.accUserID || Number(auth.claims.ui2) : undefined;
-  const summary: SimJobSummary = {
-    jobID: state.nextJobID++,
-    passengerId: booker,
-    ...(rideAccUser !== undefined ? { accUserID: rideAccUser } : {}),
-    pickupTime: serverDateTime(time.at),
-    finished: false,
-  };
   const onHold = settingsState(sim).settings['bookingOnHold'] === true;
-  const booking: SimBooking = {
-    summary,
-    jobGUID: guid,
+  const booking = bookings(sim).record({
     booker,
     bookerKind: auth.kind,
     job: { ...job, jobGUID: guid },
+    ...(job.payment === 'account' ? { accUserID: job.account?.accUserID || Number(auth.claims.ui2) } : {}),
+    pickupTime: serverDateTime(time.at),
     status: onHold ? WireJobStatus.ON_HOLD : WireJobStatus.BOOKED,
     price: quote.price,
     preAuthLimit: quote.preAuthLimit,
     priceKind: quote.priceAvailable as WirePriceKind,
     voucherValues: voucher ? [Math.round(voucher.value * 100)] : [],
     cardStatus: card && !needsCheck ? WireCardStatus.OK : WireCardStatus.UNKNOWN,
-    payURL: needsCheck ? `${origin}/__ext/3ds/${payToken}` : '',
+    payURL: needsCheck ? `${origin}${JOB_CHECK_PATH}/${payToken}` : '',
     payToken,
     returnUrl,
-    returnTrusted:
-      returnUrl !== '' && isTrustedReturn(returnUrl, servedOrigins(request.server), request.headers.origin),
-    error: '',
-    cancelReason: WireCancelReason.NONE,
-    cancelReasonText: '',
-    tip: 0,
-    rating: -1,
-    review: '',
+    returnTrusted: trustedReturn(returnUrl, request),
     ...(auth.kind === 'guest' ? { client: request.ip, bookerToken: auth.claims.jti } : {}),
-  };
-  bookingStore(sim).add(booking);
-  sim.state.jobs.push(summary);
-  if (voucher) spendVoucher(sim, voucher.voucherID, summary.jobID);
+  });
+  if (voucher) spendVoucher(sim, voucher.voucherID, booking.summary.jobID);
   notePushId(sim, job.pushID);
   jobBooked(sim);
   return answerOf(booking);
@@ -399,10 +301,36 @@ function answerOf(b: SimBooking): BookJobAnswer {
 
 function findBooking(sim: Sim, auth: AuthInfo, guid: string, jobID: number): SimBooking | undefined {
   // Two callers may have used one GUID; each sees only its own job.
-  if (guid !== '') return withGuid(sim, guid).find((x) => visibleTo(sim, x, auth, true));
-  const b = withJobID(sim, jobID);
+  if (guid !== '')
+    return bookings(sim)
+      .withGuid(guid)
+      .find((x) => visibleTo(sim, x, auth, true));
+  const b = bookings(sim).withJobID(jobID);
   return b && visibleTo(sim, b, auth, false) ? b : undefined;
 }
+
+/** The card check of a card job (its booking, or a payment edit), at the job's `payURL`. */
+const JOB_CHECK: CardCheck<SimBooking> = {
+  path: JOB_CHECK_PATH,
+  find: (sim, key) =>
+    bookings(sim)
+      .all()
+      .find((b) => b.payToken === key),
+  question(sim, b) {
+    const amount = b.preAuthLimit > 0 ? b.preAuthLimit : b.price;
+    return (
+      `${escapeHtml(sim.state.firm.name)} asks to confirm a payment of up to ` +
+      `${escapeHtml(sim.state.firm.currencyCode)} ${pounds(amount)} with the card ending ${cardEnding(b.job.card?.pan)}.`
+    );
+  },
+  returnTo: (b) => (b.returnTrusted ? b.returnUrl : ''),
+  settle(_sim, b, ok) {
+    b.payToken = '';
+    b.payURL = '';
+    b.cardStatus = ok ? WireCardStatus.OK : WireCardStatus.DECLINED;
+    b.error = ok ? '' : 'The card was declined by the card issuer.';
+  },
+};
 
 // --- verbs ---------------------------------------------------------------------------------------------------
 
@@ -451,7 +379,7 @@ export const booking: SimModule = {
       },
     }),
   ],
-  routes: threeDSecureRoutes,
+  routes: (app, sim) => cardCheckPages(app, sim, JOB_CHECK),
   control(app: FastifyInstance, sim: Sim) {
     app.post<{ Body: unknown }>('/__sim/booking/3ds', (req, reply) => {
       const b = req.body;
@@ -467,7 +395,7 @@ export const booking: SimModule = {
     return {
       threeDSecure: s.threeDSecure,
       // The pay page's key is left out: it is what lets a browser settle the payment.
-      jobs: bookingStore(sim).list.map(({ payToken, payURL: _url, ...b }) => ({ ...b, checkDue: payToken !== '' })),
+      jobs: bookings(sim).list.map(({ payToken, payURL: _url, ...b }) => ({ ...b, checkDue: payToken !== '' })),
     };
   },
 };

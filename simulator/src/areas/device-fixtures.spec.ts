@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimServer } from '../server';
 import { CONTACTS_PATH, PHOTOS_PATH } from './device-fixtures';
-import { testServer } from './test-client';
+import { testServer } from '../test-support/test-client';
 
 let s: SimServer;
 beforeAll(async () => (s = await testServer()));

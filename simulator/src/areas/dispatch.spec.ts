@@ -10,8 +10,9 @@ import {
   type WireJob,
 } from '@quendar/wire';
 import type { SimServer } from '../server';
+import { bookings } from '../bookings';
 import { CANCEL_TEXTS } from './dispatch';
-import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
+import { HOSPITAL, post, STATION, TALVOX, testServer, VD, wireJob as demoJob } from '../test-support/test-client';
 
 const SQUARE = { lat: 51.5086, lng: -0.126, text: 'Market Square' };
 /** A pace a test walks through with fake timers: every stage a few ticks. */
@@ -112,7 +113,7 @@ describe('a booked job on its own', () => {
       lat: number;
     }[];
     expect(fleet.find((v) => v.id === 'V1')).toMatchObject({ jobID: null, lat: status[0].vehicleLat });
-    expect(s.sim.state.jobs.find((j) => j.jobID === jobID)?.finished).toBe(true);
+    expect(bookings(s.sim).withJobID(jobID)?.summary.finished).toBe(true);
   });
 
   it('waits for a free vehicle, and a job booked for later waits for its pickup time', async () => {

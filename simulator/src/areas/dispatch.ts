@@ -1,45 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  WireCancelReason,
-  WireCardStatus,
-  WireJobStatus,
-  type WireAddress,
-  type WireStatusRecord,
-} from '@quendar/wire';
+import { WireCancelReason, WireCardStatus, WireJobStatus, type WireStatusRecord } from '@quendar/wire';
+import { bookings, isCardJob, JOB_CHECK_PATH, type SimBooking, type SimRide } from '../bookings';
 import type { Sim, SimModule } from '../module';
 import { requestOrigin } from '../origins';
+import { parseServerDateTime } from '../server-time';
 import { checkJobPace, type JobPace } from '../settings';
-import { distanceKm, type LatLng } from './addresses';
-import { bookingState, type SimBooking } from './booking';
-import { bookingStore } from './booking-store';
-import { fleetOf, pickVehicle, type SimVehicle } from './fleet';
+import type { LatLng } from './addresses';
+import { along, encodeFromPickup, minutesFor, pathBetween, pathKm, stopsOf, tripRoute } from './driving';
+import { pickVehicle, releaseVehicle, rideOf } from './fleet';
 import { sendPush } from './push';
-import { decodeRoute, encodeRoute, quoteFor, ROUTE_PRECISION, tariff } from './quotes';
-import { parseServerDateTime } from './user-status';
+import { quoteFor, ROUTE_PRECISION } from './quotes';
 
 // The firm's dispatch: booked jobs move on by themselves (accepted, arrived, passenger on board through
 // the vias, complete) with their vehicle driving along the route, and each change sends the passenger the
 // push a real server sends. One scheduler ticks all live jobs; it runs only while a job is moving.
-
-/** Driver, vehicle and progress of a dispatched job: what the status record reports. */
-export interface SimRide {
-  vehicleId: string;
-  driverName: string;
-  driverImgURL: string;
-  driverBadge: string;
-  driverRating: number;
-  vehicleDesc: string;
-  vehicleReg: string;
-  lat: number;
-  lng: number;
-  dir: number;
-  /** 0 the pickup, 1..n the vias, n + 1 the drop-off; -1 before the pickup is reached. */
-  nextStop: number;
-  /** Minutes to the next stop, -1 when unknown. */
-  eta: number;
-  predictedRoute: number[];
-}
 
 /** Where a live job stands in its current stage. */
 interface Motion {
@@ -126,78 +101,6 @@ export function jobBooked(sim: Sim): void {
   wake(sim);
 }
 
-// --- geometry -----------------------------------------------------------------------------------------------
-
-const point = (a: WireAddress | null | undefined): LatLng | null =>
-  a && typeof a.lat === 'number' && typeof a.lng === 'number' ? { lat: a.lat, lng: a.lng } : null;
-
-function stopsOf(b: SimBooking): { pickup: LatLng; vias: LatLng[]; dropoff: LatLng | null } {
-  return {
-    pickup: point(b.job.pickup) ?? tariff.area.centre,
-    vias: (b.job.vias ?? []).map(point).filter((p): p is LatLng => p !== null),
-    dropoff: point(b.job.dropoff),
-  };
-}
-
-/** A street-like path from `from` to `to`, both ends included. */
-function pathBetween(from: LatLng, to: LatLng): LatLng[] {
-  const start = { lat: from.lat, lng: from.lng };
-  return [start, ...decodeRoute(start, encodeRoute({ pickup: start, dropoff: to, vias: [], payment: '' }))];
-}
-
-function pathKm(path: LatLng[]): number {
-  let km = 0;
-  for (let i = 1; i < path.length; i++) km += distanceKm(path[i - 1], path[i]);
-  return km;
-}
-
-/** The point a fraction of the way along the path, and the bearing there. */
-function along(path: LatLng[], fraction: number): { at: LatLng; dir: number; left: LatLng[] } {
-  if (path.length < 2) return { at: path[0] ?? tariff.area.centre, dir: 0, left: [] };
-  const total = pathKm(path);
-  let want = Math.min(1, Math.max(0, fraction)) * total;
-  for (let i = 1; i < path.length; i++) {
-    const seg = distanceKm(path[i - 1], path[i]);
-    if (want <= seg || i === path.length - 1) {
-      const t = seg > 0 ? Math.min(1, want / seg) : 1;
-      const a = path[i - 1];
-      const b = path[i];
-      const at = { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
-      return { at, dir: bearing(a, b), left: path.slice(i) };
-    }
-    want -= seg;
-  }
-  return { at: path.at(-1)!, dir: 0, left: [] };
-}
-
-function bearing(a: LatLng, b: LatLng): number {
-  const deg = (Math.atan2(b.lng - a.lng, b.lat - a.lat) * 180) / Math.PI;
-  return Math.round((deg + 360) % 360);
-}
-
-/** Minutes to drive a distance at the firm's average speed; at least 1 while there is any way to go. */
-function minutesFor(km: number): number {
-  return km <= 0.01 ? 0 : Math.max(1, Math.ceil(((km * tariff.roadFactor) / tariff.averageSpeedKmh) * 60));
-}
-
-/** Encodes points as the app reads a predicted route: steps from the pickup. */
-function encodeFromPickup(pickup: LatLng, points: LatLng[]): number[] {
-  const whole = (v: number) => Math.round(v * ROUTE_PRECISION);
-  const out: number[] = [];
-  let prev = [whole(pickup.lat), whole(pickup.lng)];
-  for (const p of points) {
-    const cur = [whole(p.lat), whole(p.lng)];
-    out.push(prev[0] - cur[0], prev[1] - cur[1]);
-    prev = cur;
-  }
-  return out;
-}
-
-function tripRoute(b: SimBooking): number[] {
-  const s = stopsOf(b);
-  return s.dropoff ? encodeRoute({ pickup: s.pickup, vias: s.vias, dropoff: s.dropoff, payment: '' }).route : [];
-}
-
 // --- stages ----------------------------------------------------------------------------------------------
 
 function push(sim: Sim, b: SimBooking): void {
@@ -226,38 +129,6 @@ function push(sim: Sim, b: SimBooking): void {
   });
 }
 
-function release(sim: Sim, b: SimBooking): void {
-  const v = b.ride ? fleetOf(sim).find((x) => x.id === b.ride!.vehicleId) : undefined;
-  if (v && v.jobID === b.summary.jobID) {
-    v.jobID = undefined;
-    v.lat = b.ride!.lat;
-    v.lng = b.ride!.lng;
-    v.dir = b.ride!.dir;
-  }
-}
-
-function rideOf(v: SimVehicle): SimRide {
-  return {
-    vehicleId: v.id,
-    driverName: v.driverName,
-    driverImgURL: v.picture,
-    driverBadge: v.driverBadge,
-    driverRating: v.driverRating,
-    vehicleDesc: v.vehicleDesc,
-    vehicleReg: v.vehicleReg,
-    lat: v.lat,
-    lng: v.lng,
-    dir: v.dir,
-    nextStop: -1,
-    eta: -1,
-    predictedRoute: [],
-  };
-}
-
-function isCard(b: SimBooking): boolean {
-  return b.job.payment === 'card' || (b.job.payment === 'account' && b.job.account?.isAccountCard === true);
-}
-
 /** Moves the job into its next status; false when it cannot go on yet (no vehicle free). */
 function nextStage(sim: Sim, d: Dispatcher, b: SimBooking): boolean {
   const m = motionOf(d, b);
@@ -265,7 +136,7 @@ function nextStage(sim: Sim, d: Dispatcher, b: SimBooking): boolean {
   switch (b.status) {
     case WireJobStatus.ON_HOLD:
     case WireJobStatus.BOOKED: {
-      const v = pickVehicle(sim, b.job.vehicleType ?? '', isCard(b), s.pickup);
+      const v = pickVehicle(sim, b.job.vehicleType ?? '', isCardJob(b.job), s.pickup);
       if (!v) return false;
       v.jobID = b.summary.jobID;
       b.ride = rideOf(v);
@@ -333,7 +204,7 @@ function complete(sim: Sim, b: SimBooking): void {
     const end = { lat: b.ride.lat, lng: b.ride.lng };
     b.price = quoteFor(sim, b.job.vehicleType ?? '', { pickup, vias, dropoff: end, payment: b.job.payment }).price;
   }
-  release(sim, b);
+  releaseVehicle(sim, b);
 }
 
 /** Ends a job as cancelled (the passenger, the driver or the firm); the pushes and the vehicle follow. */
@@ -347,7 +218,7 @@ export function cancelJob(sim: Sim, b: SimBooking, reason: WireCancelReason, rea
   b.payURL = '';
   if (reason === WireCancelReason.CC_DECLINED) b.cardStatus = WireCardStatus.DECLINED;
   if (b.ride) b.ride.eta = -1;
-  release(sim, b);
+  releaseVehicle(sim, b);
   push(sim, b);
 }
 
@@ -368,8 +239,8 @@ function stageLength(d: Dispatcher, b: SimBooking): number {
 function tick(sim: Sim, d: Dispatcher): void {
   let moving = 0;
   const now = sim.clock.now();
-  for (const b of bookingState(sim).bookings) {
-    if (b.seeded || !isLive(b)) continue;
+  for (const b of bookings(sim).list) {
+    if (!isLive(b)) continue;
     const m = motionOf(d, b);
     if (m.held) continue;
     moving++;
@@ -446,8 +317,9 @@ const CANCEL_NAMES: Record<string, WireCancelReason> = {
 
 function jobOf(sim: Sim, body: unknown): SimBooking | string {
   if (!isRecord(body) || !Number.isInteger(body['jobID'])) return 'give {jobID, ...}';
-  const b = bookingStore(sim).withJobID(body['jobID'] as number);
-  return b ?? 'no job with that number';
+  const b = bookings(sim).withJobID(body['jobID'] as number);
+  // The seeded history has happened: it is no job to move.
+  return b && !b.seeded ? b : 'no job with that number';
 }
 
 function view(sim: Sim, b: SimBooking) {
@@ -551,7 +423,7 @@ export const dispatch: SimModule = {
         case 'reauthorise': {
           const token = randomUUID();
           Object.assign(b, { cardStatus: WireCardStatus.UNKNOWN, payToken: token, error: '' });
-          b.payURL = `${requestOrigin(req)}/__ext/3ds/${token}`;
+          b.payURL = `${requestOrigin(req)}${JOB_CHECK_PATH}/${token}`;
           break;
         }
         case 'unknown':
@@ -571,8 +443,8 @@ export const dispatch: SimModule = {
     return {
       pace: d.pace,
       running: d.timer !== undefined,
-      live: bookingState(sim)
-        .bookings.filter((b) => !b.seeded && isLive(b))
+      live: bookings(sim)
+        .list.filter(isLive)
         .map((b) => view(sim, b)),
     };
   },

@@ -2,10 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DRIVER_IMAGE_DIR } from '@quendar/wire';
+import type { SimBooking, SimRide } from '../bookings';
 import type { Sim, SimModule } from '../module';
 import { FIXTURES_DIR } from '../state';
+import { tariff, type FleetVehicle } from '../tariff';
 import { distanceKm, type LatLng } from './addresses';
-import { tariff, type FleetVehicle } from './quotes';
 
 // The firm's vehicles and their drivers: where each stands or drives, and which job it is on. Quotes and
 // free vehicles read the fleet from here, so that a vehicle moved, added or taken away by the control API
@@ -64,6 +65,36 @@ export function pickVehicle(sim: Sim, vehicleType: string, card: boolean, pickup
   let best: SimVehicle | undefined;
   for (const v of pool) if (!best || distanceKm(v, pickup) < distanceKm(best, pickup)) best = v;
   return best;
+}
+
+/** The ride record of a job the vehicle takes: its driver, and where it stands (or, for a past ride, ended). */
+export function rideOf(v: SimVehicle, at: LatLng & { dir?: number } = v): SimRide {
+  return {
+    vehicleId: v.id,
+    driverName: v.driverName,
+    driverImgURL: v.picture,
+    driverBadge: v.driverBadge,
+    driverRating: v.driverRating,
+    vehicleDesc: v.vehicleDesc,
+    vehicleReg: v.vehicleReg,
+    lat: at.lat,
+    lng: at.lng,
+    dir: at.dir ?? 0,
+    nextStop: -1,
+    eta: -1,
+    predictedRoute: [],
+  };
+}
+
+/** A job has ended: its vehicle is free again, where the ride left it. */
+export function releaseVehicle(sim: Sim, b: SimBooking): void {
+  const v = b.ride ? fleetOf(sim).find((x) => x.id === b.ride!.vehicleId) : undefined;
+  if (v && v.jobID === b.summary.jobID) {
+    v.jobID = undefined;
+    v.lat = b.ride!.lat;
+    v.lng = b.ride!.lng;
+    v.dir = b.ride!.dir;
+  }
 }
 
 // --- driver pictures ---------------------------------------------------------------------------------------

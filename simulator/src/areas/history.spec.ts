@@ -11,8 +11,8 @@ import {
   type WireJobHistory,
 } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { parseServerDateTime } from './user-status';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { parseServerDateTime } from '../server-time';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 let s: SimServer;
 beforeAll(async () => (s = await testServer()));

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import {
   JobHistoryJobType,
   TalvoxVerb,
-  WireBookingMode,
   WireCancelReason,
   WireCardStatus,
   WireJobStatus,
@@ -12,19 +11,17 @@ import {
   type JobHistoryAnswer,
   type RecentTripsAnswer,
   type WireAddress,
-  type WireJob,
   type WireJobHistory,
 } from '@quendar/wire';
+import { bookings, firmJob, JOB_CHECK_PATH, type SimBooking } from '../bookings';
 import { defineVerb, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
+import { parseServerDateTime, serverDateTime } from '../server-time';
 import { FIXTURES_DIR } from '../state';
-import { accountLinks, linkAccountUsers } from './account-links';
+import { accountLinks, accountUserSees, linkAccountUsers } from './account-links';
 import { gazetteer, placeAddress, streetAddress } from './addresses';
-import { allBookings, type SimBooking } from './booking';
-import { CANCEL_TEXTS, type SimRide } from './dispatch';
-import { fleetOf } from './fleet';
+import { CANCEL_TEXTS } from './dispatch';
+import { fleetOf, rideOf } from './fleet';
 import { encodeRoute, quoteFor } from './quotes';
-import { serverDateTime } from './settings';
-import { parseServerDateTime } from './user-status';
 
 // The ride history: past and upcoming rides page by page, and the passenger's recent trips. The firm's
 // past is seeded from fixtures/history.json with dates counted back from the simulator's start (or
@@ -93,7 +90,8 @@ function seedTime(seed: RideSeed, now: number): number {
   return d.getTime();
 }
 
-function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
+/** Records a ride of the seeded history in the firm's books. */
+function recordSeed(sim: Sim, seed: RideSeed, now: number): SimBooking {
   const pickup = seedAddress(seed.pickup, seed.pickupCode ?? '');
   const dropoff = seed.dropoff === null ? null : seedAddress(seed.dropoff);
   const vias = (seed.vias ?? []).map((v) => seedAddress(v));
@@ -101,10 +99,8 @@ function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
   if (seed.accUserID !== undefined && !accountUser)
     throw new Error(`fixtures/history.json: no account user ${seed.accUserID}`);
   const card = seed.payment === 'card' || accountUser?.account.isAccountCard === true;
-  const job: WireJob = {
+  const job = firmJob({
     jobGUID: seedGuid(seed.job),
-    mode: WireBookingMode.DEFAULT,
-    asap: true,
     pickupTime: serverDateTime(seedTime(seed, now)),
     pickup,
     dropoff,
@@ -121,37 +117,23 @@ function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
           references: [],
         }
       : null,
-    voucherID: 0,
-    extras: [],
-    driverNotes: '',
-    buddy: null,
-    passengerName: '',
-    passengerPhone: '',
-    passengerEmail: '',
-    ringBack: false,
-    textBack: false,
-    pushID: '',
-    eta: -1,
-    avail: -1,
-  };
+  });
   const trip = { pickup, dropoff, vias, payment: seed.payment };
   const quote = quoteFor(sim, seed.vehicleType, trip, card);
   const complete = seed.status === 'complete';
   const booker = seed.passenger ?? `account:${seed.bookedBy ?? seed.accUserID ?? 0}`;
   const ride = seed.vehicle ? seededRide(sim, seed.vehicle, dropoff ?? vias.at(-1) ?? pickup) : undefined;
+  // A finished ride keeps the route it drove, for the ride details map.
+  if (ride && dropoff) ride.predictedRoute = encodeRoute({ pickup, vias, dropoff, payment: '' }).route;
   const reason = complete ? WireCancelReason.NONE : (seed.cancelReason ?? WireCancelReason.PASSENGER_REQUEST);
   const waiting = seed.waitingForPayment === true;
   // The check's page key settles the payment: never one that can be guessed.
   const payToken = waiting ? randomUUID() : '';
-  return {
-    summary: {
-      jobID: seed.job,
-      passengerId: booker,
-      ...(seed.accUserID !== undefined ? { accUserID: seed.accUserID } : {}),
-      pickupTime: job.pickupTime,
-      finished: true,
-    },
-    jobGUID: job.jobGUID,
+  return bookings(sim).record({
+    jobID: seed.job,
+    ...(seed.accUserID !== undefined ? { accUserID: seed.accUserID } : {}),
+    pickupTime: job.pickupTime,
+    finished: true,
     booker,
     bookerKind: seed.passenger ? 'passenger' : 'account',
     job,
@@ -160,17 +142,14 @@ function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
     price: complete ? (dropoff ? quote.price : AS_DIRECTED_FARE) : 0,
     preAuthLimit: quote.preAuthLimit,
     priceKind: quote.priceAvailable as WirePriceKind,
-    voucherValues: [],
     cardStatus: !card
       ? WireCardStatus.UNKNOWN
       : waiting || reason === WireCancelReason.CC_DECLINED
         ? WireCardStatus.DECLINED
         : WireCardStatus.OK,
     // Made absolute on the caller's origin when it is handed out.
-    payURL: waiting ? `/__ext/3ds/${payToken}` : '',
+    payURL: waiting ? `${JOB_CHECK_PATH}/${payToken}` : '',
     payToken,
-    returnUrl: '',
-    returnTrusted: false,
     error: waiting ? 'The card was declined by the card issuer.' : '',
     cancelReason: reason,
     cancelReasonText: complete ? '' : (seed.cancelText ?? CANCEL_TEXTS[reason]),
@@ -179,72 +158,22 @@ function seededBooking(sim: Sim, seed: RideSeed, now: number): SimBooking {
     review: seed.review ? `https://receipts.example/zanbrel/${job.jobGUID}` : '',
     ...(ride ? { ride } : {}),
     seeded: true,
-  };
-}
-
-function seededRide(sim: Sim, vehicleId: string, end: WireAddress): SimRide | undefined {
-  const v = fleetOf(sim).find((x) => x.id === vehicleId);
-  if (!v) throw new Error(`fixtures/history.json: no vehicle ${vehicleId}`);
-  return {
-    vehicleId: v.id,
-    driverName: v.driverName,
-    driverImgURL: v.picture,
-    driverBadge: v.driverBadge,
-    driverRating: v.driverRating,
-    vehicleDesc: v.vehicleDesc,
-    vehicleReg: v.vehicleReg,
-    lat: end.lat,
-    lng: end.lng,
-    dir: 0,
-    nextStop: -1,
-    eta: -1,
-    predictedRoute: [],
-  };
-}
-
-/** The seeded past rides, built from the fixtures on first use after each reset. */
-export function seededRides(sim: Sim): SimBooking[] {
-  return sim.state.area('history', () => {
-    const now = sim.clock.now();
-    return seeds.map((seed) => {
-      const b = seededBooking(sim, seed, now);
-      // A finished ride keeps the route it drove, for the ride details map.
-      if (b.ride && b.job.dropoff) {
-        b.ride.predictedRoute = encodeRoute({
-          pickup: b.job.pickup,
-          vias: b.job.vias,
-          dropoff: b.job.dropoff,
-          payment: '',
-        }).route;
-      }
-      return b;
-    });
   });
 }
 
+function seededRide(sim: Sim, vehicleId: string, end: WireAddress) {
+  const v = fleetOf(sim).find((x) => x.id === vehicleId);
+  if (!v) throw new Error(`fixtures/history.json: no vehicle ${vehicleId}`);
+  return rideOf(v, { lat: end.lat, lng: end.lng });
+}
+
+/** Puts the firm's past in its books, with dates counted back from now. */
+function seedHistory(sim: Sim): void {
+  const now = sim.clock.now();
+  for (const seed of seeds) recordSeed(sim, seed, now);
+}
+
 // --- who sees which ride -------------------------------------------------------------------------------------
-
-/**
- * Account users whose tokens a passenger has shown in history requests, with the token last shown: while
- * we honour that token, the passenger may open the user's rides with the passenger's own token.
- */
-/** Whether account user `accUserID` sees the ride: the rider or its booker, or a manager of its account. */
-function accountUserSees(sim: Sim, accUserID: number, b: SimBooking): boolean {
-  if (b.booker === `account:${accUserID}` || b.summary.accUserID === accUserID) return true;
-  const caller = sim.state.findAccountUser(accUserID);
-  const rider = b.summary.accUserID !== undefined ? sim.state.findAccountUser(b.summary.accUserID) : undefined;
-  return !!caller && !!rider && caller.account === rider.account && caller.user.permissions.canManage;
-}
-
-/** Whether a passenger may open an account ride through an account user's token they have shown us. */
-export function linkedSees(sim: Sim, passengerId: string, b: SimBooking): boolean {
-  const users = accountLinks(sim).get(passengerId);
-  if (!users) return false;
-  for (const [id, token] of users) {
-    if (sim.tokens.check(token).ok && accountUserSees(sim, id, b)) return true;
-  }
-  return false;
-}
 
 function accountTokenUsers(sim: Sim, tokens: unknown): { id: number; token: string }[] {
   if (tokens === undefined || tokens === null) return [];
@@ -261,7 +190,7 @@ function accountTokenUsers(sim: Sim, tokens: unknown): { id: number; token: stri
 }
 
 function ridesFor(sim: Sim, auth: AuthInfo, accUsers: number[]): SimBooking[] {
-  const all = allBookings(sim);
+  const all = bookings(sim).all();
   if (auth.kind === 'account') return all.filter((b) => accountUserSees(sim, Number(auth.claims.ui2), b));
   const me = auth.claims.ui2;
   return all.filter(
@@ -364,8 +293,8 @@ function recentTrips(sim: Sim, auth: AuthInfo, body: Record<string, unknown>): R
 export const history: SimModule = {
   name: 'history',
   reset(sim) {
-    // Built now, so that the seeded dates count back from the start (or reset).
-    seededRides(sim);
+    // Recorded now, so that the seeded dates count back from the start (or reset).
+    seedHistory(sim);
   },
   verbs: [
     defineVerb({

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TalvoxVerb, WireJobStatus, type ResolveJobAnswer } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { bookings } from '../bookings';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 const TEST_PACE = { tickMs: 100, acceptMs: 200, toPickupMs: 500, waitMs: 200, legMs: 400, prebookLeadMs: 0 };
 
@@ -75,6 +76,6 @@ describe('seeding a job', () => {
     const res = await seed(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('access');
-    expect(s.sim.state.jobs).toEqual([]);
+    expect(bookings(s.sim).list).toEqual([]);
   });
 });

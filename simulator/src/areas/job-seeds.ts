@@ -1,23 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  WireBookingMode,
-  WireCancelReason,
-  WireCardStatus,
-  WireJobStatus,
-  type WireAddress,
-  type WireJob,
-  type WirePriceKind,
-} from '@quendar/wire';
+import { WireJobStatus, type WireAddress, type WireJob, type WirePriceKind } from '@quendar/wire';
+import { bookings, firmJob, type SimBooking } from '../bookings';
 import type { Sim, SimModule } from '../module';
-import type { SimJobSummary } from '../state';
+import { parseServerDateTime, serverDateTime } from '../server-time';
 import { gazetteer, placeAddress, streetAddress } from './addresses';
-import { bookingState, type SimBooking } from './booking';
-import { bookingStore, removeBookings } from './booking-store';
 import { advanceJob, holdJob } from './dispatch';
 import { quoteFor } from './quotes';
-import { serverDateTime } from './settings';
-import { parseServerDateTime } from './user-status';
 
 // A job put in place by a test as if it had been booked earlier: at any pickup time, past ones included
 // (a ride under way, one a vehicle is still to take), and at a given status. Booking itself refuses a
@@ -133,72 +122,34 @@ function readSeed(sim: Sim, b: Record<string, unknown>): Seed {
 }
 
 function seedJob(sim: Sim, seed: Exclude<Seed, { error: string }>): SimBooking {
-  const state = bookingState(sim);
   const payment = seed.account ? 'account' : 'cash';
-  const job: WireJob = {
+  const job = firmJob({
     jobGUID: randomUUID(),
-    mode: WireBookingMode.DEFAULT,
     asap: false,
     pickupTime: serverDateTime(seed.at),
     pickup: seed.pickup,
     dropoff: seed.dropoff,
-    vias: [],
     vehicleType: seed.vehicleType,
     payment,
-    card: null,
     account: seed.account,
-    voucherID: 0,
-    extras: [],
-    driverNotes: '',
-    buddy: null,
-    passengerName: '',
-    passengerPhone: '',
-    passengerEmail: '',
-    ringBack: false,
-    textBack: false,
-    pushID: '',
-    eta: -1,
-    avail: -1,
-  };
+  });
   const quote = quoteFor(
     sim,
     seed.vehicleType,
     { pickup: seed.pickup, dropoff: seed.dropoff, vias: [], payment },
     false,
   );
-  const summary: SimJobSummary = {
-    jobID: state.nextJobID++,
-    passengerId: seed.booker,
-    ...(seed.accUserID !== undefined ? { accUserID: seed.accUserID } : {}),
-    pickupTime: job.pickupTime,
-    finished: false,
-  };
-  const booking: SimBooking = {
-    summary,
-    jobGUID: job.jobGUID,
+  return bookings(sim).record({
     booker: seed.booker,
     bookerKind: seed.bookerKind,
+    ...(seed.accUserID !== undefined ? { accUserID: seed.accUserID } : {}),
+    pickupTime: job.pickupTime,
     job,
     status: seed.status === WireJobStatus.ON_HOLD ? WireJobStatus.ON_HOLD : WireJobStatus.BOOKED,
     price: quote.price,
     preAuthLimit: quote.preAuthLimit,
     priceKind: quote.priceAvailable as WirePriceKind,
-    voucherValues: [],
-    cardStatus: WireCardStatus.UNKNOWN,
-    payURL: '',
-    payToken: '',
-    returnUrl: '',
-    returnTrusted: false,
-    error: '',
-    cancelReason: WireCancelReason.NONE,
-    cancelReasonText: '',
-    tip: 0,
-    rating: -1,
-    review: '',
-  };
-  bookingStore(sim).add(booking);
-  sim.state.jobs.push(summary);
-  return booking;
+  });
 }
 
 export const jobSeeds: SimModule = {
@@ -213,7 +164,7 @@ export const jobSeeds: SimModule = {
       holdJob(sim, b, true);
       if (b.status !== seed.status && !advanceJob(sim, b, seed.status)) {
         // No vehicle to take it: the job is not left half made.
-        removeBookings(sim, (x) => x === b);
+        bookings(sim).removeWhere((x) => x === b);
         return bad(reply, 'no vehicle is free for the job');
       }
       holdJob(sim, b, seed.hold);

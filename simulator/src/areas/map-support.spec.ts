@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AddressSearchVerb, TalvoxVerb, type FreeVehiclesAnswer } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 // What the map views need of the simulator: the session key each address-search verb came with, and the
 // fleet's headings as the free-vehicle answer reports them.

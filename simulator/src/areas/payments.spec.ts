@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  BookingErrorCode,
   ChargeType,
   ECommerceVerb,
   FeedbackQuestionType,
@@ -13,26 +14,16 @@ import {
   WireJobStatus,
   type WireJob,
 } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
 import type { SimServer } from '../server';
-import { bookingState } from './booking';
-import { post, TALVOX, testServer, VD, wireJob as demoJob } from './test-client';
+import { bookings } from '../bookings';
+import { post, TALVOX, pinnedTestServer, VD, wireJob as demoJob } from '../test-support/test-client';
 
 const ECOMMERCE = `/ECommerce/${VD}?`;
 const ORIGIN = 'http://localhost';
 const VISA = { cc3DSecureID: 'pm_card_visa', pan: '4242', isMITEnabled: false };
 
 let s: SimServer;
-beforeAll(async () => (s = await testServer()));
-afterAll(() => s.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
-});
-afterEach(() => {
-  s.sim.reset();
-  vi.useRealTimers();
-});
+pinnedTestServer((server) => (s = server));
 
 const demo = () => s.sim.tokens.issue('passenger', '1001', VD);
 
@@ -80,7 +71,7 @@ async function finishedRide(): Promise<number> {
   return jobID;
 }
 
-const bookingOf = (jobID: number) => bookingState(s.sim).bookings.find((x) => x.summary.jobID === jobID)!;
+const bookingOf = (jobID: number) => bookings(s.sim).withJobID(jobID)!;
 const cardDetails = (token: string, expiry = '03/27') => ({ pan: '4242', expiry, token });
 
 async function charge(jobID: number, more: Record<string, unknown> = {}, token = demo()) {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
   ChargeType,
   ECommerceVerb,
@@ -10,11 +10,9 @@ import {
   type EditJobPaymentAnswer,
   type WireJobCard,
 } from '@quendar/wire';
-import { servedOrigins } from '../origins';
+import { bookerKey, isCardJob, JOB_CHECK_PATH, type SimBooking } from '../bookings';
+import { cardCheckPages, escapeHtml, pounds, trustedReturn, type CardCheck } from '../card-check';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
-import type { SimBooking } from './booking';
-import { escapeHtml, isTrustedReturn, page } from './three-d-secure';
-import { bookerKey } from './quotes';
 import { finishedRideOf, liveRideOf } from './ride-extras';
 import { settingsState } from './settings';
 import { cardOutcome } from './test-cards';
@@ -23,7 +21,6 @@ import { cardOutcome } from './test-cards';
 // e-commerce service's tip charges for a finished ride, with the card provider's 3-D Secure page for them.
 
 const UUID = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
-const PAGE_TOKEN = /^[0-9a-f-]{36}$/;
 const EXPIRY = /^(0[1-9]|1[0-2])\/\d{2}$/;
 /** Charges one caller may hold; a charge is kept so that its uuid keeps answering for it. */
 export const CHARGES_PER_CALLER = 200;
@@ -56,14 +53,6 @@ function paymentsState(sim: Sim): PaymentsState {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function isCardJob(b: SimBooking): boolean {
-  return b.job.payment === 'card' || (b.job.payment === 'account' && b.job.account?.isAccountCard === true);
-}
-
-function trusted(returnUrl: string, request: FastifyRequest): boolean {
-  return returnUrl !== '' && isTrustedReturn(returnUrl, servedOrigins(request.server), request.headers.origin);
-}
-
 // --- payment edit of a live job --------------------------------------------------------------------------
 
 function editJobPayment(
@@ -83,7 +72,7 @@ function editJobPayment(
   if (!b) return handled('That booking could not be found.');
   const paymentType = text(body['paymentType']);
   if (paymentType !== 'card' && paymentType !== '') return handled('That payment method is not offered.');
-  if (paymentType === '' && !isCardJob(b)) return handled('This booking is not paid by card.');
+  if (paymentType === '' && !isCardJob(b.job)) return handled('This booking is not paid by card.');
   const id = text(card['cc3DSecureID']);
   if (id === '') return handled('Choose a card to pay with.');
 
@@ -111,9 +100,9 @@ function editJobPayment(
   if (outcome.kind === 'threeDSecure') {
     // The booking's own card check page takes it from here, and answers the job's resolve afterwards.
     b.payToken = randomUUID();
-    b.payURL = `${origin}/__ext/3ds/${b.payToken}`;
+    b.payURL = `${origin}${JOB_CHECK_PATH}/${b.payToken}`;
     b.returnUrl = returnUrl;
-    b.returnTrusted = trusted(returnUrl, request);
+    b.returnTrusted = trustedReturn(returnUrl, request);
     b.cardStatus = WireCardStatus.UNKNOWN;
     return { payURL: b.payURL };
   }
@@ -135,10 +124,6 @@ function tipLimits(sim: Sim): { min: number; max: number } {
   const read = (key: string, fallback: number) =>
     isRecord(f) && typeof f[key] === 'number' && Number.isFinite(f[key]) ? (f[key] as number) : fallback;
   return { min: Math.round(read('tipsMin', 0.3) * 100), max: Math.round(read('tipsMax', 100) * 100) };
-}
-
-function pounds(pennies: number): string {
-  return (pennies / 100).toFixed(2);
 }
 
 /** A charge settles once; an authorised one is the ride's tip from then on. */
@@ -208,8 +193,8 @@ function charge(
   else if (outcome.kind === 'declined') settle(c, ResolveChargeStatus.DECLINED, outcome.reason);
   else {
     c.payToken = randomUUID();
-    c.payUrl = `${origin}/__ext/3ds-charge/${c.payToken}`;
-    c.returnTrusted = trusted(c.returnUrl, request);
+    c.payUrl = `${origin}${CHARGE_CHECK.path}/${c.payToken}`;
+    c.returnTrusted = trustedReturn(c.returnUrl, request);
   }
   return answerOf(c);
 }
@@ -227,51 +212,21 @@ function resolveCharge(
 
 // --- the card provider's 3-D Secure page of a charge -------------------------------------------------------
 
-function byPageToken(sim: Sim, token: string): SimCharge | undefined {
-  if (!PAGE_TOKEN.test(token)) return undefined;
-  return [...paymentsState(sim).charges.values()].find((c) => c.payToken === token);
-}
-
-const GONE = '<h1>Card check</h1><p>This card check has ended or does not exist.</p>';
-
-function finishCheck(sim: Sim, token: string, ok: boolean, reply: FastifyReply): FastifyReply {
-  const c = byPageToken(sim, token);
-  if (!c) return page(reply, 404, GONE);
-  settle(
-    c,
-    ok ? ResolveChargeStatus.AUTHORISED : ResolveChargeStatus.DECLINED,
-    'The card was declined by the card issuer.',
-  );
-  if (c.returnTrusted) return reply.code(303).header('Location', c.returnUrl).send();
-  return page(reply, 200, `<h1>Card check</h1><p>${ok ? 'Card checked.' : 'Card declined.'} Return to the app.</p>`);
-}
-
-function chargeCheckPage(app: FastifyInstance, sim: Sim): void {
-  app.get<{ Params: { token: string } }>('/__ext/3ds-charge/:token', (req, reply) => {
-    const c = byPageToken(sim, req.params.token);
-    if (!c) return page(reply, 404, GONE);
-    const action = `/__ext/3ds-charge/${c.payToken}`;
-    return page(
-      reply,
-      200,
-      `<h1>Card check</h1><p>${escapeHtml(sim.state.firm.name)} asks to confirm a tip of ` +
-        `${escapeHtml(sim.state.firm.currencyCode)} ${pounds(c.amount)}.</p>` +
-        `<form method="post" action="${action}/complete"><button id="complete" type="submit">Confirm</button></form>` +
-        `<form method="post" action="${action}/fail"><button id="fail" type="submit">Decline</button></form>`,
-      c.returnTrusted ? new URL(c.returnUrl).origin : '',
-    );
-  });
-  // The buttons post plain forms; their bodies carry nothing we read.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
-    done(null, {}),
-  );
-  app.post<{ Params: { token: string } }>('/__ext/3ds-charge/:token/complete', (req, reply) =>
-    finishCheck(sim, req.params.token, true, reply),
-  );
-  app.post<{ Params: { token: string } }>('/__ext/3ds-charge/:token/fail', (req, reply) =>
-    finishCheck(sim, req.params.token, false, reply),
-  );
-}
+/** The card check of a tip charge, at the charge's `payUrl`. */
+const CHARGE_CHECK: CardCheck<SimCharge> = {
+  path: '/__ext/3ds-charge',
+  find: (sim, key) => [...paymentsState(sim).charges.values()].find((c) => c.payToken === key),
+  question: (sim, c) =>
+    `${escapeHtml(sim.state.firm.name)} asks to confirm a tip of ` +
+    `${escapeHtml(sim.state.firm.currencyCode)} ${pounds(c.amount)}.`,
+  returnTo: (c) => (c.returnTrusted ? c.returnUrl : ''),
+  settle: (_sim, c, ok) =>
+    settle(
+      c,
+      ok ? ResolveChargeStatus.AUTHORISED : ResolveChargeStatus.DECLINED,
+      'The card was declined by the card issuer.',
+    ),
+};
 
 const SETTLE_STATUS: Record<string, ResolveChargeStatus> = {
   authorised: ResolveChargeStatus.AUTHORISED,
@@ -300,10 +255,7 @@ export const payments: SimModule = {
       handle: ({ sim, body, auth }) => resolveCharge(sim, auth!, body),
     }),
   ],
-  routes(app, sim) {
-    // A scope of its own, so that the form parser serves these routes only.
-    void app.register(async (scope) => chargeCheckPage(scope, sim));
-  },
+  routes: (app, sim) => cardCheckPages(app, sim, CHARGE_CHECK),
   control(app, sim) {
     app.post<{ Body: unknown }>('/__sim/payments/settle', (req, reply) => {
       const b = req.body;

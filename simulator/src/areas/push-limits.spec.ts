@@ -10,7 +10,7 @@ import {
   STREAMS_PER_CLIENT,
   UNSEEN_STREAM_IDLE_MS,
 } from './push';
-import { testServer, VD } from './test-client';
+import { testServer, VD } from '../test-support/test-client';
 
 // Push streams are bounded per client address and in all, ids made up by a client make way for others, and a
 // stream that carries nothing for long is closed (the browser connects again by itself).

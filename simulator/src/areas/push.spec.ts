@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TalvoxVerb, WireBookingType, WireBookingVersion, type WireJob } from '@quendar/wire';
+import { TalvoxVerb, WireBookingType, WireBookingVersion } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { HELD_PER_ID } from './push';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD, wireJob } from '../test-support/test-client';
 
-const STATION = { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' };
 const SQUARE = { lat: 51.5086, lng: -0.126, text: 'Market Square' };
-const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' };
 const TEST_PACE = { tickMs: 100, acceptMs: 200, toPickupMs: 300, waitMs: 200, legMs: 300 };
 
 interface Received {
@@ -88,22 +86,7 @@ async function openStreams(): Promise<number> {
 
 async function book(pushID: string): Promise<number> {
   const token = s.sim.tokens.issue('passenger', '1001', VD);
-  const job: Partial<WireJob> = {
-    jobGUID: randomUUID(),
-    mode: 0,
-    asap: true,
-    pickupTime: '',
-    pickup: STATION,
-    dropoff: HOSPITAL,
-    vias: [SQUARE],
-    vehicleType: 'SAL',
-    payment: 'cash',
-    card: null,
-    account: null,
-    voucherID: 0,
-    extras: [],
-    pushID,
-  };
+  const job = wireJob({ asap: true, pickupTime: '', vias: [SQUARE], pushID });
   const res = await post(
     s,
     TALVOX + TalvoxVerb.BOOK_JOB,

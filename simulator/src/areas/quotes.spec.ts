@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TalvoxVerb, WirePriceKind, type WireQuote } from '@quendar/wire';
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { BookingErrorCode, TalvoxVerb, WirePriceKind, type WireQuote } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { decodeRoute, MAX_ROUTE_POINTS, tariff } from './quotes';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { tariff } from '../tariff';
+import { decodeRoute, MAX_ROUTE_POINTS } from './quotes';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 // Places of the demo firm's area (see the gazetteer): the town, the airport, a village beyond the cash
 // area, and a point beyond every area.

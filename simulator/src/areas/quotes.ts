@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
+  BookingErrorCode,
   TalvoxVerb,
   WirePriceKind,
   type EtasAnswer,
@@ -11,61 +10,15 @@ import {
   type WireEta,
   type WireQuote,
 } from '@quendar/wire';
-// The booking family's codes are the client's own enum; read from its file so the two cannot drift apart.
-import { BookingErrorCode } from '../../../libs/quendar/common/src/enums';
+import { bookerKey, bookings } from '../bookings';
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
-import { FIXTURES_DIR } from '../state';
+import { tariff, type PriceStyle, type TariffRate } from '../tariff';
 import { distanceKm, readPoint, type LatLng } from './addresses';
-import { bookingStore } from './booking-store';
 import { freeFleet } from './fleet';
 import { settingsState } from './settings';
 
-// Prices, ETAs, routes and the free vehicles of the demo firm, from its tariff and a small fleet standing
-// at fixed places. Quotes are refused with the same codes as the bookings they price.
-
-type PriceStyle = 'fixed' | 'estimated' | 'range' | 'atLeast';
-
-export interface TariffRate {
-  price: PriceStyle;
-  flagPence: number;
-  perKmPence: number;
-  minimumPence: number;
-  /** `range`: the upper end lies this many per cent above the price. */
-  rangePercent?: number;
-  /**
-   * What a card ride without a drop-off is pre-authorised for; a type without it cannot take such a ride
-   * (its quote is 0 and 0, and the booking is refused).
-   */
-  asDirectedPreAuthPence?: number;
-}
-
-export interface FleetVehicle {
-  id: string;
-  lat: number;
-  lng: number;
-  dir: number;
-  types: string[];
-  /** Takes card payments. */
-  card: boolean;
-}
-
-export interface Tariff {
-  area: { centre: LatLng; cashRadiusKm: number; cardRadiusKm: number };
-  activeJobLimit: number;
-  /** Stops between pickup and drop-off the firm takes on one trip. */
-  maxVias: number;
-  roadFactor: number;
-  averageSpeedKmh: number;
-  etaExtraMins: number;
-  busyDelayMins: number;
-  threeDSecure: boolean;
-  cannotQuote: string[];
-  busy: string[];
-  vehicleTypes: Record<string, TariffRate>;
-  fleet: FleetVehicle[];
-}
-
-export const tariff: Tariff = JSON.parse(readFileSync(join(FIXTURES_DIR, 'tariff.json'), 'utf8')) as Tariff;
+// Prices, ETAs, routes and the free vehicles of the demo firm, from its tariff (tariff.ts) and its fleet
+// (fleet.ts). Quotes are refused with the same codes as the bookings they price.
 
 /** Free vehicles are shown this far (km) around the point asked about. */
 export const FREE_VEHICLE_RADIUS_KM = 8;
@@ -148,11 +101,6 @@ export function tripKm(trip: Trip): number {
 
 // --- refusals shared with the booking ----------------------------------------------------------------------
 
-/** The key under which a caller's jobs are kept: account users apart from passengers. */
-export function bookerKey(auth: AuthInfo): string {
-  return auth.kind === 'account' ? `account:${auth.claims.ui2}` : auth.claims.ui2;
-}
-
 /**
  * A pickup the firm does not serve for this way of paying: cash only in town, card and account rides a
  * wider area. An empty payment type is judged by the wider area.
@@ -164,7 +112,7 @@ export function outsideArea(pickup: LatLng, payment: string): boolean {
 
 export function atActiveJobLimit(sim: Sim, key: string): boolean {
   let live = 0;
-  for (const b of bookingStore(sim).ofBooker(key)) if (!b.summary.finished) live++;
+  for (const b of bookings(sim).ofBooker(key)) if (!b.summary.finished) live++;
   return live >= tariff.activeJobLimit;
 }
 

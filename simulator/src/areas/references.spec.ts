@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TalvoxVerb } from '@quendar/wire';
 import type { SimServer } from '../server';
-import { post, TALVOX, testServer, VD } from './test-client';
+import { post, TALVOX, testServer, VD } from '../test-support/test-client';
 
 let s: SimServer;
 beforeAll(async () => (s = await testServer()));

@@ -1,10 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegErrors, RegPhases, TalvoxVerb, UserMgmtErrors, UserStatus } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { PASSENGER_TOKENS_PER_DEVICE, PASSENGER_TOKENS_PER_PASSENGER } from '../tokens';
 import { CODE_REQUEST_LIMITS, REGISTRATION_LIMITS } from './registration';
 import { SIGN_IN_GUARD_LIMITS } from './sign-in-guard';
-import { credentials, guestToken, lastSmsCode, post, register, seedPassword, TALVOX, testServer } from './test-client';
+import {
+  credentials,
+  guestToken,
+  lastSmsCode,
+  post,
+  register,
+  seedPassword,
+  TALVOX,
+  pinnedTestServer,
+} from '../test-support/test-client';
 
 // What one caller may ask of registration and sign-in: a registration belongs to the start that made it,
 // texts are limited per token and per client address as well as per number, and unknown login ids are
@@ -29,16 +38,7 @@ const DEVICE_A = { id: 'b'.repeat(40) };
 const TOO_MANY = { error: RegErrors.REG_FAIL_TOO_MANY_REQS };
 
 let s: SimServer;
-beforeAll(async () => (s = await testServer()));
-afterAll(() => s.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
-});
-afterEach(() => {
-  s.sim.reset();
-  vi.useRealTimers();
-});
+pinnedTestServer((server) => (s = server));
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const userStatus = (token: string) => post(s, TALVOX + TalvoxVerb.USER_STATUS, { accountTokens: [] }, token);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RegErrors, RegPhases, TalvoxVerb, UserStatus } from '@quendar/wire';
 import type { SimServer } from '../server';
 import { REGISTRATION_LIMITS } from './registration';
-import { guestToken, lastSmsCode, post, register, seedPassword, TALVOX, testServer } from './test-client';
+import { guestToken, lastSmsCode, post, register, seedPassword, TALVOX, testServer } from '../test-support/test-client';
 
 const DEMO_EMAIL = 'demo.passenger@example.com';
 const DEMO_PASSWORD = seedPassword('passengers.json', (p) => p['email'] === DEMO_EMAIL);

@@ -10,6 +10,7 @@ import {
   type VehicleTypesAnswer,
 } from '@quendar/wire';
 import { defineVerb, HttpFailure, type Sim, type SimModule } from '../module';
+import { serverDateTime } from '../server-time';
 import { FIXTURES_DIR } from '../state';
 
 // The demo firm's configuration: its settings file, vehicle types and address shortcut files, served to
@@ -91,20 +92,6 @@ export function checksum(content: unknown, revision: number): string {
     .update(`${revision}:${JSON.stringify(content)}`)
     .digest('hex')
     .slice(0, 16);
-}
-
-/** Server date-time ("YYMMDDHHmmss", local time). */
-export function serverDateTime(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    two(d.getFullYear() % 100) +
-    two(d.getMonth() + 1) +
-    two(d.getDate()) +
-    two(d.getHours()) +
-    two(d.getMinutes()) +
-    two(d.getSeconds())
-  );
 }
 
 /** Addresses given as paths live on our own origin; every key ending in "URL" or "Url" is one. */

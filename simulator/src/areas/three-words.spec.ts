@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SimServer } from '../server';
-import { testServer } from './test-client';
+import { testServer } from '../test-support/test-client';
 import { W3W_BASE } from './three-words';
 
 const KEY = 'SIMW3WKEY';

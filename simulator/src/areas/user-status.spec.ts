@@ -1,34 +1,35 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TalvoxVerb } from '@quendar/wire';
+import { describe, expect, it } from 'vitest';
+import { TalvoxVerb, WirePriceKind } from '@quendar/wire';
+import { bookings, firmJob, type NewBooking } from '../bookings';
 import type { SimServer } from '../server';
-import type { SimJobSummary } from '../state';
-import { credentials, post, seedPassword, TALVOX, testServer, VD } from './test-client';
-import { parseServerDateTime } from './user-status';
+import { credentials, post, seedPassword, STATION, TALVOX, pinnedTestServer, VD } from '../test-support/test-client';
+import { parseServerDateTime } from '../server-time';
 
 let s: SimServer;
-beforeAll(async () => (s = await testServer()));
-afterAll(() => s.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
-});
-afterEach(() => {
-  s.sim.reset();
-  vi.useRealTimers();
-});
+pinnedTestServer((server) => (s = server));
 
 const status = async (accountTokens: string[] = []) =>
   (
     await post(s, TALVOX + TalvoxVerb.USER_STATUS, { accountTokens }, s.sim.tokens.issue('passenger', '1001', VD))
   ).json();
 
-const job = (jobID: number, pickupTime: string, more: Partial<SimJobSummary> = {}): SimJobSummary => ({
-  jobID,
-  passengerId: '1001',
-  pickupTime,
-  finished: false,
-  ...more,
-});
+/** Records a job of the demo passenger (or of `booker`) with only what the passenger's status reads. */
+const job = (
+  jobID: number,
+  pickupTime: string,
+  more: Pick<Partial<NewBooking>, 'booker' | 'accUserID' | 'finished'> = {},
+) =>
+  bookings(s.sim).record({
+    booker: '1001',
+    bookerKind: 'passenger',
+    job: firmJob({ jobGUID: `job-${jobID}`, pickupTime, pickup: STATION, payment: 'cash' }),
+    price: 0,
+    preAuthLimit: 0,
+    priceKind: WirePriceKind.FIXED,
+    jobID,
+    pickupTime,
+    ...more,
+  });
 
 describe('passenger status', () => {
   it("counts the demo passenger's vouchers that are active now", async () => {
@@ -45,12 +46,10 @@ describe('passenger status', () => {
   });
 
   it("gives the next ride still to come, leaving out finished and other passengers' rides", async () => {
-    s.sim.state.jobs.push(
-      job(2, '270101120000', { finished: true }),
-      job(3, '270101100000', { passengerId: '9999' }),
-      job(4, '270101110000'),
-      job(5, '270101103000'),
-    );
+    job(2, '270101120000', { finished: true });
+    job(3, '270101100000', { booker: '9999' });
+    job(4, '270101110000');
+    job(5, '270101103000');
     expect((await status()).upcomingJob).toEqual({ jobID: 5, pickupTime: '270101103000' });
   });
 
@@ -62,7 +61,9 @@ describe('passenger status', () => {
   ])(
     'reports an unfinished ride whose pickup was %s before one still to come, up to a week back',
     async (_w, at, shown) => {
-      s.sim.state.jobs.push(job(5, '270101103000'), job(6, at), job(7, '261220090000', { finished: true }));
+      job(5, '270101103000');
+      job(6, at);
+      job(7, '261220090000', { finished: true });
       expect((await status()).upcomingJob).toEqual(
         shown ? { jobID: 6, pickupTime: at } : { jobID: 5, pickupTime: '270101103000' },
       );
@@ -70,7 +71,7 @@ describe('passenger status', () => {
   );
 
   it('counts the rides of the account users whose tokens come with the request', async () => {
-    s.sim.state.jobs.push(job(7, '270101093000', { passengerId: '9999', accUserID: 2001 }));
+    job(7, '270101093000', { booker: '9999', accUserID: 2001 });
     expect(await status()).not.toHaveProperty('upcomingJob');
     const token = (
       await credentials(s, {

@@ -1,17 +1,9 @@
-import { TalvoxVerb, type ServerDateTime, type UserStatusAnswer, type UserStatusRequest } from '@quendar/wire';
+import { TalvoxVerb, type UserStatusAnswer, type UserStatusRequest } from '@quendar/wire';
+import { bookings, type SimJobSummary } from '../bookings';
 import { defineVerb, HttpFailure, type Sim, type SimModule } from '../module';
-import type { SimJobSummary, SimVoucher } from '../state';
+import { parseServerDateTime } from '../server-time';
+import type { SimVoucher } from '../state';
 import { linkAccountUsers } from './account-links';
-
-/** A server date-time ("YYMMDDHHmmss", local time) as epoch milliseconds; NaN when it is not one. */
-export function parseServerDateTime(value: ServerDateTime): number {
-  const m = /^(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/.exec(value);
-  if (!m) return Number.NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(2000 + y, mo - 1, d, h, mi, s);
-  // Reject dates that roll over (month 13, 31 February ...).
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : Number.NaN;
-}
 
 /** A voucher counts from its start until its expiry; one without a start is not active yet. */
 export function isVoucherActive(v: SimVoucher, now: number): boolean {
@@ -44,7 +36,7 @@ export const UNDER_WAY_LOOKBACK_MS = 7 * 86_400_000;
 function nextJob(sim: Sim, passengerId: string, accUsers: Set<number>, now: number): SimJobSummary | undefined {
   let best: SimJobSummary | undefined;
   let bestAt = Number.POSITIVE_INFINITY;
-  for (const job of sim.state.jobs) {
+  for (const { summary: job } of bookings(sim).list) {
     if (job.finished) continue;
     const mine = job.passengerId === passengerId || (job.accUserID !== undefined && accUsers.has(job.accUserID));
     const at = parseServerDateTime(job.pickupTime);

@@ -1,7 +1,7 @@
 import { TalvoxVerb, VoucherError, type ServerDateTime, type VouchersAnswer, type WireVoucher } from '@quendar/wire';
 import { defineVerb, HttpFailure, type Sim, type SimModule } from '../module';
 import type { SimVoucher } from '../state';
-import { parseServerDateTime } from './user-status';
+import { parseServerDateTime } from '../server-time';
 
 // The passenger's vouchers, promotion codes that add one, and the voucher a booking spends.
 

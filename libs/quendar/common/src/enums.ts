@@ -6,31 +6,8 @@ export enum PaymentTypeEnum {
   PAYMENT_TYPE_ACCOUNT = 3,
 }
 
-/** Error codes of the booking server's booking family (bookings and quotes). */
-export enum BookingErrorCode {
-  ERROR_CODE_DEFAULT = 0,
-  ERROR_CODE_DESTINATION_REQUIRED = 1,
-  ERROR_CODE_GUEST_MODE_DISABLED = 2,
-  ERROR_CODE_GUEST_MODE_PAYMENT_NOT_ALLOWED = 3,
-  ERROR_CODE_OVER_CREDIT_LIMIT = 4,
-  ERROR_CODE_END_USER_BLACKLISTED = 5,
-  ERROR_CODE_PICKUP_OUTSIDE_AREA = 6,
-  ERROR_CODE_JOB_EDIT_NOT_ALLOWED = 7,
-  ERROR_CODE_PICKUP_TIME_IN_PAST = 8,
-  ERROR_CODE_PICKUP_TIME_TOO_FAR_IN_FUTURE = 9,
-  ERROR_CODE_END_USER_NO_BOOK_CASH = 10,
-  ERROR_CODE_END_USER_NO_BOOK_CARD = 11,
-  ERROR_CODE_END_USER_ACTIVE_JOB_LIMIT = 12,
-  ERROR_CODE_INVALID_VOUCHER = 13,
-  ERROR_CODE_PICKUP_BLACKLISTED = 14,
-  ERROR_CODE_DROPOFF_BLACKLISTED = 15,
-  ERROR_CODE_PHONE_BLACKLISTED = 16,
-  ERROR_CODE_DEVICE_BLACKLISTED = 17,
-  ERROR_CODE_INVALID_VEHICLE_TYPE = 18,
-  ERROR_CODE_INVALID_CASH_JOB_OVER_LIMIT = 19,
-  ERROR_CODE_CC_REQUIRES_DROPOFF = 20,
-  ERROR_CODE_INVALID_BOOKING_CAPABILITIES = 21,
-}
+// The booking family's error codes travel between the app and the booking server: the wire library holds them.
+export { BookingErrorCode } from '@quendar/wire';
 
 /** Analytics event names shared by the maker's apps; each value is its own name. */
 export enum TrackingEvents {

@@ -1,12 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type {
-  BingLocation,
-  BingMap,
-  BingMapsNamespace,
-  BingPoint,
-} from '../../../../src/app/components/map/bing-control';
+import type { BingLocation, BingMap, BingMapsNamespace, BingPoint } from '@quendar/map-control';
 import { buildServer, type SimServer } from '../../server';
 import { loadSettings } from '../../settings';
 

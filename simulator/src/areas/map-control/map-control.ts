@@ -5,19 +5,29 @@ import type { Sim } from '../../module';
 import { gazetteer } from '../addresses';
 import type { StandInData } from './stand-in';
 
-// The map-control stand-in as the browser gets it: stand-in.ts compiled to plain JavaScript once, then
-// wrapped with this simulator's key and gazetteer and the host page's callback.
+// The map-control stand-in as the browser gets it: stand-in.ts and its drawing compiled to plain JavaScript once,
+// then wrapped with this simulator's key and gazetteer and the host page's callback.
+
+/** The stand-in's files, each after those it imports; each may import only the ones before it (and types). */
+const FILES = ['stand-in-drawing', 'stand-in'] as const;
 
 let compiled: Promise<string> | null = null;
 
-/** stand-in.ts as a CommonJS function body; TypeScript is loaded only when the script is first asked for. */
+/**
+ * The stand-in's files as CommonJS modules in one script, each reached by the others under its own "./name";
+ * TypeScript is loaded only when the script is first asked for.
+ */
 function compiledStandIn(): Promise<string> {
   compiled ??= import('typescript').then((mod) => {
     const ts = (mod as unknown as { default?: typeof mod }).default ?? mod;
-    const source = readFileSync(fileURLToPath(new URL('./stand-in.ts', import.meta.url)), 'utf8');
-    return ts.transpileModule(source, {
-      compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.CommonJS, removeComments: true },
-    }).outputText;
+    const modules = FILES.map((name) => {
+      const source = readFileSync(fileURLToPath(new URL(`./${name}.ts`, import.meta.url)), 'utf8');
+      const body = ts.transpileModule(source, {
+        compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.CommonJS, removeComments: true },
+      }).outputText;
+      return `modules[${JSON.stringify(`./${name}`)}] = (function () {\nvar exports = {};\n${body}\nreturn exports;\n})();\n`;
+    });
+    return 'var modules = {};\nvar require = function (name) { return modules[name]; };\n' + modules.join('');
   });
   return compiled;
 }
@@ -42,9 +52,8 @@ export async function mapControlScript(sim: Sim, callback: string): Promise<stri
     : '';
   return (
     '/* map control stand-in */\n(function () {\n' +
-    'var exports = {};\n' +
     body +
-    `\nexports.installMapControl(window, ${JSON.stringify(standInData(sim))});\n` +
+    `modules['./stand-in'].installMapControl(window, ${JSON.stringify(standInData(sim))});\n` +
     call +
     '})();\n'
   );

@@ -1,6 +1,18 @@
 // The map provider over the Bing-style web control: four layers, pushpins whose icons are the pre-turned
 // pictures of the pin service, a route polyline, and the single-point shift that stands in for map padding.
 
+import type {
+  BingHandlerId,
+  BingLayer,
+  BingLocation,
+  BingMap,
+  BingMapOptions,
+  BingMapsNamespace,
+  BingPoint,
+  BingPolyline,
+  BingPushpin,
+} from '@quendar/map-control';
+
 import { type LatLng, type MapInsets, shiftPixel, singlePointShift } from '../map-view/map-geometry';
 import type {
   CameraTarget,
@@ -13,17 +25,6 @@ import type {
   MarkerSpec,
   PolylineStyle,
 } from '../map-view/map-provider';
-import type {
-  BingHandlerId,
-  BingLayer,
-  BingLocation,
-  BingMap,
-  BingMapOptions,
-  BingMapsNamespace,
-  BingPoint,
-  BingPolyline,
-  BingPushpin,
-} from './bing-control';
 
 /** The pictures of the pin service, as the provider reads them. */
 export interface BingPinPictures {

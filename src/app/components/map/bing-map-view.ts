@@ -5,11 +5,11 @@
 
 import { Directive, Input } from '@angular/core';
 import { combineLatest, filter, type Observable, type Subscription } from 'rxjs';
+import type { BingMapsNamespace } from '@quendar/map-control';
 
 import type { LatLng, MapInsets } from '../map-view/map-geometry';
 import { MapPoint, MapViewBase, type MapViewContext } from '../map-view/map-view';
 import { SingleTimer } from '../map-view/single-timer';
-import type { BingMapsNamespace } from './bing-control';
 import { BingMapProvider, type BingPinPictures } from './bing-map-provider';
 
 export { MapPoint } from '../map-view/map-view';

@@ -17,17 +17,8 @@ import { AddressEvent, VehTypeEvent } from '@quendar/job';
 import { TalvoxVerb } from '@quendar/wire';
 import { afterAll, beforeAll, it } from 'vitest';
 
-import { pause, type SimOverHttp, startSimOverHttp } from '../src/test-support/angular-http';
-import {
-  AIRPORT,
-  ENGINE_VERBS,
-  engines,
-  type Engines,
-  HOSPITAL,
-  payBy,
-  place,
-  STATION,
-} from '../src/test-support/booking';
+import { pause, type SimOverHttp, startSimOverHttp } from '../support/angular-http';
+import { AIRPORT, ENGINE_VERBS, engines, type Engines, HOSPITAL, payBy, place, STATION } from '../support/booking';
 
 const RUNS = 5;
 /** Time for any request a change should not have caused to show up after the answers. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Broadcaster } from '@quendar/broadcaster';
 import { Job, JobService, JobStatusEnum } from '@quendar/job';
 import { JobHistoryFilter, JobHistorySearch, type JobHistory, type JobHistoryResponse } from '@quendar/talvox-isapi';
-import { startSimOverHttp, VD, type SimOverHttp } from './test-support/angular-http';
+import { startSimOverHttp, VD, type SimOverHttp } from './support/angular-http';
 
 let s: SimOverHttp;
 beforeAll(async () => (s = await startSimOverHttp()));

@@ -14,47 +14,45 @@ import dayjs from 'dayjs';
 import { of } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FeedbackQuestionType, FeedbackService } from '../../src/app/services/feedback/feedback.service';
+import { FeedbackQuestionType, FeedbackService } from '../src/app/services/feedback/feedback.service';
 import {
   HistoryFeedUpdateType,
   ZanbrelBookingHistoryService,
-} from '../../src/app/services/zanbrel-booking-history/zanbrel-booking-history.service';
-import {
-  ReBookType,
-  ZanbrelReBookService,
-} from '../../src/app/services/zanbrel-re-book-service/zanbrel-re-book.service';
-import { seededRides } from './areas/history';
-import { type SimOverHttp, startSimOverHttp, until, VD } from './test-support/angular-http';
+} from '../src/app/services/zanbrel-booking-history/zanbrel-booking-history.service';
+import { ReBookType, ZanbrelReBookService } from '../src/app/services/zanbrel-re-book-service/zanbrel-re-book.service';
+import { bookings } from '../simulator/src/bookings';
+import { FIXTURES_DIR } from '../simulator/src/state';
+import { type SimOverHttp, startSimOverHttp, until, VD } from './support/angular-http';
 
 // The services' neighbours in the app that these runs do not need: only their shapes are kept.
 vi.mock('@ionic/angular/loading-controller', () => ({ LoadingController: class {} }));
 vi.mock('@ngx-translate/core', () => ({ TranslateService: class {} }));
-vi.mock('../../src/app/services/zanbrel-alert-service/zanbrel-alert-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-alert-service/zanbrel-alert-service.service', () => ({
   ZanbrelAlertService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-job-service/zanbrel-job-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-job-service/zanbrel-job-service.service', () => ({
   ZanbrelJobService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-session-manager-service/zanbrel-session-manager-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-session-manager-service/zanbrel-session-manager-service.service', () => ({
   ZanbrelSessionManagerService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-system-settings-service/zanbrel-system-settings-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-system-settings-service/zanbrel-system-settings-service.service', () => ({
   ZanbrelSystemSettingsService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-user-service/zanbrel-user-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-user-service/zanbrel-user-service.service', () => ({
   ZanbrelUserService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-service/zanbrel-service.service', () => ({ ZanbrelService: class {} }));
+vi.mock('../src/app/services/zanbrel-service/zanbrel-service.service', () => ({ ZanbrelService: class {} }));
 vi.mock(
-  '../../src/app/services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service',
+  '../src/app/services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service',
   () => ({
     ZanbrelAppCenterAnalyticsService: class {},
   }),
 );
-vi.mock('../../src/app/services/zanbrel-premise-service/zanbrel-premise-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-premise-service/zanbrel-premise-service.service', () => ({
   ZanbrelPremiseService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-locate-address-service/zanbrel-locate-address-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-locate-address-service/zanbrel-locate-address-service.service', () => ({
   ZanbrelLocateAddressService: class {},
 }));
 
@@ -62,7 +60,7 @@ interface SeededRide {
   job: number;
   passenger?: string;
 }
-const seeded: SeededRide[] = JSON.parse(readFileSync(join(__dirname, '..', 'fixtures', 'history.json'), 'utf8')).rides;
+const seeded: SeededRide[] = JSON.parse(readFileSync(join(FIXTURES_DIR, 'history.json'), 'utf8')).rides;
 const demoRides = new Set(seeded.filter((r) => r.passenger === '1001').map((r) => r.job));
 
 /** An overlay controller whose overlays are plain objects: nothing is drawn outside a browser. */
@@ -256,7 +254,7 @@ describe('a rating against the simulator', () => {
     return { service, opened, close: (value: unknown) => close(value) };
   }
 
-  const rideRecord = (jobID: number) => seededRides(s.server.sim).find((b) => b.summary.jobID === jobID)!;
+  const rideRecord = (jobID: number) => bookings(s.server.sim).withJobID(jobID)!;
 
   it('sends the stars of an unrated ride once; a second rating is refused by the server', async () => {
     const r = rating();

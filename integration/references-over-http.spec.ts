@@ -18,10 +18,10 @@ import { TalvoxVerb } from '@quendar/wire';
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { bookingState } from './areas/booking';
-import { NOT_AN_ACCOUNT_USER } from './areas/references';
-import { type SimOverHttp, startSimOverHttp, VD } from './test-support/angular-http';
-import { HOSPITAL, place, STATION } from './test-support/booking';
+import { bookings } from '../simulator/src/bookings';
+import { NOT_AN_ACCOUNT_USER } from '../simulator/src/areas/references';
+import { type SimOverHttp, startSimOverHttp, VD } from './support/angular-http';
+import { HOSPITAL, place, STATION } from './support/booking';
 
 const DEVICE = new BookingDeviceDetails('1'.repeat(40), 'test', 'com.brennic.booker');
 
@@ -122,12 +122,12 @@ describe('booking references against the simulator', () => {
     const { values, error } = await book(acmeJob(refs, given));
     if (ok) {
       expect(error).toBeUndefined();
-      const sent = bookingState(s.server.sim).bookings[0].job.account!.references;
+      const sent = bookings(s.server.sim).list[0].job.account!.references;
       expect(sent).toEqual(refs.map((r) => ({ reference: r.reference, value: given[r.reference] ?? '' })));
     } else {
       expect(values).toEqual([]);
       expect(error).toMatchObject({ errorType: ErrorType.HANDLED, code: BookingErrorCode.ERROR_CODE_DEFAULT });
-      expect(bookingState(s.server.sim).bookings).toEqual([]);
+      expect(bookings(s.server.sim).list).toEqual([]);
     }
     expect(s.calls.filter((c) => c.verb === TalvoxVerb.BOOK_JOB)).toHaveLength(1);
   });

@@ -16,9 +16,9 @@ import { HandledError, type TransportFailure, UnhandledError } from '@quendar/re
 import { type ErrorTypes, TalvoxErrorHandler, TalvoxIsapiService } from '@quendar/talvox-isapi';
 import type { FastifyRequest } from 'fastify';
 
-import { buildServer, type SimServer } from '../server';
-import { loadSettings } from '../settings';
-import { loadFixtures } from '../state';
+import { buildServer, type SimServer } from '../../simulator/src/server';
+import { loadSettings } from '../../simulator/src/settings';
+import { loadFixtures } from '../../simulator/src/state';
 
 export const VD = 'androidpassengerAppOstrel';
 

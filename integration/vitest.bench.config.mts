@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config.mjs';
 
-// The engines' benchmark: the simulator's set-up, with only the benchmark run (`npm run bench` starts it).
+// The engines' benchmark: the set-up of the runs against the simulator, with only the benchmark run (`npm run bench` starts it).
 export default defineConfig({
   ...base,
   test: {

@@ -1,6 +1,7 @@
-// The members of the Bing-style web map control that the app calls, and nothing more. The host page loads
-// the control script, which puts its namespace on `window.Microsoft.Maps`; in a local build that script is
-// the simulator's stand-in, which implements these same declarations. Types only: no code of the control.
+// The contract of the Bing-style web map control: the members the app calls, and nothing more. The host page
+// loads the control script, which puts its namespace on `window.Microsoft.Maps`; in a local build that script
+// is the simulator's stand-in, which implements these same declarations. Both sides import them from here, so
+// that the two cannot drift apart. Types only: no code of the control, and nothing of Angular.
 
 /** A position in degrees. */
 export interface BingLocation {

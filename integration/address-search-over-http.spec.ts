@@ -5,8 +5,8 @@ import { Address } from '@quendar/common';
 import { TalvoxVerb } from '@quendar/wire';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { AddressSearch } from '../../src/app/services/address-search-service/address-search';
-import { type SimOverHttp, startSimOverHttp, until, VD } from './test-support/angular-http';
+import { AddressSearch } from '../src/app/services/address-search-service/address-search';
+import { type SimOverHttp, startSimOverHttp, until, VD } from './support/angular-http';
 
 let s: SimOverHttp;
 let user: { token: string; getActiveJWT(): string };

@@ -20,9 +20,9 @@ import { TalvoxVerb, WireCardStatus } from '@quendar/wire';
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { bookingState } from './areas/booking';
-import { type SimOverHttp, startSimOverHttp, VD } from './test-support/angular-http';
-import { HOLLOWMERE, HOSPITAL, place, type Place, STATION } from './test-support/booking';
+import { bookings } from '../simulator/src/bookings';
+import { type SimOverHttp, startSimOverHttp, VD } from './support/angular-http';
+import { HOLLOWMERE, HOSPITAL, place, type Place, STATION } from './support/booking';
 
 const DEVICE = new BookingDeviceDetails('1'.repeat(40), 'test', 'com.brennic.booker');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -96,7 +96,7 @@ function book(j: Job, returnUrl = '') {
   );
 }
 
-const booked = () => bookingState(s.server.sim).bookings;
+const booked = () => bookings(s.server.sim).list;
 const bookCalls = () => s.calls.filter((c) => c.verb === TalvoxVerb.BOOK_JOB);
 
 describe('booking a job against the simulator', () => {
@@ -178,6 +178,5 @@ describe('booking a job against the simulator', () => {
     expect(bookCalls()).toHaveLength(2);
     expect(again.values.map((j) => [j.jobID, j.jobGUID])).toEqual(first.values.map((j) => [j.jobID, j.jobGUID]));
     expect(booked().map((b) => b.jobGUID)).toEqual([guid]);
-    expect(s.server.sim.state.jobs).toHaveLength(1);
   });
 });

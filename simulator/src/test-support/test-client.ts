@@ -2,7 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { RegPhases, TalvoxVerb, UserMgmtVerb, type RegisterRequest, type WireJob } from '@quendar/wire';
+import { firmJob } from '../bookings';
 import { buildServer, type SimServer } from '../server';
 import { loadSettings } from '../settings';
 import { FIXTURES_DIR, loadFixtures } from '../state';
@@ -29,6 +31,24 @@ export function seedPassword(
 /** Areas read the time from Date.now, so tests move it with fake timers (Date only); tokens follow it too. */
 export async function testServer(): Promise<SimServer> {
   return buildServer({ settings, fixtures, testHooks: true, appDir: null, now: () => Date.now() });
+}
+
+/**
+ * The server of a file's tests, handed to `use` once it is up: before each test the Date clock stands at
+ * 1 January 2027, 9:00; after each the server is back at its start.
+ */
+export function pinnedTestServer(use: (s: SimServer) => void): void {
+  let server: SimServer;
+  beforeAll(async () => use((server = await testServer())));
+  afterAll(() => server.close());
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+  });
+  afterEach(() => {
+    server.sim.reset();
+    vi.useRealTimers();
+  });
 }
 
 /** A JSON POST, from `client` (the caller's address) when given. */
@@ -80,30 +100,19 @@ export const HOSPITAL = { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hosp
 
 /** A cash job of the demo passenger from the station to the hospital, booked for later unless told otherwise. */
 export function wireJob(more: Partial<WireJob> = {}): WireJob {
-  return {
+  return firmJob({
     jobGUID: randomUUID(),
-    mode: 0,
     asap: false,
     pickupTime: '270101100000',
     pickup: STATION,
     dropoff: HOSPITAL,
-    vias: [],
     vehicleType: 'SAL',
     payment: 'cash',
-    card: null,
-    account: null,
-    voucherID: 0,
-    extras: [],
-    driverNotes: '',
-    buddy: null,
     passengerName: 'Dana Demo',
     passengerPhone: '+447700900123',
     passengerEmail: 'demo.passenger@example.com',
-    ringBack: false,
-    textBack: false,
-    pushID: '',
     eta: 5,
     avail: 0,
     ...more,
-  };
+  });
 }

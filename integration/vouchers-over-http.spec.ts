@@ -17,23 +17,23 @@ import { HandledError } from '@quendar/request';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { VoucherService } from '../../src/app/services/voucher-service/voucher-service.service';
-import { type SimOverHttp, startSimOverHttp, VD } from './test-support/angular-http';
-import { HOSPITAL, place, STATION } from './test-support/booking';
+import { VoucherService } from '../src/app/services/voucher-service/voucher-service.service';
+import { type SimOverHttp, startSimOverHttp, VD } from './support/angular-http';
+import { HOSPITAL, place, STATION } from './support/booking';
 
 // The voucher service's neighbours in the app that this run does not need: only their shapes are kept.
 vi.mock('@ngx-translate/core', () => ({ TranslateService: class {} }));
-vi.mock('../../src/app/services/zanbrel-job-service/zanbrel-job-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-job-service/zanbrel-job-service.service', () => ({
   ZanbrelJobService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-service/zanbrel-service.service', () => ({ ZanbrelService: class {} }));
-vi.mock('../../src/app/services/zanbrel-session-manager-service/zanbrel-session-manager-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-service/zanbrel-service.service', () => ({ ZanbrelService: class {} }));
+vi.mock('../src/app/services/zanbrel-session-manager-service/zanbrel-session-manager-service.service', () => ({
   ZanbrelSessionManagerService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-system-settings-service/zanbrel-system-settings-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-system-settings-service/zanbrel-system-settings-service.service', () => ({
   ZanbrelSystemSettingsService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-user-service/zanbrel-user-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-user-service/zanbrel-user-service.service', () => ({
   ZanbrelUserService: class {},
 }));
 

@@ -17,8 +17,8 @@ import { AddressEvent, VehTypeEvent } from '@quendar/job';
 import { TalvoxVerb } from '@quendar/wire';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { pause, type SimCall, type SimOverHttp, startSimOverHttp, until } from './test-support/angular-http';
-import { AIRPORT, ENGINE_VERBS, engines, type Engines, HOSPITAL, payBy, place, STATION } from './test-support/booking';
+import { pause, type SimCall, type SimOverHttp, startSimOverHttp, until } from './support/angular-http';
+import { AIRPORT, ENGINE_VERBS, engines, type Engines, HOSPITAL, payBy, place, STATION } from './support/booking';
 
 let s: SimOverHttp;
 let calls: SimCall[];

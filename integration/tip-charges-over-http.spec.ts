@@ -16,18 +16,18 @@ import { ECommerceVerb, WireJobStatus } from '@quendar/wire';
 import { of } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { runResolveLoop } from '../../src/app/services/payment-resolve/resolve-loop';
-import { ZanbrelTipService } from '../../src/app/services/zanbrel-tip-service/zanbrel-tip-service.service';
-import { bookingState } from './areas/booking';
-import { pause, startSimOverHttp, type SimOverHttp, VD } from './test-support/angular-http';
+import { runResolveLoop } from '../src/app/services/payment-resolve/resolve-loop';
+import { ZanbrelTipService } from '../src/app/services/zanbrel-tip-service/zanbrel-tip-service.service';
+import { bookings } from '../simulator/src/bookings';
+import { pause, startSimOverHttp, type SimOverHttp, VD } from './support/angular-http';
 
 // The tip service's neighbours in the app, which this run does not need: only their shapes are kept.
 vi.mock('@ionic/angular/loading-controller', () => ({ LoadingController: class {} }));
 vi.mock('@ngx-translate/core', () => ({ TranslateService: class {} }));
-vi.mock('../../src/app/services/zanbrel-user-service/zanbrel-user-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-user-service/zanbrel-user-service.service', () => ({
   ZanbrelUserService: class {},
 }));
-vi.mock('../../src/app/services/zanbrel-session-manager-service/zanbrel-session-manager-service.service', () => ({
+vi.mock('../src/app/services/zanbrel-session-manager-service/zanbrel-session-manager-service.service', () => ({
   ZanbrelSessionManagerService: class {},
   CompletionHandle: class<T> {
     readonly promise: Promise<T>;
@@ -123,9 +123,7 @@ async function finishedRide(): Promise<number> {
   });
   const jobID = res.json().jobID as number;
   await s.control('jobs/advance', { jobID, status: 'complete' });
-  expect(bookingState(s.server.sim).bookings.find((x) => x.summary.jobID === jobID)?.status).toBe(
-    WireJobStatus.COMPLETE,
-  );
+  expect(bookings(s.server.sim).withJobID(jobID)?.status).toBe(WireJobStatus.COMPLETE);
   return jobID;
 }
 
@@ -161,7 +159,7 @@ describe('tip charges against the simulator', () => {
       amount: 250,
     });
     expect(await chargesHeld()).toHaveLength(1);
-    const ride = bookingState(s.server.sim).bookings.find((b) => b.summary.jobID === jobID)!;
+    const ride = bookings(s.server.sim).withJobID(jobID)!;
     expect(ride.tip).toBe(250);
   });
 

@@ -5,20 +5,20 @@
 import { WireJobStatus } from '@quendar/wire';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { KeyValueStore } from '../../src/app/platform/key-value-store';
+import type { KeyValueStore } from '../src/app/platform/key-value-store';
 import type {
   PushListeners,
   PushNotification,
   PushRegistration,
-} from '../../src/app/platform/push-notifications/push-notifications';
+} from '../src/app/platform/push-notifications/push-notifications';
 import {
   type PushEventSource,
   SimulatorPushMessaging,
   WEB_PUSH_ID_KEY,
-} from '../../src/app/platform/push-notifications/simulator-push-messaging';
-import { bookingState } from './areas/booking';
-import { push as pushArea } from './areas/push';
-import { type SimOverHttp, startSimOverHttp, until, VD } from './test-support/angular-http';
+} from '../src/app/platform/push-notifications/simulator-push-messaging';
+import { bookings } from '../simulator/src/bookings';
+import { push as pushArea } from '../simulator/src/areas/push';
+import { type SimOverHttp, startSimOverHttp, until, VD } from './support/angular-http';
 
 /** Reads `event:` and `data:` lines of a stream of server-sent events and hands each event on; no reconnection. */
 function fetchEventSource(url: string): PushEventSource {
@@ -127,7 +127,7 @@ describe('pushes on the web push layer', () => {
     await s.control('jobs/pace', { tickMs: 5, acceptMs: 20, toPickupMs: 40, waitMs: 20, legMs: 40 });
     const jobID = await bookWithPush(push.pushId);
 
-    const ride = () => bookingState(s.server.sim).bookings.find((b) => b.summary.jobID === jobID)!;
+    const ride = () => bookings(s.server.sim).withJobID(jobID)!;
     await until(() => ride().status === WireJobStatus.COMPLETE, 5000);
     await until(() => push.received.some((n) => n.additionalData['quendarStatus'] === '6'));
 
