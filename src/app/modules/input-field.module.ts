@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 
@@ -12,6 +12,5 @@ const FORMS = [FormsModule, ReactiveFormsModule];
   declarations: [InputFieldComponent],
   imports: [PageFrameModule, IonInput, ...FORMS],
   exports: [InputFieldComponent, ...FORMS],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InputFieldModule {}

@@ -1,5 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -48,6 +48,5 @@ const FRAME = [
   declarations: FRAME,
   imports: PLATFORM,
   exports: [...PLATFORM, ...FRAME],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PageFrameModule {}

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -7,9 +7,10 @@ import { SharedComponentsModule } from './shared-components.module';
 
 @Component({
   selector: 'app-slot-host',
-  template: `<app-unknown-layout [anything]="1">
+  template: `<section>
       <page-body><b>card</b></page-body>
-    </app-unknown-layout>
+      <popup-footer><i>buttons</i></popup-footer>
+    </section>
     <div (resized)="events.push($event)">{{ 'IDS_OK' | translate }}</div>`,
   standalone: false,
 })
@@ -17,7 +18,7 @@ class SlotHostComponent {
   events: ResizedEvent[] = [];
 }
 
-@NgModule({ declarations: [SlotHostComponent], imports: [SharedComponentsModule], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ declarations: [SlotHostComponent], imports: [SharedComponentsModule] })
 class SlotHostModule {}
 
 describe('SharedComponentsModule', () => {
@@ -38,12 +39,15 @@ describe('SharedComponentsModule', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('accepts slot elements and undeclared element names, rendering them as plain elements', () => {
+  it('knows the slot elements of the page and popup frames, and draws them as plain elements', () => {
     TestBed.configureTestingModule({ imports: [SlotHostModule], providers: [provideTranslateService()] });
     const fixture = TestBed.createComponent(SlotHostComponent);
     fixture.detectChanges();
-    const body: HTMLElement = fixture.nativeElement.querySelector('app-unknown-layout page-body');
-    expect(body.innerHTML).toBe('<b>card</b>');
+    const el = fixture.nativeElement as HTMLElement;
+    expect([
+      el.querySelector('section page-body')!.innerHTML,
+      el.querySelector('section popup-footer')!.innerHTML,
+    ]).toEqual(['<b>card</b>', '<i>buttons</i>']);
   });
 
   it('reports size changes of an element with the previous size, and stops observing with the element', () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -61,14 +61,13 @@ const SHARED_COMPONENTS = [
 ];
 
 /**
- * What the root view and every page module need to place shared components and page templates. Slot elements
- * such as `page-body` are plain elements handed to the shared components, hence the custom-elements schema here
- * and in every importer.
+ * What the root view and every page module need to place shared components and page templates. The slot elements
+ * (`page-body`, `popup-footer` and the others) are directives of the frame modules, so every element and input a
+ * page template names is checked when it is built.
  */
 @NgModule({
   declarations: [ResizedDirective, ...SHARED_COMPONENTS],
   imports: [...PARTS, ...IONIC_COMPONENTS],
   exports: [...PARTS, ...IONIC_COMPONENTS, ResizedDirective, ...SHARED_COMPONENTS],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SharedComponentsModule {}

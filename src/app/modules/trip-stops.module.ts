@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 
 import { GridTripStopsComponent } from '../components/grid-trip-stops/grid-trip-stops.component';
 import { PageFrameModule } from './page-frame.module';
@@ -8,6 +8,5 @@ import { PageFrameModule } from './page-frame.module';
   declarations: [GridTripStopsComponent],
   imports: [PageFrameModule],
   exports: [GridTripStopsComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TripStopsModule {}

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
@@ -34,7 +34,7 @@ class AlertHostComponent {
   ok: (() => void) | null = null;
 }
 
-@NgModule({ declarations: [AlertHostComponent], imports: [SharedComponentsModule], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ declarations: [AlertHostComponent], imports: [SharedComponentsModule] })
 class AlertHostModule {}
 
 function show(variant: string, ok: (() => void) | null = null): HTMLElement {

@@ -1,6 +1,6 @@
-import { AfterContentInit, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
+import { AfterContentInit, ChangeDetectorRef, Component, Input, OnDestroy } from '@angular/core';
 
-import { slotFilled } from '../custom-popup/popup-slots';
+import { PopupSections } from '../custom-popup/popup-slots';
 
 /**
  * A global popup: the bare frame with a header that falls back to "Error", an optional body, and a footer that
@@ -12,32 +12,24 @@ import { slotFilled } from '../custom-popup/popup-slots';
   styleUrls: ['./alert-popup.component.scss'],
   standalone: false,
 })
-export class AlertPopupComponent implements AfterContentInit, OnDestroy {
+export class AlertPopupComponent extends PopupSections implements AfterContentInit, OnDestroy {
   @Input() onOKCallback: (() => void) | null = null;
   @Input() includeFooter = true;
   /** "dialog" for a popup the passenger fills in; a message or question is an "alertdialog". */
   @Input() dialogRole: 'dialog' | 'alertdialog' = 'alertdialog';
 
-  showHeader = true;
-  showBody = true;
-  showFooter = true;
-
-  @ViewChild('headerSlot') headerSlot?: ElementRef<HTMLElement>;
-  @ViewChild('bodySlot') bodySlot?: ElementRef<HTMLElement>;
-  @ViewChild('footerSlot') footerSlot?: ElementRef<HTMLElement>;
-
   private timer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly changeDetectorRef: ChangeDetectorRef) {}
+  constructor(private readonly changeDetectorRef: ChangeDetectorRef) {
+    super();
+  }
 
   ngAfterContentInit(): void {
     // Queued before the frame inside queues its own slot test, and applied to the view at once: when the frame
     // tests its sections, a body the user did not supply is already gone, so the frame draws no body section.
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.showHeader = slotFilled(this.headerSlot);
-      this.showBody = slotFilled(this.bodySlot);
-      this.showFooter = slotFilled(this.footerSlot);
+      this.readSlots();
       this.changeDetectorRef.detectChanges();
     }, 0);
   }
@@ -50,17 +42,5 @@ export class AlertPopupComponent implements AfterContentInit, OnDestroy {
 
   onOkBtnAction(): void {
     this.onOKCallback?.();
-  }
-
-  shouldShowHeader(): boolean {
-    return this.showHeader;
-  }
-
-  shouldShowBody(): boolean {
-    return this.showBody;
-  }
-
-  shouldShowFooter(): boolean {
-    return this.showFooter;
   }
 }

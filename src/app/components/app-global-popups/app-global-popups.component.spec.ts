@@ -6,18 +6,22 @@ import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-t
 import { Broadcaster } from '@quendar/broadcaster';
 import { Address, AddressClass } from '@quendar/common';
 import { Job } from '@quendar/job';
+import dayjs from 'dayjs';
 import { Subscription } from 'rxjs';
 
 import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
-import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import {
+  SetDateTimePopupResult,
+  ZanbrelAlertService,
+} from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelPremiseService } from '../../services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { isFrameableUrl } from './app-global-popups.component';
-import { AppGlobalPopupsComponent } from './app-global-popups.module';
+import { AppGlobalPopupsComponent, POPUP_FAMILIES } from './app-global-popups.module';
 
 /** The frame, reduced to what the host hands it: its content is shown as it is. */
 @Component({ selector: 'app-alert-popup', template: '<ng-content></ng-content>', standalone: false })
@@ -54,7 +58,7 @@ describe('AppGlobalPopupsComponent', () => {
       isJobAirportPickup: (job: Job | null) => !!job?.pickupAddress?.isAirport(),
     };
     TestBed.configureTestingModule({
-      declarations: [AppGlobalPopupsComponent, AlertPopupStubComponent],
+      declarations: [AppGlobalPopupsComponent, ...POPUP_FAMILIES, AlertPopupStubComponent],
       imports: [TranslatePipe, ReactiveFormsModule],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
@@ -107,12 +111,31 @@ describe('AppGlobalPopupsComponent', () => {
   });
 
   it('lets a non-empty no-pickup message of the firm replace the set-date/time title', () => {
-    void alerts.showSetDateTimePopup(alerts.setDateTimePopupEarlierTime!, alerts.setDateTimePopupLaterTime!);
+    void alerts.showSetDateTimePopup(dayjs(), dayjs());
     render();
     expect(text('popupSetDateTime', 'popup-header')).toBe('Sorry');
     settings['noPickupMessage'] = 'Closed on Sundays';
     render();
     expect(text('popupSetDateTime', 'popup-header')).toBe('Closed on Sundays');
+  });
+
+  it.each([
+    [0, SetDateTimePopupResult.EARLIER],
+    [1, SetDateTimePopupResult.LATER],
+    [2, SetDateTimePopupResult.PICK_AGAIN],
+    [3, SetDateTimePopupResult.CANCEL],
+  ])('offers the two times, a new pick and cancel, in that order: button %i answers %i', async (index, result) => {
+    const pending = alerts.showSetDateTimePopup(dayjs('2027-03-10T09:05'), dayjs('2027-03-10T17:30'));
+    render();
+    expect(buttons('popupSetDateTime').map((b) => b.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'IDS_BOOK_EARLIER09:05, Wed 10 Mar 2027',
+      'IDS_BOOK_LATER17:30, Wed 10 Mar 2027',
+      'IDS_PICK_A_TIME',
+      'IDS_CANCEL',
+    ]);
+    buttons('popupSetDateTime')[index].click();
+    render();
+    expect([await pending, popup('popupSetDateTime')]).toEqual([result, null]);
   });
 
   it('lists the options of the job it was given, airport-only extras only for an airport pickup', () => {

@@ -18,7 +18,7 @@ import type { ValidationMsg } from '../input-field/input-field.facade';
 import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
 import { PopupQueue } from './popup-queue';
 
-/** The app-wide popups, by the class their frame carries. */
+/** The app-wide popups by name, which is also the class their frame carries. */
 export type GlobalPopup =
   | 'popupPremise'
   | 'popupFlightCode'
@@ -48,9 +48,10 @@ export const isFrameableUrl = isTrustedServerAddress;
 /**
  * The app-wide popups, drawn by the root view above the page and above every toolkit overlay. Each one is asked
  * for by its owning service and hands its buttons back to that service; one is shown at a time, and a popup asked
- * for while another is shown waits until that one is answered (`PopupQueue`). The other rules here are only those
- * of the view: which configuration text wins, which job a popup lists, what a "Got it" remembers, and who may see
- * a push.
+ * for while another is shown waits until that one is answered (`PopupQueue`). Each is an `app-popup` with the
+ * heading of its family (a plain text, an icon beside text lines, or a notice's close icon and title). The other
+ * rules here are only those of the view: which configuration text wins, which job a popup lists, what a "Got it"
+ * remembers, and who may see a push.
  */
 @Component({
   selector: 'app-global-popups',
@@ -129,12 +130,33 @@ export class AppGlobalPopupsComponent implements DoCheck {
     return this.zanbrelService.validationMsgs['premise'] ?? [];
   }
 
+  /** A shortcut's detail shows its group's icon; a house number or name, the house. */
+  premiseIcon(): string {
+    if (this.premiseService.premiseShortcutPopupTitle === '') return 'home';
+    return this.premiseService.premiseIsAirportGroup ? 'plane' : 'pickup-point';
+  }
+
   /** OK with a shortcut title takes any entry; without one the form must hold more than blanks. */
   isPremiseOkEnabled(): boolean {
     return this.premiseService.premiseShortcutPopupTitle !== '' || this.premiseFormGroup.valid;
   }
 
   // ---------------------------------------------------------------- set date/time, trip options
+
+  /** The main buttons of the set-date/time popup, above its cancel: the two times on offer, then a new pick. */
+  readonly setDateTimeChoices: ReadonlyArray<{ label: string; time?: () => string; press: () => void }> = [
+    {
+      label: 'IDS_BOOK_EARLIER',
+      time: () => this.alertService.getSetDateTimeEarlierText(),
+      press: () => this.alertService.onSetDateTimeEarlierBtnAction(),
+    },
+    {
+      label: 'IDS_BOOK_LATER',
+      time: () => this.alertService.getSetDateTimeLaterText(),
+      press: () => this.alertService.onSetDateTimeLaterBtnAction(),
+    },
+    { label: 'IDS_PICK_A_TIME', press: () => this.alertService.onSetDateTimePickAgainBtnAction() },
+  ];
 
   getSetDateTimePopupTitle(): string {
     return this.settings.noPickupMessage || this.alertService.getSetDateTimePopupTitle();

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -35,7 +35,7 @@ class CardHostComponent {
   back = vi.fn();
 }
 
-@NgModule({ declarations: [CardHostComponent], imports: [SharedComponentsModule], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ declarations: [CardHostComponent], imports: [SharedComponentsModule] })
 class CardHostModule {}
 
 const serverTime = (time: dayjs.Dayjs) => time.format('YYMMDDHHmmss');

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -28,7 +28,7 @@ class ListHostComponent {
   short = false;
 }
 
-@NgModule({ declarations: [ListHostComponent], imports: [SharedComponentsModule], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ declarations: [ListHostComponent], imports: [SharedComponentsModule] })
 class ListHostModule {}
 
 function ride(jobNumber: number, dropoffText = 'Station'): JobHistory {

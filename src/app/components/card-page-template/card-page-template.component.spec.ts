@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, NgModule, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, NgModule, ViewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -45,7 +45,7 @@ class CardHostComponent {
   @ViewChild(CardPageTemplateComponent) layout!: CardPageTemplateComponent;
 }
 
-@NgModule({ declarations: [CardHostComponent], imports: [SharedComponentsModule], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ declarations: [CardHostComponent], imports: [SharedComponentsModule] })
 class CardHostModule {}
 
 /** jsdom has no layout and no ResizeObserver: this one records what is observed and reports on demand. */

@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
 
 import { ModalFrame, PopupModality } from './popup-modality';
-import { slotFilled } from './popup-slots';
+import { PopupSections } from './popup-slots';
 
 let nextFrameId = 0;
 
@@ -38,21 +38,15 @@ export const CustomPopupUIAnimations = {
   styleUrls: ['./custom-popup.component.scss'],
   standalone: false,
 })
-export class CustomPopupComponent implements AfterViewInit, OnDestroy, ModalFrame {
+export class CustomPopupComponent extends PopupSections implements AfterViewInit, OnDestroy, ModalFrame {
   /** "alertdialog" for a message or question, "dialog" for a popup the passenger fills in. */
   @Input() dialogRole: 'dialog' | 'alertdialog' = 'alertdialog';
 
   readonly headerId = `popupHeading${++nextFrameId}`;
   readonly bodyId = `popupBody${nextFrameId}`;
 
-  showHeader = true;
-  showBody = true;
-  showFooter = true;
   showCmpnt: 'false' | 'true' = 'false';
 
-  @ViewChild('headerSlot') headerSlot?: ElementRef<HTMLElement>;
-  @ViewChild('bodySlot') bodySlot?: ElementRef<HTMLElement>;
-  @ViewChild('footerSlot') footerSlot?: ElementRef<HTMLElement>;
   @ViewChild('box', { static: true }) box!: ElementRef<HTMLElement>;
 
   private timer?: ReturnType<typeof setTimeout>;
@@ -61,7 +55,9 @@ export class CustomPopupComponent implements AfterViewInit, OnDestroy, ModalFram
     private readonly changeDetectorRef: ChangeDetectorRef,
     private readonly elementRef: ElementRef<HTMLElement>,
     private readonly modality: PopupModality,
-  ) {}
+  ) {
+    super();
+  }
 
   get host(): HTMLElement {
     return this.elementRef.nativeElement;
@@ -73,9 +69,7 @@ export class CustomPopupComponent implements AfterViewInit, OnDestroy, ModalFram
     // Decided once, in the next turn: changing the sections within the pass that built the view is not allowed.
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.showHeader = slotFilled(this.headerSlot);
-      this.showBody = slotFilled(this.bodySlot);
-      this.showFooter = slotFilled(this.footerSlot);
+      this.readSlots();
       this.showCmpnt = 'true';
       this.changeDetectorRef.detectChanges();
       this.modality.focus(this);
@@ -118,17 +112,5 @@ export class CustomPopupComponent implements AfterViewInit, OnDestroy, ModalFram
         // A control inside a toolkit button is the same control.
         !el.parentElement?.closest('ion-button'),
     );
-  }
-
-  shouldShowHeader(): boolean {
-    return this.showHeader;
-  }
-
-  shouldShowBody(): boolean {
-    return this.showBody;
-  }
-
-  shouldShowFooter(): boolean {
-    return this.showFooter;
   }
 }

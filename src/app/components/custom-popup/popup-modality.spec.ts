@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, NgModule } from '@angular/core';
+import { ChangeDetectionStrategy, Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -50,7 +50,7 @@ class ModalHostComponent {
   }
 }
 
-@NgModule({ declarations: [ModalHostComponent], imports: [SharedComponentsModule], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ declarations: [ModalHostComponent], imports: [SharedComponentsModule] })
 class ModalHostModule {}
 
 describe('PopupModality, through the popup frame', () => {

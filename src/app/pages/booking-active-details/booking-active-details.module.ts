@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
@@ -18,6 +18,5 @@ import { BookingActiveDetailsPage } from './booking-active-details.page';
     RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }]),
   ],
   providers: [ModalController],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingActiveDetailsPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
@@ -14,6 +14,5 @@ import { BookingConfirmPage } from './booking-confirm.page';
     GoogleMapComponentModule,
     RouterModule.forChild([{ path: '', component: BookingConfirmPage }]),
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingConfirmPageModule {}

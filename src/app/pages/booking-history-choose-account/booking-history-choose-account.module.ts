@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingHistoryChooseAccountPageRoutingModule } from './booking-history-choose-account-routing.module';
@@ -9,6 +9,5 @@ export { BookingHistoryChooseAccountID } from './booking-history-choose-account-
 @NgModule({
   declarations: [BookingHistoryChooseAccountPage],
   imports: [SharedComponentsModule, BookingHistoryChooseAccountPageRoutingModule],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingHistoryChooseAccountPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -22,6 +22,5 @@ import { BookingHistoryPage } from './booking-history.page';
   ],
   // Its ride list opens and rebooks rides through these.
   providers: [provideHistoryListCollaborators()],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingHistoryPageModule {}

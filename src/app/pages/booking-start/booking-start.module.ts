@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
@@ -15,6 +15,5 @@ import { BookingStart } from './booking-start.page';
     GoogleMapComponentModule,
     RouterModule.forChild([{ path: '', component: BookingStart, providers: [BookingStartEntryService] }]),
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingStartModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { BookingTripOptionsPage } from './booking-trip-options.page';
 @NgModule({
   declarations: [BookingTripOptionsPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingTripOptionsPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingTripOptionsPageModule {}

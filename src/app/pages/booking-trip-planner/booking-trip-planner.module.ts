@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
@@ -22,6 +22,5 @@ import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-pick
     IonPickerColumnOption,
     RouterModule.forChild([{ path: '', component: BookingTripPlannerPage }]),
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingTripPlannerPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { BuddyPage } from './buddy.page';
 @NgModule({
   declarations: [BuddyPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BuddyPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BuddyPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { DataProtectionPage } from './data-protection.page';
 @NgModule({
   declarations: [DataProtectionPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: DataProtectionPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DataProtectionPagePageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { DeliveryNotesPage } from './delivery-notes.page';
 @NgModule({
   declarations: [DeliveryNotesPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: DeliveryNotesPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DeliveryNotesPageModule {}

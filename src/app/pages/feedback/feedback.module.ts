@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, type EnvironmentInjector, NgModule, createNgModule } from '@angular/core';
+import { type EnvironmentInjector, NgModule, createNgModule } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -15,7 +15,6 @@ export { FeedbackPage } from './feedback.page';
   declarations: [FeedbackPage],
   imports: [SharedComponentsModule],
   providers: [ModalController],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FeedbackPageModule {}
 

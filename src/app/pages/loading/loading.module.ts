@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { PageFrameModule } from '../../modules/page-frame.module';
@@ -8,6 +8,5 @@ import { LoadingPage } from './loading.page';
   declarations: [LoadingPage],
   // The page frame alone: the loading page must not wait for the components of later pages.
   imports: [PageFrameModule, RouterModule.forChild([{ path: '', component: LoadingPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoadingPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { PaymentOptionsAccountPage } from './payment-options-account.page';
 @NgModule({
   declarations: [PaymentOptionsAccountPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentOptionsAccountPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PaymentOptionsAccountPageModule {}

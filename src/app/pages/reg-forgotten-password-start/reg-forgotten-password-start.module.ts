@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { RegForgottenPasswordStartPageRoutingModule } from './reg-forgotten-password-start-routing.module';
@@ -7,6 +7,5 @@ import { RegForgottenPasswordStartPage } from './reg-forgotten-password-start.pa
 @NgModule({
   declarations: [RegForgottenPasswordStartPage],
   imports: [SharedComponentsModule, RegForgottenPasswordStartPageRoutingModule],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegForgottenPasswordStartPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { RegForgottenPasswordPageRoutingModule } from './reg-forgotten-password-routing.module';
@@ -7,6 +7,5 @@ import { RegForgottenPasswordPage } from './reg-forgotten-password.page';
 @NgModule({
   declarations: [RegForgottenPasswordPage],
   imports: [SharedComponentsModule, RegForgottenPasswordPageRoutingModule],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegForgottenPasswordPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { RegUserFormPage } from './reg-user-form.page';
 @NgModule({
   declarations: [RegUserFormPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: RegUserFormPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegUserFormPageModule {}

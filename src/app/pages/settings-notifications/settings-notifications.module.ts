@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { SettingsNotificationsPage } from './settings-notifications.page';
 @NgModule({
   declarations: [SettingsNotificationsPage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SettingsNotificationsPage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsNotificationsPageModule {}

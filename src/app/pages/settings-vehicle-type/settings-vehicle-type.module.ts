@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -7,6 +7,5 @@ import { SettingsVehicleTypePage } from './settings-vehicle-type.page';
 @NgModule({
   declarations: [SettingsVehicleTypePage],
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SettingsVehicleTypePage }])],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SettingsVehicleTypePageModule {}

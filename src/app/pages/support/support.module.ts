@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
@@ -10,6 +10,5 @@ import { SupportPage } from './support.page';
   imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SupportPage }])],
   // Its ride list opens and rebooks rides through these.
   providers: [provideHistoryListCollaborators()],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SupportPageModule {}

@@ -5,6 +5,10 @@ import { Job } from '@quendar/job';
 import dayjs, { Dayjs } from 'dayjs';
 import { Subscription, firstValueFrom } from 'rxjs';
 
+import { PopupCallback, PopupSlot } from './popup-slot';
+
+export type { PopupCallback } from './popup-slot';
+
 /** The answer of the set-date/time popup. */
 export enum SetDateTimePopupResult {
   EARLIER = 0,
@@ -13,8 +17,6 @@ export enum SetDateTimePopupResult {
   CANCEL = 3,
 }
 
-export type PopupCallback = (() => void) | null;
-
 /** Spinner cut-off of the 3-D Secure frame: a frame that never reports "loaded" must not spin for ever. */
 export const CC_3DS_SPINNER_CUTOFF_MS = 10000;
 /** Above every other handler: while the payment page is framed, the back button must do nothing. */
@@ -22,113 +24,59 @@ const HW_BACK_BLOCK_PRIORITY = 999;
 const SET_DATE_TIME_PATTERN = 'HH:mm, ddd DD MMM YYYY';
 
 /**
- * One dismiss callback for a showing that replaced another: the replaced caller is answered first, then the
- * newer one, and a fault in the first does not cost the second its answer.
- */
-function chainCallbacks(earlier: PopupCallback, later: PopupCallback): PopupCallback {
-  if (!earlier) return later ?? null;
-  if (!later) return earlier;
-  return () => {
-    try {
-      earlier();
-    } finally {
-      later();
-    }
-  };
-}
-
-/**
- * The application-wide state of the global popups that pages and services open. Each popup is one slot that
- * shows one showing at a time, but a popup's callbacks belong to its showing: a showing of another popup never
- * touches them, and a showing that replaces a visible one of the same popup answers the replaced caller, so that
- * every caller is answered exactly once and nobody waits for ever. What "answered" means depends on the buttons:
- * - a popup whose only button is OK (the alert, authorise payment) keeps the replaced showing's callback and runs
- *   it, before the newer showing's own, when the newer showing is dismissed: a retry armed by one caller (the
- *   server sync's, say) still runs although a plain alert was shown over it, and the passenger has dismissed an
- *   alert either way;
- * - a popup with a cancel callback (card payment failed, buddy, account user card) answers the replaced showing
- *   with its cancel at once, as the set-date/time popup answers CANCEL: the question was withdrawn unanswered;
- * - a popup whose cancel runs nothing (leave tip, card payments consent) drops the replaced showing's callback,
- *   which is what its cancel would have done.
- * The root view draws whatever is visible and hands each button back here. Callbacks run after the popup has
- * hidden and its slots are emptied, so a callback may show the same popup again with a new callback.
+ * The application-wide state of the global popups that pages and services open, one `PopupSlot` for each popup
+ * by name. A popup shows one showing at a time, but its callbacks belong to that showing: a showing of another
+ * popup never touches them, and a showing that replaces a visible one of the same popup answers the replaced
+ * caller (see `ReplacedShowing`), so that every caller is answered exactly once and nobody waits for ever. Each
+ * text popup keeps its own heading and body, so that two of them asked for at once (an alert and the buddy
+ * question, say) each say what their opener asked for. The root view draws whatever is visible and hands each
+ * button back here. A member that only hands on to a popup's slot is a one-line function, bound to the service,
+ * so that the view may also hand it over as a callback.
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelAlertService {
-  alertPopupVisible = false;
-  authorisePaymentPopupVisible = false;
-  setLeaveTipPopupVisible = false;
-  setEnableMITPaymentPopupVisible = false;
-  setDateTimePopupVisible = false;
-  tripOptionsPopupVisible = false;
-  tripStopsPopupVisible = false;
-  vehTypeUnavailPopupVisible = false;
-  cc3DSecurePopupVisible = false;
-  deliveryInfoVisible = false;
-  cardInfoVisible = false;
-  cardPaymentFailedPopupVisible = false;
-  buddyPopupVisible = false;
-  accountUserSetCCPopupVisible = false;
-  outsideBitmaskPopupVisible = false;
-  vehAvailPickupTimePopupVisible = false;
+  private readonly popups = {
+    alert: new PopupSlot('kept'),
+    authorisePayment: new PopupSlot('kept'),
+    leaveTip: new PopupSlot(),
+    enableMITPayment: new PopupSlot(),
+    cardPaymentFailed: new PopupSlot(),
+    buddy: new PopupSlot(),
+    accountUserSetCC: new PopupSlot(),
+    setDateTime: new PopupSlot(),
+    tripOptions: new PopupSlot(),
+    tripStops: new PopupSlot(),
+    vehTypeUnavail: new PopupSlot(),
+    cc3DSecure: new PopupSlot(),
+    deliveryInfo: new PopupSlot(),
+    cardInfo: new PopupSlot(),
+    outsideBitmask: new PopupSlot(),
+    vehAvailPickupTime: new PopupSlot(),
+  };
 
-  /**
-   * Each text popup keeps its own heading and body, so that two of them visible at once (an alert over the
-   * buddy question, say) each say what their opener asked for.
-   */
-  alertPopupHeader = '';
-  alertPopupBody = '';
-  authorisePaymentPopupHeader = '';
-  authorisePaymentPopupBody = '';
-  leaveTipPopupHeader = '';
-  leaveTipPopupBody = '';
-  enableMITPaymentPopupHeader = '';
-  enableMITPaymentPopupBody = '';
-  cardPaymentFailedPopupHeader = '';
-  cardPaymentFailedPopupBody = '';
-  buddyPopupHeader = '';
-  buddyPopupBody = '';
-  accountUserSetCCPopupHeader = '';
-  accountUserSetCCPopupBody = '';
-
-  alertPopupDismissCallback: PopupCallback = null;
-  authorisePaymentPopupDismissCallback: PopupCallback = null;
-  leaveTipPopupDismissCallback: PopupCallback = null;
-  enableMITPaymentPopupDismissCallback: PopupCallback = null;
-  cardPaymentFailedOKPopupDismissCallback: PopupCallback = null;
-  cardPaymentFailedCancelPopupDismissCallback: PopupCallback = null;
-  buddyOKPopupDismissCallback: PopupCallback = null;
-  buddyCancelPopupDismissCallback: PopupCallback = null;
-  accountUserSetCCOKPopupDismissCallback: PopupCallback = null;
-  accountUserSetCCCancelPopupDismissCallback: PopupCallback = null;
-
-  setDateTimePopupEarlierTime: Dayjs | null = null;
-  setDateTimePopupLaterTime: Dayjs | null = null;
-  setDateTimePickAgainPResolve: ((result: SetDateTimePopupResult) => void) | null = null;
-
+  /** The job whose options the trip options popup lists. */
   tripOptionsJob: Job = new Job();
-
   unavailVehTypeName = '';
-  unavailVehTypeDropoffRequired = false;
-
-  cc3DSecureURL: string | null = null;
-  cc3DSecureIFrameLoading = false;
-  hideCC3DSecurePopupTimer: ReturnType<typeof setTimeout> | null = null;
-  hwBackBtnSub: Subscription | null = null;
-
+  /** The line shown above the body of the card-payment-failed popup. */
   popupCardPaymentFailedDeclinedReason = '';
-  outsideBitmaskPopupHeader = '';
-  vehAvailPickupTimePopupTime: Dayjs | null = null;
+  /** The payment page of the 3-D Secure popup; it stays until the next showing. */
+  cc3DSecureURL: string | null = null;
 
-  // One function each, so that the view binding the frame's OK to it sees the same value at every refresh.
-  private readonly alertOKCallbackFn = () => this.hideAlertPopup();
+  private setDateTimeTimes: { earlier: Dayjs; later: Dayjs } | null = null;
+  private setDateTimeAnswer: ((result: SetDateTimePopupResult) => void) | null = null;
+  private unavailVehTypeDropoffRequired = false;
+  private cc3DSecureIFrameLoading = false;
+  private cc3DSecureSpinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  private hwBackBtnSub: Subscription | null = null;
+  private vehAvailPickupTimePopupTime: Dayjs | null = null;
+
+  // The frame's OK of this popup, one function for good, so that the view binding it sees the same value at every
+  // refresh (the other OK callbacks hand over their hide member, which is such a function already).
   private readonly authorisePaymentOKCallbackFn = () => this.hideAuthorisePaymentPopup();
-  private readonly showTripOptionsOKCallbackFn = () => this.hideTripOptionsPopup();
-  private readonly showTripStopsOKCallbackFn = () => this.hideTripStopsPopup();
 
   /**
-   * Showings of popups 1 and 2 whose heading waits for the string table. Later showings queue behind them
-   * so that an older showing can never land on top of a newer one.
+   * Showings of the alert and the authorise-payment popup whose heading waits for the string table. Later
+   * showings queue behind them so that an older showing can never land on top of a newer one.
    */
   private pendingHeading: Promise<void> | null = null;
 
@@ -137,148 +85,73 @@ export class ZanbrelAlertService {
     private platform: Platform,
   ) {}
 
-  // ---------------------------------------------------------------- 1: alert
+  /** Pages ask before they open these three, so as not to show them twice. */
+  get cc3DSecurePopupVisible(): boolean {
+    return this.popups.cc3DSecure.visible;
+  }
+
+  get outsideBitmaskPopupVisible(): boolean {
+    return this.popups.outsideBitmask.visible;
+  }
+
+  get vehAvailPickupTimePopupVisible(): boolean {
+    return this.popups.vehAvailPickupTime.visible;
+  }
+
+  // ---------------------------------------------------------------- alert
 
   showAlertPopup(body: string, header: string | null = null, callback: PopupCallback = null): void {
-    this.showWithHeading(header, (heading) => {
-      this.alertPopupHeader = heading;
-      this.alertPopupBody = body;
-      this.alertPopupDismissCallback = this.alertPopupVisible
-        ? chainCallbacks(this.alertPopupDismissCallback, callback)
-        : (callback ?? null);
-      this.alertPopupVisible = true;
-    });
+    this.showWithHeading(header, (heading) => this.popups.alert.show(heading, body, callback));
   }
 
-  alertOKCallback(): () => void {
-    return this.alertOKCallbackFn;
-  }
+  readonly alertOKCallback = (): (() => void) => this.hideAlertPopup;
+  readonly hideAlertPopup = (): void => this.popups.alert.answer('ok');
+  readonly shouldShowAlertPopup = (): boolean => this.popups.alert.visible;
+  readonly getAlertPopupHeader = (): string => this.popups.alert.header;
+  readonly getAlertPopupBody = (): string => this.popups.alert.body;
 
-  hideAlertPopup(): void {
-    this.alertPopupVisible = false;
-    const callback = this.alertPopupDismissCallback;
-    this.alertPopupDismissCallback = null;
-    callback?.();
-  }
-
-  shouldShowAlertPopup(): boolean {
-    return this.alertPopupVisible;
-  }
-
-  getAlertPopupHeader(): string {
-    return this.alertPopupHeader;
-  }
-
-  getAlertPopupBody(): string {
-    return this.alertPopupBody;
-  }
-
-  // ---------------------------------------------------------------- 2: authorise payment
+  // ---------------------------------------------------------------- authorise payment
 
   showAuthorisePaymentPopup(body: string, header: string | null = null, callback: PopupCallback = null): void {
-    this.showWithHeading(header, (heading) => {
-      this.authorisePaymentPopupHeader = heading;
-      this.authorisePaymentPopupBody = body;
-      this.authorisePaymentPopupDismissCallback = this.authorisePaymentPopupVisible
-        ? chainCallbacks(this.authorisePaymentPopupDismissCallback, callback)
-        : (callback ?? null);
-      this.authorisePaymentPopupVisible = true;
-    });
+    this.showWithHeading(header, (heading) => this.popups.authorisePayment.show(heading, body, callback));
   }
 
-  authorisePaymentOKCallback(): () => void {
-    return this.authorisePaymentOKCallbackFn;
-  }
+  readonly authorisePaymentOKCallback = (): (() => void) => this.authorisePaymentOKCallbackFn;
 
   /** A forced close (the live trip page leaving) drops the callbacks, a replaced showing's too, without running them. */
   hideAuthorisePaymentPopup(isForcedClosed = false): void {
-    this.authorisePaymentPopupVisible = false;
-    const callback = this.authorisePaymentPopupDismissCallback;
-    this.authorisePaymentPopupDismissCallback = null;
-    if (!isForcedClosed) callback?.();
+    this.popups.authorisePayment.answer('ok', !isForcedClosed);
   }
 
-  shouldShowAuthorisePaymentPopup(): boolean {
-    return this.authorisePaymentPopupVisible;
-  }
+  readonly shouldShowAuthorisePaymentPopup = (): boolean => this.popups.authorisePayment.visible;
+  readonly getAuthorisePaymentPopupHeader = (): string => this.popups.authorisePayment.header;
+  readonly getAuthorisePaymentPopupBody = (): string => this.popups.authorisePayment.body;
 
-  getAuthorisePaymentPopupHeader(): string {
-    return this.authorisePaymentPopupHeader;
-  }
+  // ---------------------------------------------------------------- leave tip
 
-  getAuthorisePaymentPopupBody(): string {
-    return this.authorisePaymentPopupBody;
-  }
-
-  // ---------------------------------------------------------------- 3: leave tip
-
-  /** A showing that replaces an unanswered one drops the earlier callback, as its "no" would have. */
   showAlertPopupWithLeaveTip(body: string, header: string, callback: PopupCallback = null): void {
-    this.leaveTipPopupHeader = header ?? '';
-    this.leaveTipPopupBody = body;
-    this.leaveTipPopupDismissCallback = callback ?? null;
-    this.setLeaveTipPopupVisible = true;
+    this.popups.leaveTip.show(header, body, callback);
   }
 
-  onLeaveTipYesBtnAction(): void {
-    this.setLeaveTipPopupVisible = false;
-    const callback = this.leaveTipPopupDismissCallback;
-    this.leaveTipPopupDismissCallback = null;
-    callback?.();
-  }
+  readonly onLeaveTipYesBtnAction = (): void => this.popups.leaveTip.answer('ok');
+  readonly hideLeaveTipAlertPopup = (): void => this.popups.leaveTip.answer('cancel');
+  readonly getLeaveTipPopupHeader = (): string => this.popups.leaveTip.header;
+  readonly getLeaveTipPopupBody = (): string => this.popups.leaveTip.body;
+  readonly shouldShowAlertPopupWithLeaveTip = (): boolean => this.popups.leaveTip.visible;
 
-  hideLeaveTipAlertPopup(): void {
-    this.setLeaveTipPopupVisible = false;
-    this.leaveTipPopupDismissCallback = null;
-  }
+  // ---------------------------------------------------------------- card payments consent (merchant-initiated)
 
-  getLeaveTipPopupHeader(): string {
-    return this.leaveTipPopupHeader;
-  }
-
-  getLeaveTipPopupBody(): string {
-    return this.leaveTipPopupBody;
-  }
-
-  shouldShowAlertPopupWithLeaveTip(): boolean {
-    return this.setLeaveTipPopupVisible;
-  }
-
-  // ---------------------------------------------------------------- 4: enable MIT payment
-
-  /** A showing that replaces an unanswered one drops the earlier callback, as its cancel would have. */
   showAlertPopupEnableMITPayment(body: string, header: string, callback: PopupCallback = null): void {
-    this.enableMITPaymentPopupHeader = header ?? '';
-    this.enableMITPaymentPopupBody = body;
-    this.enableMITPaymentPopupDismissCallback = callback ?? null;
-    this.setEnableMITPaymentPopupVisible = true;
+    this.popups.enableMITPayment.show(header, body, callback);
   }
 
-  onEnableMITPaymentBtnAction(): void {
-    this.setEnableMITPaymentPopupVisible = false;
-    const callback = this.enableMITPaymentPopupDismissCallback;
-    this.enableMITPaymentPopupDismissCallback = null;
-    callback?.();
-  }
+  readonly onEnableMITPaymentBtnAction = (): void => this.popups.enableMITPayment.answer('ok');
+  readonly onEnableMITPaymentCancelBtnAction = (): void => this.popups.enableMITPayment.answer('cancel');
+  readonly getEnableMITPaymentPopupHeader = (): string => this.popups.enableMITPayment.header;
+  readonly getEnableMITPaymentPopupBody = (): string => this.popups.enableMITPayment.body;
+  readonly shouldShowAlertPopupEnableMITPayment = (): boolean => this.popups.enableMITPayment.visible;
 
-  onEnableMITPaymentCancelBtnAction(): void {
-    this.setEnableMITPaymentPopupVisible = false;
-    this.enableMITPaymentPopupDismissCallback = null;
-  }
-
-  getEnableMITPaymentPopupHeader(): string {
-    return this.enableMITPaymentPopupHeader;
-  }
-
-  getEnableMITPaymentPopupBody(): string {
-    return this.enableMITPaymentPopupBody;
-  }
-
-  shouldShowAlertPopupEnableMITPayment(): boolean {
-    return this.setEnableMITPaymentPopupVisible;
-  }
-
-  // ---------------------------------------------------------------- 5: card payment failed
+  // ---------------------------------------------------------------- card payment failed
 
   showAlertPopupCardPaymentFailed(
     body: string,
@@ -287,47 +160,21 @@ export class ZanbrelAlertService {
     cancelCallback: PopupCallback = null,
     declinedReason = '',
   ): void {
-    // An unanswered showing it replaces is answered with its cancel first.
-    if (this.cardPaymentFailedPopupVisible) this.onCardPaymentFailedCancelBtnAction();
-    this.cardPaymentFailedPopupHeader = header ?? '';
-    this.cardPaymentFailedPopupBody = body;
+    this.popups.cardPaymentFailed.show(header, body, okCallback, cancelCallback);
     this.popupCardPaymentFailedDeclinedReason = declinedReason ?? '';
-    this.cardPaymentFailedOKPopupDismissCallback = okCallback ?? null;
-    this.cardPaymentFailedCancelPopupDismissCallback = cancelCallback ?? null;
-    this.cardPaymentFailedPopupVisible = true;
   }
 
-  onCardPaymentFailedOKBtnAction(): void {
-    const callback = this.cardPaymentFailedOKPopupDismissCallback;
-    this.closeCardPaymentFailed();
-    callback?.();
-  }
+  readonly onCardPaymentFailedOKBtnAction = (): void => this.popups.cardPaymentFailed.answer('ok');
 
   onCardPaymentFailedCancelBtnAction(isForcedClosed = false): void {
-    const callback = this.cardPaymentFailedCancelPopupDismissCallback;
-    this.closeCardPaymentFailed();
-    if (!isForcedClosed) callback?.();
+    this.popups.cardPaymentFailed.answer('cancel', !isForcedClosed);
   }
 
-  getCardPaymentFailedPopupHeader(): string {
-    return this.cardPaymentFailedPopupHeader;
-  }
+  readonly getCardPaymentFailedPopupHeader = (): string => this.popups.cardPaymentFailed.header;
+  readonly getCardPaymentFailedPopupBody = (): string => this.popups.cardPaymentFailed.body;
+  readonly shouldShowAlertCardPaymentFailed = (): boolean => this.popups.cardPaymentFailed.visible;
 
-  getCardPaymentFailedPopupBody(): string {
-    return this.cardPaymentFailedPopupBody;
-  }
-
-  shouldShowAlertCardPaymentFailed(): boolean {
-    return this.cardPaymentFailedPopupVisible;
-  }
-
-  private closeCardPaymentFailed(): void {
-    this.cardPaymentFailedPopupVisible = false;
-    this.cardPaymentFailedOKPopupDismissCallback = null;
-    this.cardPaymentFailedCancelPopupDismissCallback = null;
-  }
-
-  // ---------------------------------------------------------------- 6: buddy
+  // ---------------------------------------------------------------- buddy
 
   showAlertPopupBuddy(
     body: string,
@@ -335,46 +182,16 @@ export class ZanbrelAlertService {
     okCallback: PopupCallback = null,
     cancelCallback: PopupCallback = null,
   ): void {
-    // An unanswered showing it replaces is answered with its cancel first.
-    if (this.buddyPopupVisible) this.onBuddyPopupCancelBtnAction();
-    this.buddyPopupHeader = header ?? '';
-    this.buddyPopupBody = body;
-    this.buddyOKPopupDismissCallback = okCallback ?? null;
-    this.buddyCancelPopupDismissCallback = cancelCallback ?? null;
-    this.buddyPopupVisible = true;
+    this.popups.buddy.show(header, body, okCallback, cancelCallback);
   }
 
-  onBuddyPopupOKBtnAction(): void {
-    const callback = this.buddyOKPopupDismissCallback;
-    this.closeBuddy();
-    callback?.();
-  }
+  readonly onBuddyPopupOKBtnAction = (): void => this.popups.buddy.answer('ok');
+  readonly onBuddyPopupCancelBtnAction = (): void => this.popups.buddy.answer('cancel');
+  readonly getBuddyPopupHeader = (): string => this.popups.buddy.header;
+  readonly getBuddyPopupBody = (): string => this.popups.buddy.body;
+  readonly shouldShowBuddyPopup = (): boolean => this.popups.buddy.visible;
 
-  onBuddyPopupCancelBtnAction(): void {
-    const callback = this.buddyCancelPopupDismissCallback;
-    this.closeBuddy();
-    callback?.();
-  }
-
-  getBuddyPopupHeader(): string {
-    return this.buddyPopupHeader;
-  }
-
-  getBuddyPopupBody(): string {
-    return this.buddyPopupBody;
-  }
-
-  shouldShowBuddyPopup(): boolean {
-    return this.buddyPopupVisible;
-  }
-
-  private closeBuddy(): void {
-    this.buddyPopupVisible = false;
-    this.buddyOKPopupDismissCallback = null;
-    this.buddyCancelPopupDismissCallback = null;
-  }
-
-  // ---------------------------------------------------------------- 7: account user card
+  // ---------------------------------------------------------------- account user card
 
   showAlertPopupAccountUserSetCC(
     body: string,
@@ -382,148 +199,75 @@ export class ZanbrelAlertService {
     okCallback: PopupCallback = null,
     cancelCallback: PopupCallback = null,
   ): void {
-    // An unanswered showing it replaces is answered with its cancel first.
-    if (this.accountUserSetCCPopupVisible) this.onAccountUserPopupCancelBtnAction();
-    this.accountUserSetCCPopupHeader = header ?? '';
-    this.accountUserSetCCPopupBody = body;
-    this.accountUserSetCCOKPopupDismissCallback = okCallback ?? null;
-    this.accountUserSetCCCancelPopupDismissCallback = cancelCallback ?? null;
-    this.accountUserSetCCPopupVisible = true;
+    this.popups.accountUserSetCC.show(header, body, okCallback, cancelCallback);
   }
 
-  onAccountUserSetCCPopupOKBtnAction(): void {
-    const callback = this.accountUserSetCCOKPopupDismissCallback;
-    this.closeAccountUserSetCC();
-    callback?.();
-  }
+  readonly onAccountUserSetCCPopupOKBtnAction = (): void => this.popups.accountUserSetCC.answer('ok');
+  readonly onAccountUserPopupCancelBtnAction = (): void => this.popups.accountUserSetCC.answer('cancel');
+  readonly getAccountUserSetCCPopupHeader = (): string => this.popups.accountUserSetCC.header;
+  readonly getAccountUserSetCCPopupBody = (): string => this.popups.accountUserSetCC.body;
+  readonly shouldShowAccountUserSetCCPopup = (): boolean => this.popups.accountUserSetCC.visible;
 
-  onAccountUserPopupCancelBtnAction(): void {
-    const callback = this.accountUserSetCCCancelPopupDismissCallback;
-    this.closeAccountUserSetCC();
-    callback?.();
-  }
-
-  getAccountUserSetCCPopupHeader(): string {
-    return this.accountUserSetCCPopupHeader;
-  }
-
-  getAccountUserSetCCPopupBody(): string {
-    return this.accountUserSetCCPopupBody;
-  }
-
-  shouldShowAccountUserSetCCPopup(): boolean {
-    return this.accountUserSetCCPopupVisible;
-  }
-
-  private closeAccountUserSetCC(): void {
-    this.accountUserSetCCPopupVisible = false;
-    this.accountUserSetCCOKPopupDismissCallback = null;
-    this.accountUserSetCCCancelPopupDismissCallback = null;
-  }
-
-  // ---------------------------------------------------------------- 8: set date/time
+  // ---------------------------------------------------------------- set date/time
 
   /**
    * A second showing before an answer replaces the pending request. The earlier request is answered first with
    * CANCEL, so that whoever waits on it is not left waiting for ever.
    */
   showSetDateTimePopup(earlierTime: Dayjs, laterTime: Dayjs): Promise<SetDateTimePopupResult> {
-    const earlier = this.setDateTimePickAgainPResolve;
-    this.setDateTimePickAgainPResolve = null;
-    earlier?.(SetDateTimePopupResult.CANCEL);
-    this.setDateTimePopupEarlierTime = earlierTime;
-    this.setDateTimePopupLaterTime = laterTime;
-    const result = new Promise<SetDateTimePopupResult>((resolve) => (this.setDateTimePickAgainPResolve = resolve));
-    this.setDateTimePopupVisible = true;
+    this.answerSetDateTime(SetDateTimePopupResult.CANCEL);
+    this.setDateTimeTimes = { earlier: earlierTime, later: laterTime };
+    const result = new Promise<SetDateTimePopupResult>((resolve) => (this.setDateTimeAnswer = resolve));
+    this.popups.setDateTime.show();
     return result;
   }
 
-  getSetDateTimePopupTitle(): string {
-    return this.text('IDS_SORRY_TIME_INVALID');
-  }
+  readonly getSetDateTimePopupTitle = (): string => this.text('IDS_SORRY_TIME_INVALID');
 
   getSetDateTimeEarlierText(): string {
-    return this.setDateTimePopupEarlierTime?.format(SET_DATE_TIME_PATTERN) ?? '';
+    return this.setDateTimeTimes?.earlier.format(SET_DATE_TIME_PATTERN) ?? '';
   }
 
   getSetDateTimeLaterText(): string {
-    return this.setDateTimePopupLaterTime?.format(SET_DATE_TIME_PATTERN) ?? '';
+    return this.setDateTimeTimes?.later.format(SET_DATE_TIME_PATTERN) ?? '';
   }
 
-  onSetDateTimeEarlierBtnAction(): void {
-    this.answerSetDateTime(SetDateTimePopupResult.EARLIER);
-  }
+  readonly onSetDateTimeEarlierBtnAction = (): void => this.answerSetDateTime(SetDateTimePopupResult.EARLIER);
+  readonly onSetDateTimeLaterBtnAction = (): void => this.answerSetDateTime(SetDateTimePopupResult.LATER);
+  readonly onSetDateTimePickAgainBtnAction = (): void => this.answerSetDateTime(SetDateTimePopupResult.PICK_AGAIN);
+  readonly onSetDateTimeCancelBtnAction = (): void => this.answerSetDateTime(SetDateTimePopupResult.CANCEL);
+  readonly hideSetDateTimePopup = (): void => this.popups.setDateTime.hide();
+  readonly shouldShowSetDateTimePopup = (): boolean => this.popups.setDateTime.visible;
 
-  onSetDateTimeLaterBtnAction(): void {
-    this.answerSetDateTime(SetDateTimePopupResult.LATER);
-  }
-
-  onSetDateTimePickAgainBtnAction(): void {
-    this.answerSetDateTime(SetDateTimePopupResult.PICK_AGAIN);
-  }
-
-  onSetDateTimeCancelBtnAction(): void {
-    this.answerSetDateTime(SetDateTimePopupResult.CANCEL);
-  }
-
-  hideSetDateTimePopup(): void {
-    this.setDateTimePopupVisible = false;
-  }
-
-  shouldShowSetDateTimePopup(): boolean {
-    return this.setDateTimePopupVisible;
-  }
-
+  /** The pending request is answered once; a later press finds none. */
   private answerSetDateTime(result: SetDateTimePopupResult): void {
-    const resolve = this.setDateTimePickAgainPResolve;
-    this.setDateTimePickAgainPResolve = null;
-    resolve?.(result);
+    const answer = this.setDateTimeAnswer;
+    this.setDateTimeAnswer = null;
+    answer?.(result);
     this.hideSetDateTimePopup();
   }
 
-  // ---------------------------------------------------------------- 9: trip options
+  // ---------------------------------------------------------------- trip options, trip stops
 
   showTripOptionsPopup(job: Job): void {
     this.tripOptionsJob = job;
-    this.tripOptionsPopupVisible = true;
+    this.popups.tripOptions.show();
   }
 
-  showTripOptionsOKCallback(): () => void {
-    return this.showTripOptionsOKCallbackFn;
-  }
+  readonly showTripOptionsOKCallback = (): (() => void) => this.hideTripOptionsPopup;
+  readonly hideTripOptionsPopup = (): void => this.popups.tripOptions.hide();
+  readonly shouldShowTripOptionsPopup = (): boolean => this.popups.tripOptions.visible;
+  readonly showTripStopsPopup = (): void => this.popups.tripStops.show();
+  readonly showTripStopsOKCallback = (): (() => void) => this.hideTripStopsPopup;
+  readonly hideTripStopsPopup = (): void => this.popups.tripStops.hide();
+  readonly shouldShowTripStopsPopup = (): boolean => this.popups.tripStops.visible;
 
-  hideTripOptionsPopup(): void {
-    this.tripOptionsPopupVisible = false;
-  }
-
-  shouldShowTripOptionsPopup(): boolean {
-    return this.tripOptionsPopupVisible;
-  }
-
-  // ---------------------------------------------------------------- 10: trip stops
-
-  showTripStopsPopup(): void {
-    this.tripStopsPopupVisible = true;
-  }
-
-  showTripStopsOKCallback(): () => void {
-    return this.showTripStopsOKCallbackFn;
-  }
-
-  hideTripStopsPopup(): void {
-    this.tripStopsPopupVisible = false;
-  }
-
-  shouldShowTripStopsPopup(): boolean {
-    return this.tripStopsPopupVisible;
-  }
-
-  // ---------------------------------------------------------------- 11: vehicle type unavailable
+  // ---------------------------------------------------------------- vehicle type unavailable
 
   showVehTypeUnavailPopup(vehTypeName: string, dropoffRequired = false): void {
     this.unavailVehTypeName = vehTypeName ?? '';
     this.unavailVehTypeDropoffRequired = dropoffRequired;
-    this.vehTypeUnavailPopupVisible = true;
+    this.popups.vehTypeUnavail.show();
   }
 
   /** With a drop-off required the name appears only in the heading. */
@@ -532,51 +276,39 @@ export class ZanbrelAlertService {
     return `${this.unavailVehTypeName} ${this.text('IDS_CAR_SELECTION_UNAVAIL')}`;
   }
 
-  hideVehTypeUnavailPopup(): void {
-    this.vehTypeUnavailPopupVisible = false;
-  }
+  readonly hideVehTypeUnavailPopup = (): void => this.popups.vehTypeUnavail.hide();
+  readonly shouldShowVehTypeUnavailPopup = (): boolean => this.popups.vehTypeUnavail.visible;
 
-  shouldShowVehTypeUnavailPopup(): boolean {
-    return this.vehTypeUnavailPopupVisible;
-  }
-
-  // ---------------------------------------------------------------- 12: 3-D Secure
+  // ---------------------------------------------------------------- 3-D Secure
 
   /** The opener hands over a payment page address it has already approved for framing. */
   showCC3DSecurePopup(url: string): void {
     this.disableHWBackBtn();
     this.cc3DSecureURL = url;
     this.cc3DSecureIFrameLoading = true;
-    this.cc3DSecurePopupVisible = true;
+    this.popups.cc3DSecure.show();
     this.clearCC3DSecureTimer();
-    this.hideCC3DSecurePopupTimer = setTimeout(() => {
-      this.hideCC3DSecurePopupTimer = null;
+    this.cc3DSecureSpinnerTimer = setTimeout(() => {
+      this.cc3DSecureSpinnerTimer = null;
       this.hideCC3DSecureSpinner();
     }, CC_3DS_SPINNER_CUTOFF_MS);
   }
 
-  getCC3DSecureURL(): string | null {
-    return this.cc3DSecureURL;
-  }
+  readonly getCC3DSecureURL = (): string | null => this.cc3DSecureURL;
+  readonly shouldShowCC3DSecureSpinner = (): boolean => this.cc3DSecureIFrameLoading;
 
   hideCC3DSecureSpinner(): void {
     this.cc3DSecureIFrameLoading = false;
   }
 
-  shouldShowCC3DSecureSpinner(): boolean {
-    return this.cc3DSecureIFrameLoading;
-  }
-
   /** The url stays until the next showing. */
   hideCC3DSecurePopup(): void {
     this.enableHWBackBtn();
-    this.cc3DSecurePopupVisible = false;
+    this.popups.cc3DSecure.hide();
     this.clearCC3DSecureTimer();
   }
 
-  shouldShowCC3DSecurePopup(): boolean {
-    return this.cc3DSecurePopupVisible;
-  }
+  readonly shouldShowCC3DSecurePopup = (): boolean => this.popups.cc3DSecure.visible;
 
   disableHWBackBtn(): void {
     this.enableHWBackBtn();
@@ -591,70 +323,33 @@ export class ZanbrelAlertService {
   }
 
   private clearCC3DSecureTimer(): void {
-    if (this.hideCC3DSecurePopupTimer !== null) clearTimeout(this.hideCC3DSecurePopupTimer);
-    this.hideCC3DSecurePopupTimer = null;
+    if (this.cc3DSecureSpinnerTimer !== null) clearTimeout(this.cc3DSecureSpinnerTimer);
+    this.cc3DSecureSpinnerTimer = null;
   }
 
-  // ---------------------------------------------------------------- 13: delivery info
+  // ---------------------------------------------------------------- delivery information, card information
 
-  showDeliveryInfoPopup(): void {
-    this.deliveryInfoVisible = true;
-  }
+  readonly showDeliveryInfoPopup = (): void => this.popups.deliveryInfo.show();
+  readonly getDeliveryInfoPopupTitle = (): string => this.text('IDS_NEED_A_DELIVERY');
+  readonly getDeliveryInfoPopupBody = (): string => this.text('IDS_DELIVERY_INFO');
+  readonly hideDeliveryInfoPopup = (): void => this.popups.deliveryInfo.hide();
+  readonly shouldShowDeliveryInfoPopup = (): boolean => this.popups.deliveryInfo.visible;
+  readonly showCardInfoPopup = (): void => this.popups.cardInfo.show();
+  readonly hideCardInfoPopup = (): void => this.popups.cardInfo.hide();
+  readonly shouldShowCardInfoPopup = (): boolean => this.popups.cardInfo.visible;
 
-  getDeliveryInfoPopupTitle(): string {
-    return this.text('IDS_NEED_A_DELIVERY');
-  }
+  // ---------------------------------------------------------------- pickup time moved
 
-  getDeliveryInfoPopupBody(): string {
-    return this.text('IDS_DELIVERY_INFO');
-  }
+  readonly showOutsideBitmaskPopup = (headerText = ''): void => this.popups.outsideBitmask.show(headerText);
+  readonly getOutsideBitmaskPopupHeader = (): string => this.popups.outsideBitmask.header;
+  readonly hideOutsideBitmaskPopup = (): void => this.popups.outsideBitmask.hide();
+  readonly shouldShowOutsideBitmaskPopup = (): boolean => this.popups.outsideBitmask.visible;
 
-  hideDeliveryInfoPopup(): void {
-    this.deliveryInfoVisible = false;
-  }
-
-  shouldShowDeliveryInfoPopup(): boolean {
-    return this.deliveryInfoVisible;
-  }
-
-  // ---------------------------------------------------------------- 14: card info
-
-  showCardInfoPopup(): void {
-    this.cardInfoVisible = true;
-  }
-
-  hideCardInfoPopup(): void {
-    this.cardInfoVisible = false;
-  }
-
-  shouldShowCardInfoPopup(): boolean {
-    return this.cardInfoVisible;
-  }
-
-  // ---------------------------------------------------------------- 15: pickup time moved
-
-  showOutsideBitmaskPopup(headerText = ''): void {
-    this.outsideBitmaskPopupHeader = headerText ?? '';
-    this.outsideBitmaskPopupVisible = true;
-  }
-
-  getOutsideBitmaskPopupHeader(): string {
-    return this.outsideBitmaskPopupHeader;
-  }
-
-  hideOutsideBitmaskPopup(): void {
-    this.outsideBitmaskPopupVisible = false;
-  }
-
-  shouldShowOutsideBitmaskPopup(): boolean {
-    return this.outsideBitmaskPopupVisible;
-  }
-
-  // ---------------------------------------------------------------- 16: vehicle availability time
+  // ---------------------------------------------------------------- vehicle availability time
 
   showVehAvailPickupTimePopup(popupTime: Dayjs | null = null): void {
     this.vehAvailPickupTimePopupTime = popupTime ?? dayjs();
-    this.vehAvailPickupTimePopupVisible = true;
+    this.popups.vehAvailPickupTime.show();
   }
 
   /** The further away the time, the more of the date it needs to be read without doubt. */
@@ -665,19 +360,15 @@ export class ZanbrelAlertService {
     return time.format('HH:mm');
   }
 
-  hideVehAvailPickupTimePopup(): void {
-    this.vehAvailPickupTimePopupVisible = false;
-  }
-
-  shouldShowVehAvailPickupTimePopup(): boolean {
-    return this.vehAvailPickupTimePopupVisible;
-  }
+  readonly hideVehAvailPickupTimePopup = (): void => this.popups.vehAvailPickupTime.hide();
+  readonly shouldShowVehAvailPickupTimePopup = (): boolean => this.popups.vehAvailPickupTime.visible;
 
   // ---------------------------------------------------------------- helpers
 
   /**
-   * Popups 1 and 2 fall back to the "Error" heading, which is looked up first. While a look-up is pending,
-   * every later showing of these two waits behind it, so that they land in the order they were asked for.
+   * The alert and the authorise-payment popup fall back to the "Error" heading, which is looked up first. While a
+   * look-up is pending, every later showing of these two waits behind it, so that they land in the order they
+   * were asked for.
    */
   private showWithHeading(header: string | null, apply: (heading: string) => void): void {
     const given = header ?? '';
