@@ -46,7 +46,7 @@ import type {
   MapProviderEvents,
   MarkerSpec,
 } from './map-provider';
-import { PIN_PICTURES } from './pin-pictures';
+import { PIN_PICTURES } from '../../services/custom-img-pushpin-service/pin-pictures';
 import { SingleTimer } from './single-timer';
 
 export { MapPoint } from './map-geometry';
@@ -62,7 +62,7 @@ export const MAP_TIMINGS = {
   resizeSettle: 100,
 } as const;
 
-export { PIN_PICTURES } from './pin-pictures';
+export { PIN_PICTURES } from '../../services/custom-img-pushpin-service/pin-pictures';
 
 /** The route as the trip-route engine holds it: steps in pairs, each divided by `precision`. */
 export interface RouteSteps {

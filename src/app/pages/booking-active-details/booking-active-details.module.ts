@@ -2,8 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { GoogleMapComponentModule } from '../../components/map-view/native/google-map.module';
+import { MapComponentModule } from '../../components/map-view/bing/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingActiveDetailsPage } from './booking-active-details.page';
 

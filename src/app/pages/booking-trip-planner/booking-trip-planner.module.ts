@@ -4,8 +4,8 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { GoogleMapComponentModule } from '../../components/map-view/native/google-map.module';
+import { MapComponentModule } from '../../components/map-view/bing/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingTripPlannerPage } from './booking-trip-planner.page';
 import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-picker.component';

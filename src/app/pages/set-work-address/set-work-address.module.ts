@@ -1,8 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { GoogleMapComponentModule } from '../../components/map-view/native/google-map.module';
+import { MapComponentModule } from '../../components/map-view/bing/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { SetWorkAddressPage } from './set-work-address.page';
 

@@ -1,5 +1,6 @@
-// The pin pictures' arithmetic, which the pin picture service (made at start) shares with the map views: kept
-// apart from the rest of the maps' arithmetic, so that only this part is loaded with the app's start.
+// The pin pictures' arithmetic, which this service (made at start) shares with the map views: kept apart from
+// the rest of the maps' arithmetic (components/map-view/map-geometry.ts), so that only this part is loaded with the
+// app's start.
 
 /** Rounds to the nearest whole number, halves towards positive (2.5 → 3, -0.5 → 0, -1.5 → -1). */
 export function roundHalfUp(value: number): number {

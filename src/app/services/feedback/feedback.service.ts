@@ -316,7 +316,7 @@ export class FeedbackService {
    * neither belongs in the start-up bundle.
    */
   loadRatingDialog(): Promise<RatingDialog> {
-    this.dialog ??= import('../../pages/feedback/feedback.module')
+    this.dialog ??= import('../../components/feedback/feedback.module')
       .then((m) => m.ratingDialog(this.environmentInjector))
       .catch((err: unknown) => {
         // A later rating may find the network back.

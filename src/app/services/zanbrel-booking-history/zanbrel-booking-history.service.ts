@@ -26,7 +26,7 @@ import {
   throwError,
 } from 'rxjs';
 
-import type { HistoryJobSource } from '../../components/booking-history-list/booking-history-collaborators';
+import type { HistoryJobSource } from './booking-history-collaborators';
 import { NETWORK_STATUS, type NetworkStatus, WindowNetworkStatus } from '../../platform/network-status/network-status';
 import { connectionFailureText } from '../error-handling/connection-failure-text';
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';

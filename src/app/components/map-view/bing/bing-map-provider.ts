@@ -1,7 +1,7 @@
 // The map provider over the Bing-style web control: four layers, pushpins whose icons are the pre-turned
 // pictures of the pin service, a route polyline, and the single-point shift that stands in for map padding.
 
-import { type LatLng, type MapInsets, shiftPixel, singlePointShift } from '../map-view/map-geometry';
+import { type LatLng, type MapInsets, shiftPixel, singlePointShift } from '../map-geometry';
 import type {
   CameraTarget,
   MapCreateOptions,
@@ -12,7 +12,7 @@ import type {
   MapProviderEvents,
   MarkerSpec,
   PolylineStyle,
-} from '../map-view/map-provider';
+} from '../map-provider';
 import type {
   BingHandlerId,
   BingLayer,
@@ -23,7 +23,7 @@ import type {
   BingPoint,
   BingPolyline,
   BingPushpin,
-} from './bing-control';
+} from '../../map/bing-control';
 
 /** The pictures of the pin service, as the provider reads them. */
 export interface BingPinPictures {

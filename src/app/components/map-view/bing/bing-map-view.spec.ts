@@ -3,11 +3,11 @@ import { Job } from '@quendar/job';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installMapControl } from '../../../../simulator/src/areas/map-control/stand-in';
-import { ZanbrelTrackingEvents as E } from '../../models/zanbrel-tracking-events';
-import { MAP_START_POINT, MapPoint } from '../map-view/map-geometry';
-import { FakeMapViewContext } from '../map-view/map-view.testing';
-import type { BingLocation, BingMapOptions, BingMapsNamespace, BingPushpinOptions } from './bing-control';
+import { installMapControl } from '../../../../../simulator/src/areas/map-control/stand-in';
+import { ZanbrelTrackingEvents as E } from '../../../models/zanbrel-tracking-events';
+import { MAP_START_POINT, MapPoint } from '../map-geometry';
+import { FakeMapViewContext } from '../map-view.testing';
+import type { BingLocation, BingMapOptions, BingMapsNamespace, BingPushpinOptions } from '../../map/bing-control';
 import { BingMapView, type BingViewDeps } from './bing-map-view';
 
 // The Bing view over the simulator's stand-in control, in a DOM whose map element is 400 by 800 pixels.

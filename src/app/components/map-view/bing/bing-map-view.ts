@@ -6,13 +6,13 @@
 import { Directive, Input } from '@angular/core';
 import { combineLatest, filter, type Observable, type Subscription } from 'rxjs';
 
-import type { LatLng, MapInsets } from '../map-view/map-geometry';
-import { MapPoint, MapViewBase, type MapViewContext } from '../map-view/map-view';
-import { SingleTimer } from '../map-view/single-timer';
-import type { BingMapsNamespace } from './bing-control';
+import type { LatLng, MapInsets } from '../map-geometry';
+import { MapPoint, MapViewBase, type MapViewContext } from '../map-view';
+import { SingleTimer } from '../single-timer';
+import type { BingMapsNamespace } from '../../map/bing-control';
 import { BingMapProvider, type BingPinPictures } from './bing-map-provider';
 
-export { MapPoint } from '../map-view/map-view';
+export { MapPoint } from '../map-view';
 
 /** The image set from which a turned pin takes its icon. */
 export enum MapPinType {

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
 
-import { BingMapsService } from '../../services/bing-maps/bing-maps.service';
-import { CustomImgPushpinService } from '../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
-import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
-import { mapViewCompanion } from '../map-view/free-vehicles-companion-context';
-import { mapViewContext } from '../map-view/map-view-context';
-import type { BingControlHost } from './bing-control';
+import { BingMapsService } from '../../../services/bing-maps/bing-maps.service';
+import { CustomImgPushpinService } from '../../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
+import { ZanbrelService } from '../../../services/zanbrel-service/zanbrel-service.service';
+import { mapViewCompanion } from '../free-vehicles-companion-context';
+import { mapViewContext } from '../map-view-context';
+import type { BingControlHost } from '../../map/bing-control';
 import { BingMapView, type BingViewDeps, webViewPosition } from './bing-map-view';
 
 export { MapPinType, MapPoint } from './bing-map-view';

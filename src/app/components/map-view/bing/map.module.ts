@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 
-import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SharedComponentsModule } from '../../../modules/shared-components.module';
 import { MapComponent } from './map.component';
 
 /** The Bing-style map view, loaded with the pages that draw it. */

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { STOP_PIN_BOX, vehiclePinBox } from '../map-view/map-geometry';
-import type { MapCreateOptions, MapProviderEvents, MarkerSpec } from '../map-view/map-provider';
+import { STOP_PIN_BOX, vehiclePinBox } from '../map-geometry';
+import type { MapCreateOptions, MapProviderEvents, MarkerSpec } from '../map-provider';
 import { turnedPictureFile } from './turned-pictures';
 import { GoogleMapProvider, turnedBox } from './google-map-provider';
 import { fakeDeps, FakeNativeMapPlatform, mapElement, settle } from './native-map.testing';

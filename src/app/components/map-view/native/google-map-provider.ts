@@ -5,8 +5,8 @@
 // vehicle picture, which comes from its server, stands unturned there). Every plugin answer that arrives after
 // its pin, group or map was removed is undone at once, or left alone when the whole map has gone.
 
-import type { LatLng, PinBox } from '../map-view/map-geometry';
-import { rotatedImageSize, rotationIndex } from '../map-view/map-geometry';
+import type { LatLng, PinBox } from '../map-geometry';
+import { rotatedImageSize, rotationIndex } from '../map-geometry';
 import type {
   CameraTarget,
   MapCreateOptions,
@@ -17,9 +17,9 @@ import type {
   MapProviderEvents,
   MarkerSpec,
   PolylineStyle,
-} from '../map-view/map-provider';
+} from '../map-provider';
 import { turnedPictureFile } from './turned-pictures';
-import type { NativeMapHandle, NativeMapMarkerOptions, NativeMapPlatform } from '../../platform/native-map/native-map';
+import type { NativeMapHandle, NativeMapMarkerOptions, NativeMapPlatform } from '../../../platform/native-map/native-map';
 
 /** The pre-turned pin pictures (PNG data URLs, one per whole degree), when they are ready. */
 export interface TurnedPinPictures {

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
 
-import { GEOLOCATION } from '../../platform/geolocation/geolocation';
-import { NATIVE_MAP } from '../../platform/native-map/native-map';
-import { CustomImgPushpinService } from '../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
-import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
-import { mapViewCompanion } from '../map-view/free-vehicles-companion-context';
-import { mapViewContext } from '../map-view/map-view-context';
+import { GEOLOCATION } from '../../../platform/geolocation/geolocation';
+import { NATIVE_MAP } from '../../../platform/native-map/native-map';
+import { CustomImgPushpinService } from '../../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
+import { ZanbrelService } from '../../../services/zanbrel-service/zanbrel-service.service';
+import { mapViewCompanion } from '../free-vehicles-companion-context';
+import { mapViewContext } from '../map-view-context';
 import type { GoogleMapProviderDeps, TurnedPinPictures } from './google-map-provider';
 import { NativeMapView } from './native-map-view';
 

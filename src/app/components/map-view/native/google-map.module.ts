@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 
-import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SharedComponentsModule } from '../../../modules/shared-components.module';
 import { GoogleMapComponent } from './google-map.component';
 
 /** The native map view, loaded with the pages that draw it. */

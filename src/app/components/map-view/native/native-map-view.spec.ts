@@ -2,10 +2,10 @@ import { Address } from '@quendar/common';
 import { Job } from '@quendar/job';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ZanbrelTrackingEvents as E } from '../../models/zanbrel-tracking-events';
-import { MapPoint } from '../map-view/map-geometry';
-import type { MapViewContext } from '../map-view/map-view';
-import { FakeMapViewContext } from '../map-view/map-view.testing';
+import { ZanbrelTrackingEvents as E } from '../../../models/zanbrel-tracking-events';
+import { MapPoint } from '../map-geometry';
+import type { MapViewContext } from '../map-view';
+import { FakeMapViewContext } from '../map-view.testing';
 import type { GoogleMapProviderDeps } from './google-map-provider';
 import { fakeDeps, FakeNativeMapPlatform, mapElement, settle } from './native-map.testing';
 import { MAP_READY_LIMIT_MS, NativeMapView } from './native-map-view';

@@ -1,7 +1,7 @@
 import { Directive } from '@angular/core';
 
-import { MapViewBase, type MapViewContext } from '../map-view/map-view';
-import { SingleTimer } from '../map-view/single-timer';
+import { MapViewBase, type MapViewContext } from '../map-view';
+import { SingleTimer } from '../single-timer';
 import { GoogleMapProvider, type GoogleMapProviderDeps } from './google-map-provider';
 
 /** How long the native map may take to report ready before the view goes ahead without it. */

@@ -8,7 +8,7 @@ import type {
   NativeMapMarkerOptions,
   NativeMapPlatform,
   NativeMapPolylineOptions,
-} from '../../platform/native-map/native-map';
+} from '../../../platform/native-map/native-map';
 import type { GoogleMapProviderDeps } from './google-map-provider';
 
 export class FakeNativeMap implements NativeMapHandle {

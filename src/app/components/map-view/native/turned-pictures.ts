@@ -1,5 +1,5 @@
-import type { PinKind } from '../map-view/map-provider';
-import { PIN_PICTURES } from '../map-view/pin-pictures';
+import type { PinKind } from '../map-provider';
+import { PIN_PICTURES } from '../../../services/custom-img-pushpin-service/pin-pictures';
 
 /** The step in degrees of the turned picture files (drawn by scripts/draw-pin-pictures.mjs). */
 export const TURNED_PICTURE_STEP = 5;
