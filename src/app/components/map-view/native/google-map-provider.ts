@@ -19,7 +19,11 @@ import type {
   PolylineStyle,
 } from '../map-provider';
 import { turnedPictureFile } from './turned-pictures';
-import type { NativeMapHandle, NativeMapMarkerOptions, NativeMapPlatform } from '../../../platform/native-map/native-map';
+import type {
+  NativeMapHandle,
+  NativeMapMarkerOptions,
+  NativeMapPlatform,
+} from '../../../platform/native-map/native-map';
 
 /** The pre-turned pin pictures (PNG data URLs, one per whole degree), when they are ready. */
 export interface TurnedPinPictures {
