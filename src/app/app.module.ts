@@ -21,7 +21,7 @@ import { provideIonicRoot } from './modules/ionic-root';
 import { provideDeviceIdentity } from './platform/device-platform/device-identity';
 import { provideDevicePlatform } from './platform/device-platform/device-platform';
 import { provideLegacyDataReader } from './platform/legacy-data/legacy-data-reader';
-import { providePushMessaging } from './platform/push-notifications/push-notifications';
+import { providePushMessaging } from './platform/push-notifications/provide-push-messaging';
 import { provideScreenOrientation } from './platform/screen-orientation/screen-orientation';
 import { provideSplashScreen } from './platform/splash-screen/splash-screen';
 import { provideStatusBar } from './platform/status-bar/status-bar';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, type OnInit, ViewChild } from '@angular/core';
 
 import { GEOLOCATION } from '../../../platform/geolocation/geolocation';
-import { NATIVE_MAP } from '../../../platform/native-map/native-map';
+import { NATIVE_MAP } from '../../../platform/native-map/native-map-factory';
 import { CustomImgPushpinService } from '../../../services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { ZanbrelService } from '../../../services/zanbrel-service/zanbrel-service.service';
 import { mapViewCompanion } from '../free-vehicles-companion-context';
