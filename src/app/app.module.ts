@@ -41,7 +41,7 @@ import {
 } from './services/request-options-providers/request-options-providers.service';
 import { requestTimeLimitInterceptor } from './services/request-options-providers/request-time-limit.interceptor';
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
-import { PAGE_FACADE } from './pages/basic-page/basic-page';
+import { PAGE_FACADE } from './components/card-page-template/page-facade';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
 import { BingMapsService } from './services/bing-maps/bing-maps.service';
 import { MAP_SESSION_KEY_SOURCE } from './services/zanbrel-locate-address-service/map-session-key';
