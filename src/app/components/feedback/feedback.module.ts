@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, type EnvironmentInjector, NgModule, createNgMod
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
-import type { RatingDialog } from '../../services/feedback/feedback.service';
+import type { RatingDialog } from '../../services/feedback/rating-dialog';
 import { FeedbackPage } from './feedback.page';
 
 export { FeedbackPage } from './feedback.page';

@@ -10,8 +10,9 @@ import dayjs from 'dayjs';
 import { FeedbackQuestionType } from '../../services/feedback/feedback.models';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
-import { FeedbackPageModule, ratingDialog } from './feedback.module';
+import { FeedbackPageModule } from './feedback.module';
 import { FeedbackPage } from './feedback.page';
+import { loadRatingDialog } from './rating-dialog-loader';
 
 const QUESTION = { qID: 7, qType: FeedbackQuestionType.RATING, qText: 'How was your ride?' };
 
@@ -184,8 +185,9 @@ describe('the rating page', () => {
 
   // A real dialog, presented and dismissed with its animations.
   it('opens in the dialog controller that comes with it, and closes that dialog with its result', async () => {
-    // The page's own module brings the real controller, in place of the test's stand-in.
-    const dialog = ratingDialog(TestBed.inject(EnvironmentInjector));
+    // The loader the app hands the rating flow fetches the page's own module, which brings the real controller,
+    // in place of the test's stand-in.
+    const dialog = await loadRatingDialog(TestBed.inject(EnvironmentInjector));
     expect(dialog.component).toBe(FeedbackPage);
     const job = ride();
     const opened = await dialog.modalController.create({
