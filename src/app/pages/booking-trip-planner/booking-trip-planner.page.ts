@@ -22,6 +22,7 @@ import type { VehicleType } from '@quendar/system-settings';
 import dayjs from 'dayjs';
 import type { Subscription } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import { MapPoint } from '../../components/map-view/map-geometry';
 import { mapButtonsPaddingTop } from '../../components/map-view/map-padding';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
@@ -119,7 +120,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     super(changeDetectorRef, zanbrelService);
     // The top of this page is the map, which is light: dark status-bar text.
     this.statusBarType = StatusBarType.DARK;
-    this.usesWebMap = !!this.systemSettingsService.bingMapsKey;
+    this.usesWebMap = usesBingMap(this.systemSettingsService.bingMapsKey);
     this.contentOverlap = this.usesWebMap ? CARD_OVERLAP_WEB_MAP : CARD_OVERLAP_NATIVE_MAP;
     this.time.afterTimeSet = () => this.updateIfVehicleTypeActive();
 

@@ -5,6 +5,7 @@ import { BookingMode } from '@quendar/job';
 import type { ShortcutGroup } from '@quendar/system-settings';
 import { type Observable, of, type Subscription } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import type { MapPoint } from '../../components/map-view/map-geometry';
 import type { MapViewBase } from '../../components/map-view/map-view';
 import {
@@ -318,8 +319,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   }
 
   shouldUseBingMap(): boolean {
-    const key: unknown = this.facade.systemSettingsService.bingMapsKey;
-    return typeof key === 'string' && key !== '';
+    return usesBingMap(this.facade.systemSettingsService.bingMapsKey);
   }
 
   // ---------------------------------------------------------------------------------------------- choice
