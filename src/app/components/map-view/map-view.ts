@@ -240,6 +240,27 @@ export abstract class MapViewBase extends MapViewInputs<MapViewBase> implements 
     if (this.getTargetForAllZoomPoints().length >= 2) this.updateZoom();
   }
 
+  // --- the overlays over the map (centre pin, spinner) ----------------------------------------------------------
+
+  /** Maps are drawn: a production build, or `disableMaps` cleared. */
+  get mapsEnabled(): boolean {
+    return this.context.mapsEnabled;
+  }
+
+  get pinTop(): number {
+    return this.context.pinTop(this.paddingTop, this.includeSafeAreaTop);
+  }
+
+  get pinHeightCSS(): string {
+    const covered = this.pinTop + this.context.pinBottom(this.paddingBottom, this.includeSafeAreaBottom);
+    return `calc(100% - ${covered}px)`;
+  }
+
+  /** The spinner's fade has ended (only the overlay's own transition counts). */
+  onSpinnerTransitionEnd(event: TransitionEvent): void {
+    if (event.target === event.currentTarget) this.spinnerAnimationDone(this.mapReady);
+  }
+
   /** The spinner's animation has ended: once faded out, it goes. Bound to the overlay's done event. */
   spinnerAnimationDone(toState: string): void {
     if (toState === 'true') this.showLoadingSpinner = false;

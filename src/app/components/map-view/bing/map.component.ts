@@ -43,11 +43,8 @@ export function bingViewDeps(): BingViewDeps {
 export class MapComponent extends BingMapView implements OnInit {
   @ViewChild('mapDiv', { static: true }) mapDiv!: ElementRef<HTMLElement>;
 
-  readonly mapsEnabled: boolean;
-
   constructor() {
     super(mapViewContext(), bingViewDeps());
-    this.mapsEnabled = this.context.mapsEnabled;
     // Free vehicles, and the centre's address from the address-search service with the latest session key.
     this.attachCompanion(mapViewCompanion(this, 'address-search'));
   }
@@ -56,19 +53,5 @@ export class MapComponent extends BingMapView implements OnInit {
     this.setMapElement(this.mapDiv.nativeElement);
     this.watchMapSize(this.mapDiv.nativeElement);
     super.ngOnInit();
-  }
-
-  get pinTop(): number {
-    return this.context.pinTop(this.paddingTop, this.includeSafeAreaTop);
-  }
-
-  get pinHeightCSS(): string {
-    const covered = this.pinTop + this.context.pinBottom(this.paddingBottom, this.includeSafeAreaBottom);
-    return `calc(100% - ${covered}px)`;
-  }
-
-  /** The spinner's fade has ended (only the overlay's own transition counts). */
-  onSpinnerTransitionEnd(event: TransitionEvent): void {
-    if (event.target === event.currentTarget) this.spinnerAnimationDone(this.mapReady);
   }
 }

@@ -50,14 +50,12 @@ export function googleMapDeps(host: { element: HTMLElement | null }): GoogleMapP
 export class GoogleMapComponent extends NativeMapView implements OnInit {
   @ViewChild('mapElement', { static: true }) mapElement!: ElementRef<HTMLElement>;
 
-  readonly mapsEnabled: boolean;
   private readonly host: { element: HTMLElement | null };
 
   constructor() {
     const host: { element: HTMLElement | null } = { element: null };
     super(mapViewContext(), googleMapDeps(host));
     this.host = host;
-    this.mapsEnabled = this.context.mapsEnabled;
     // Free vehicles around the pickup and the address under the centre, asked of the booking server.
     this.attachCompanion(mapViewCompanion(this, 'booking-server'));
   }
@@ -68,19 +66,5 @@ export class GoogleMapComponent extends NativeMapView implements OnInit {
     this.host.element = element;
     this.watchMapSize(element);
     super.ngOnInit();
-  }
-
-  get pinTop(): number {
-    return this.context.pinTop(this.paddingTop, this.includeSafeAreaTop);
-  }
-
-  get pinHeightCSS(): string {
-    const covered = this.pinTop + this.context.pinBottom(this.paddingBottom, this.includeSafeAreaBottom);
-    return `calc(100% - ${covered}px)`;
-  }
-
-  /** The spinner's fade has ended (only the overlay's own transition counts). */
-  onSpinnerTransitionEnd(event: TransitionEvent): void {
-    if (event.target === event.currentTarget) this.spinnerAnimationDone(this.mapReady);
   }
 }
