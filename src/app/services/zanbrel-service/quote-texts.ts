@@ -36,6 +36,25 @@ export interface QuoteTextSources {
 }
 
 /**
+ * A single price with the currency's decimals, or a range "min-max" whose upper end is a bare number (no
+ * symbol, no grouping), both ends whole when both are whole. In the firm's currency, pounds when it names none.
+ */
+export function formatPrice(
+  app: Pick<QuoteTextSources, 'systemSettingsService' | 'currencyPipe'>,
+  priceMin: number,
+  priceMax: number,
+): string {
+  const currency = app.systemSettingsService.currencyCode || 'GBP';
+  if (priceMax > 0) {
+    const whole = Number.isInteger(priceMin) && Number.isInteger(priceMax);
+    const lower = app.currencyPipe.transform(priceMin, currency, 'symbol', whole ? '1.0-0' : undefined) ?? '';
+    return `${lower}-${priceMax.toFixed(whole ? 0 : 2)}`;
+  }
+  const rounded = Math.round(priceMin * 100) / 100;
+  return app.currencyPipe.transform(rounded, currency, 'symbol') ?? '';
+}
+
+/**
  * The quote, ETA and price texts the booking pages show, with the job's one warning: the facade's section of them,
  * which it offers as its own members. Every answer is computed from the current state at each call.
  */
@@ -104,19 +123,8 @@ export class QuoteTexts {
     return key === '' ? '' : this.text(key);
   }
 
-  /**
-   * A single price with the currency's decimals, or a range "min-max" whose upper end is a bare number (no
-   * symbol, no grouping), both ends whole when both are whole.
-   */
   getFormattedPriceString(priceMin: number, priceMax: number): string {
-    const currency = this.app.systemSettingsService.currencyCode || 'GBP';
-    if (priceMax > 0) {
-      const whole = Number.isInteger(priceMin) && Number.isInteger(priceMax);
-      const lower = this.app.currencyPipe.transform(priceMin, currency, 'symbol', whole ? '1.0-0' : undefined) ?? '';
-      return `${lower}-${priceMax.toFixed(whole ? 0 : 2)}`;
-    }
-    const rounded = Math.round(priceMin * 100) / 100;
-    return this.app.currencyPipe.transform(rounded, currency, 'symbol') ?? '';
+    return formatPrice(this.app, priceMin, priceMax);
   }
 
   /** Explains why a vehicle type has no price, for the two cases the passenger can do something about. */

@@ -33,7 +33,7 @@ import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service
 import { isValidEmail } from './email-rule';
 import { EtaHandle, NO_ETA, NO_QUOTATION, QuotationHandle } from './engine-handles';
 import { AddressRoad } from './address-road';
-import { QuoteTexts } from './quote-texts';
+import { formatPrice, QuoteTexts } from './quote-texts';
 import { readSafeArea, SAFE_AREA_BOTTOM_VAR, SAFE_AREA_TOP_VAR } from './safe-area';
 import {
   gridMinutes,
@@ -414,7 +414,7 @@ export class ZanbrelService {
 
   /** A single price with the currency's decimals, or a range "min-max" whose upper end is a bare number. */
   getFormattedPriceString(priceMin: number, priceMax: number): string {
-    return this.quoteTexts.getFormattedPriceString(priceMin, priceMax);
+    return formatPrice(this, priceMin, priceMax);
   }
 
   /** Explains why a vehicle type has no price, for the two cases the passenger can do something about. */
