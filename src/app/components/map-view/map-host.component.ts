@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, Input, inject, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ComponentRef,
+  type DoCheck,
+  Input,
+  inject,
+  type Type,
+  ViewChild,
+  ViewContainerRef,
+} from '@angular/core';
 
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { MapComponent } from './bing/map.component';
@@ -17,21 +27,36 @@ export interface BingOnlyInputs {
 
 /**
  * The one place a page's map is chosen: the Bing-style view (`app-map`) while the firm has a map key, else the
- * native one (`app-google-map`). It takes the views' inputs and hands them on to the view it shows, which it
- * makes again should the choice change. The ready callback is given the view itself.
+ * native one (`app-google-map`). It takes the views' inputs and hands them on to the view it shows at every check
+ * (a view takes only what changed), and makes the view again should the choice change. The ready callback is
+ * given the view itself. The view is made in code rather than through the common module's outlet, whose module
+ * would bring more of itself into the start-up bundle.
  */
 @Component({
   selector: 'app-map-host',
-  template: '<ng-container *ngComponentOutlet="viewType(); inputs: viewInputs()" />',
+  template: '<ng-container #viewHost />',
   styleUrl: './map-host.component.scss',
   standalone: false,
   // The choice follows the firm's settings, which change outside any input.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class MapHostComponent extends MapViewInputs<MapViewBase> {
+export class MapHostComponent extends MapViewInputs<MapViewBase> implements DoCheck {
   @Input() bingOnly: BingOnlyInputs = {};
 
+  @ViewChild('viewHost', { read: ViewContainerRef, static: true }) viewHost!: ViewContainerRef;
+
   private readonly facade = inject(ZanbrelService);
+  private view: ComponentRef<MapViewBase> | null = null;
+
+  /** Before the host's view is checked: the chosen view is there, with the inputs as given now. */
+  ngDoCheck(): void {
+    const type = this.viewType();
+    if (this.view?.componentType !== type) {
+      this.viewHost.clear();
+      this.view = this.viewHost.createComponent(type);
+    }
+    for (const [name, value] of Object.entries(this.viewInputs())) this.view.setInput(name, value);
+  }
 
   usesBingMap(): boolean {
     return usesBingMap(this.facade.systemSettingsService.bingMapsKey);

@@ -1,4 +1,3 @@
-import { NgComponentOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 
 import { MapComponentModule } from './bing/map.module';
@@ -8,7 +7,7 @@ import { GoogleMapComponentModule } from './native/google-map.module';
 /** The map host with both views, loaded with the pages that draw a map. */
 @NgModule({
   declarations: [MapHostComponent],
-  imports: [NgComponentOutlet, MapComponentModule, GoogleMapComponentModule],
+  imports: [MapComponentModule, GoogleMapComponentModule],
   exports: [MapHostComponent],
 })
 export class MapHostModule {}
