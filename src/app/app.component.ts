@@ -41,14 +41,9 @@ import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/z
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 import { avatarInitials } from './components/avatar/avatar-initials';
+import type { AppPage, SideMenuModel } from './components/side-menu/side-menu-model';
 
-/** One entry of the side menu. */
-export interface AppPage {
-  /** String key of the entry's text. */
-  title: string;
-  url: PageURL;
-  hidden: boolean;
-}
+export type { AppPage } from './components/side-menu/side-menu-model';
 
 /**
  * The root view: runs the launch, holds the side menu and draws the app-wide popups above the page outlet. Until
@@ -67,7 +62,7 @@ export const TOOLKIT_UTILITIES_STYLES_PATH = 'toolkit-utilities.css';
   // checked at every pass, as the popups and the menu header would otherwise keep showing stale state.
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class AppComponent implements DoCheck, AfterViewInit {
+export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   readonly zanbrelService = inject(ZanbrelService);
   readonly voucherService = inject(VoucherService);
   private readonly premiseService = inject(ZanbrelPremiseService);
@@ -241,7 +236,7 @@ export class AppComponent implements DoCheck, AfterViewInit {
         const host = this.menuHost;
         if (!host) return;
         const ngModuleRef = createNgModule(SideMenuModule, this.injector);
-        host.createComponent(SideMenuComponent, { ngModuleRef }).setInput('root', this);
+        host.createComponent(SideMenuComponent, { ngModuleRef }).setInput('menu', this);
       },
       (err: unknown) => console.error('Side menu could not be loaded', err),
     );

@@ -21,7 +21,7 @@ import { provideIonicRoot } from './modules/ionic-root';
 import { provideDeviceIdentity } from './platform/device-platform/device-identity';
 import { provideDevicePlatform } from './platform/device-platform/device-platform';
 import { provideLegacyDataReader } from './platform/legacy-data/legacy-data-reader';
-import { providePushMessaging } from './platform/push-notifications/push-notifications';
+import { providePushMessaging } from './platform/push-notifications/provide-push-messaging';
 import { provideScreenOrientation } from './platform/screen-orientation/screen-orientation';
 import { provideSplashScreen } from './platform/splash-screen/splash-screen';
 import { provideStatusBar } from './platform/status-bar/status-bar';
@@ -40,8 +40,10 @@ import {
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
 import { requestTimeLimitInterceptor } from './services/request-options-providers/request-time-limit.interceptor';
+import { loadRatingDialog } from './components/feedback/rating-dialog-loader';
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
-import { PAGE_FACADE } from './pages/basic-page/basic-page';
+import { PAGE_FACADE } from './components/card-page-template/page-facade';
+import { RATING_DIALOG_LOADER } from './services/feedback/rating-dialog';
 import { What3WordsService } from './services/what3words-service/what3words-service.service';
 import { BingMapsService } from './services/bing-maps/bing-maps.service';
 import { MAP_SESSION_KEY_SOURCE } from './services/zanbrel-locate-address-service/map-session-key';
@@ -137,6 +139,8 @@ export function appServiceProviders(): Provider[] {
     // The hello hands the session manager the firm's three-word key.
     { provide: WHAT3WORDS_KEY_HOLDER, useExisting: What3WordsService },
     { provide: MAP_SESSION_KEY_SOURCE, useExisting: BingMapsService },
+    // The rating flow opens a dialog, which is a component: the service is handed the way to fetch it.
+    { provide: RATING_DIALOG_LOADER, useValue: loadRatingDialog },
   ];
 }
 

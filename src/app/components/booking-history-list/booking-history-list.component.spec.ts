@@ -16,7 +16,11 @@ import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-sett
 import { BookingHistoryCardComponent } from '../booking-history-card/booking-history-card.component';
 import { GridTripStopsComponent } from '../grid-trip-stops/grid-trip-stops.component';
 import { SeperatorComponent } from '../seperator/seperator.component';
-import { HISTORY_JOB_SOURCE, RE_BOOKER, ReBookType } from './booking-history-collaborators';
+import {
+  HISTORY_JOB_SOURCE,
+  RE_BOOKER,
+  ReBookType,
+} from '../../services/zanbrel-booking-history/booking-history-collaborators';
 
 @Component({
   selector: 'app-list-host',

@@ -8,7 +8,11 @@ import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbre
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
-import { HISTORY_JOB_SOURCE, RE_BOOKER, ReBookType } from './booking-history-collaborators';
+import {
+  HISTORY_JOB_SOURCE,
+  RE_BOOKER,
+  ReBookType,
+} from '../../services/zanbrel-booking-history/booking-history-collaborators';
 
 const LOADING_KEY = 'IDS_LOADING';
 

@@ -45,3 +45,9 @@ export function cardTop(headerHeight: number, safeAreaHeight: number, overlapPx:
 export function cardOverflows(top: number, cardHeight: number, availableHeight: number): boolean {
   return top + cardHeight >= availableHeight + 1;
 }
+
+/** The parts of the card page layout that pages call once it has told them it is ready. */
+export interface CardPageLayout {
+  setScrollLock(lock: boolean): void;
+  getBodyDivTopCSS(): number | null;
+}

@@ -17,10 +17,15 @@ import {
 } from '@angular/core';
 import { Subscription } from 'rxjs';
 
-import { CardPageLayout } from '../../pages/basic-page/basic-page';
 import { SECONDARY_SHADE_LIGHT_CSS } from '../icon/theme-colors';
 import type { PageHeaderRefs } from '../page-header/page-header-refs';
-import { cardOverflows, cardTop, headerBarHeight, SCROLLING_HEADER_FACTOR } from './card-page-layout';
+import {
+  cardOverflows,
+  type CardPageLayout,
+  cardTop,
+  headerBarHeight,
+  SCROLLING_HEADER_FACTOR,
+} from './card-page-layout';
 import { PageBodySlotDirective, PageHeaderSlotDirective } from './page-slots.directive';
 
 /**

@@ -9,7 +9,7 @@ export {
   STOP_PIN_BOX,
   vehiclePinBox,
   vehiclePinSide,
-} from './pin-geometry';
+} from '../../services/custom-img-pushpin-service/pin-geometry';
 
 /** What a page asks a map view to draw (`markers`) and to frame (`zoomPoints`). */
 export enum MapPoint {

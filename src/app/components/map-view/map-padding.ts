@@ -1,3 +1,4 @@
+import { readSafeArea, SAFE_AREA_TOP_VAR } from '../../services/zanbrel-service/safe-area';
 import { MAP_BUTTON_STRIP_PX } from './map-geometry';
 
 /**
@@ -6,7 +7,5 @@ import { MAP_BUTTON_STRIP_PX } from './map-geometry';
  * page: the inset does not change while the screen stays in portrait.
  */
 export function mapButtonsPaddingTop(): number {
-  const root = globalThis.document?.documentElement;
-  const inset = root ? parseFloat(getComputedStyle(root).getPropertyValue('--ion-safe-area-top').trim()) : 0;
-  return (Number.isFinite(inset) ? inset : 0) + MAP_BUTTON_STRIP_PX;
+  return readSafeArea(SAFE_AREA_TOP_VAR) + MAP_BUTTON_STRIP_PX;
 }

@@ -3,10 +3,10 @@
 // build is our own small web map (`GoogleMapComponent`, "app-google-map"). `MapViewBase` drives it and
 // owns every rule that both views share; a provider only draws.
 
+import type { PinKind } from '../../services/custom-img-pushpin-service/pin-pictures';
 import type { LatLng, PinBox } from './map-geometry';
 
-/** The pins the views draw. */
-export type PinKind = 'pickup' | 'via' | 'dropoff' | 'vehicle';
+export type { PinKind } from '../../services/custom-img-pushpin-service/pin-pictures';
 
 /** One pin to draw. */
 export interface MarkerSpec {

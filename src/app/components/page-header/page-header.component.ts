@@ -1,6 +1,6 @@
 import { Component, ElementRef, EventEmitter, HostBinding, inject, Input, Output, ViewChild } from '@angular/core';
 
-import { PAGE_FACADE } from '../../pages/basic-page/basic-page';
+import { PAGE_FACADE } from '../card-page-template/page-facade';
 import { PageHeaderRefs } from './page-header-refs';
 
 /**

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
-import type { AppComponent } from '../../app.component';
+import type { SideMenuModel } from './side-menu-model';
 
 /**
  * The side menu's drawing: its header with the passenger's picture or initials, the voucher card and the
- * entries. What it shows and does stays with the root view, which creates it once its code has arrived.
+ * entries. What it shows and does stays with the root view, which creates it once its code has arrived and hands
+ * it the members of `SideMenuModel`.
  */
 @Component({
   selector: 'app-side-menu',
@@ -15,5 +16,5 @@ import type { AppComponent } from '../../app.component';
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class SideMenuComponent {
-  @Input({ required: true }) root!: AppComponent;
+  @Input({ required: true }) menu!: SideMenuModel;
 }

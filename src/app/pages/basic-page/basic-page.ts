@@ -6,16 +6,14 @@ import {
   ElementRef,
   HostListener,
   inject,
-  InjectionToken,
   ViewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 
+import type { CardPageLayout } from '../../components/card-page-template/card-page-layout';
+import type { PageFacade } from '../../components/card-page-template/page-facade';
 import type { PageHeaderRefs } from '../../components/page-header/page-header-refs';
-import { STATUS_BAR, StatusBarControl } from '../../platform/status-bar/status-bar';
 
 /** Which status-bar text colour a page wants while it is shown. */
 export enum StatusBarType {
@@ -25,38 +23,10 @@ export enum StatusBarType {
   LIGHT = 1,
 }
 
-/** What the base page needs of the application-wide facade. */
-export interface PageFacade {
-  isIOS(): boolean;
-  readonly statusBar: StatusBarControl;
-  /** The application's root route; its query parameters change with every navigation that changes them. */
-  readonly route: ActivatedRoute;
-  readonly router: Router;
-}
-
-/**
- * The facade that every page hands to its base. Until the app provides its own facade under this token, pages
- * get one assembled from the router, the toolkit's platform and the status-bar layer.
- */
-export const PAGE_FACADE = new InjectionToken<PageFacade>('PAGE_FACADE', {
-  providedIn: 'root',
-  factory: (): PageFacade => {
-    const platform = inject(Platform);
-    const noStatusBar: StatusBarControl = { styleDefault: async () => {}, styleLightContent: async () => {} };
-    return {
-      isIOS: () => platform.is('ios'),
-      statusBar: inject(STATUS_BAR, { optional: true }) ?? noStatusBar,
-      route: inject(ActivatedRoute),
-      router: inject(Router),
-    };
-  },
-});
-
-/** The parts of the card page layout that pages call once it has told them it is ready. */
-export interface CardPageLayout {
-  setScrollLock(lock: boolean): void;
-  getBodyDivTopCSS(): number | null;
-}
+// The facade token and the card layout's type stand beside the card page component, which the header and the
+// pages share; the pages keep importing them from here.
+export { PAGE_FACADE, type PageFacade } from '../../components/card-page-template/page-facade';
+export type { CardPageLayout } from '../../components/card-page-template/card-page-layout';
 
 /**
  * Base of every routed page.

@@ -2,8 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingActiveDetailsPage } from './booking-active-details.page';
 
@@ -13,8 +12,7 @@ import { BookingActiveDetailsPage } from './booking-active-details.page';
   // start-up bundle.
   imports: [
     SharedComponentsModule,
-    MapComponentModule,
-    GoogleMapComponentModule,
+    MapHostModule,
     RouterModule.forChild([{ path: '', component: BookingActiveDetailsPage }]),
   ],
   providers: [ModalController],

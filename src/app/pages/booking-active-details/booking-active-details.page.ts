@@ -17,6 +17,7 @@ import { TrackingEvents } from '@quendar/common';
 import { TimeSelection } from '@quendar/job';
 import { filter } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import type { CancelBookingCloseData } from '../../components/cancel-booking-popover/cancel-booking-popover.component';
 import { CancelBookingPopoverComponent } from '../../components/cancel-booking-popover/cancel-booking-popover.component';
 import { MapPoint } from '../../components/map-view/map-geometry';
@@ -270,7 +271,7 @@ export class BookingActiveDetailsPage extends BasicPage implements AfterContentC
   // --------------------------------------------------------------------------------------------- queries
 
   useBingMap(): boolean {
-    return !!this.settings.bingMapsKey;
+    return usesBingMap(this.settings.bingMapsKey);
   }
 
   shouldShowSOS(): boolean {

@@ -12,6 +12,7 @@ import type { Job, VehicleTypeRecord } from '@quendar/job';
 import { TimeSelection } from '@quendar/job';
 import dayjs from 'dayjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import { MapPoint } from '../../components/map-view/map-geometry';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAreYouSureTripCancelService } from '../../services/zanbrel-are-you-sure-trip-cancel-service/zanbrel-are-you-sure-trip-cancel-service.service';
@@ -157,7 +158,7 @@ export class BookingConfirmPage extends BasicPage implements AfterContentChecked
   }
 
   shouldUseBingMap(): boolean {
-    return !!this.settings.bingMapsKey;
+    return usesBingMap(this.settings.bingMapsKey);
   }
 
   getMapZoomPoints(): MapPoint[] {

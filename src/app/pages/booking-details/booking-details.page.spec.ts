@@ -41,7 +41,7 @@ class TestMapComponent implements OnDestroy {
   static destroyed = 0;
   @Input() trackingJob: Job | null = null;
   @Input() fadeMap = false;
-  @Input() forceheightToParent = false;
+  @Input() bingOnly: { forceheightToParent?: boolean } = {};
   @Input() markers: unknown[] = [];
   @Input() zoomPoints: unknown[] = [];
   @Input() canInteract = true;
@@ -103,7 +103,8 @@ function setUp(options: SetUpOptions = {}) {
   const browser = { open: vi.fn(async () => {}) };
   const alert = { showAlertPopup: vi.fn() };
   const analytics = { trackEvent: vi.fn() };
-  const mapLoads: boolean[] = [];
+  /** The map host's loads (its choice of view is its own). */
+  const mapLoads: string[] = [];
   const settings = {
     feedbackEnabled: options.feedback ?? true,
     needDestination: options.needDestination ?? false,
@@ -143,8 +144,8 @@ function setUp(options: SetUpOptions = {}) {
       { provide: SYSTEM_BROWSER, useValue: browser },
       {
         provide: RIDE_MAP_LOADER,
-        useValue: async (bing: boolean) => {
-          mapLoads.push(bing);
+        useValue: async () => {
+          mapLoads.push('host');
           return { component: TestMapComponent, ngModule: TestMapModule };
         },
       },
@@ -276,11 +277,11 @@ describe('BookingDetailsPage', () => {
     expect(t.text('.outcomeLine')).toBe('Your trip with Sam was good');
     expect(t.text('.ratingValue')).toBe('4.0');
     expect(t.el.querySelector('.cardNumber')).toBeNull();
-    expect(t.mapLoads).toEqual([true]);
+    expect(t.mapLoads).toEqual(['host']);
     const map = t.fixture.debugElement.query((d) => d.componentInstance instanceof TestMapComponent)
       .componentInstance as TestMapComponent;
     expect(map.trackingJob).toBe(t.job);
-    expect([map.fadeMap, map.canInteract, map.forceheightToParent]).toEqual([false, false, true]);
+    expect([map.fadeMap, map.canInteract, map.bingOnly.forceheightToParent]).toEqual([false, false, true]);
     expect(t.analytics.trackEvent).toHaveBeenCalledWith(TrackingEvents.BOOKING_VIEW);
   });
 
@@ -311,7 +312,7 @@ describe('BookingDetailsPage', () => {
     expect(t.text('.outcomeLine')).toBe('Your trip with Sam was cancelled');
     expect(t.text('.cancelReason')).toBe('No show');
     expect(t.el.querySelector('.ratingBtn, .tipBtn')).toBeNull();
-    expect(t.mapLoads).toEqual([false]);
+    expect(t.mapLoads).toEqual(['host']);
     const map = t.fixture.debugElement.query((d) => d.componentInstance instanceof TestMapComponent)
       .componentInstance as TestMapComponent;
     expect(map.fadeMap).toBe(true);

@@ -18,6 +18,7 @@ import { type Job, JobStatusEnum } from '@quendar/job';
 import dayjs from 'dayjs';
 import { Subscription } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import { MapPoint } from '../../components/map-view/map-geometry';
 import { AddTipResult, ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { SYSTEM_BROWSER } from '../../platform/system-browser/system-browser';
@@ -121,7 +122,6 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
   }
 
   private async loadMap(): Promise<void> {
-    const bing = this.shouldUseBingMap();
     const inputs: Record<string, unknown> = {
       id: PageURL.BOOKING_DETAILS,
       trackingJob: this.job,
@@ -132,12 +132,11 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
       searchForAddress: false,
       changeDetectorRef: this.changeDetectorRef,
       fadeMap: this.isJobCancelled(),
+      // The map band has a fixed height, which the Bing-style view's element keeps to.
+      bingOnly: { forceheightToParent: true },
     };
-    if (bing) {
-      inputs['forceheightToParent'] = true;
-    }
     try {
-      const view = await this.loadMapView(bing);
+      const view = await this.loadMapView();
       if (this.isDestroyed || !this.mapHost) return;
       const ngModuleRef = createNgModule(view.ngModule, this.injector);
       this.mapModuleRef = ngModuleRef;
@@ -196,7 +195,7 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
   }
 
   shouldUseBingMap(): boolean {
-    return !!this.settings.bingMapsKey;
+    return usesBingMap(this.settings.bingMapsKey);
   }
 
   getMapZoomPoints(): MapPoint[] {

@@ -7,7 +7,7 @@ import { Account } from '@quendar/common';
 import { JobHistory } from '@quendar/talvox-isapi';
 import { BehaviorSubject } from 'rxjs';
 
-import { HISTORY_JOB_SOURCE, RE_BOOKER } from '../../components/booking-history-list/booking-history-collaborators';
+import { HISTORY_JOB_SOURCE, RE_BOOKER } from '../../services/zanbrel-booking-history/booking-history-collaborators';
 import {
   HistoryFeedState,
   HistoryFeedUpdateType,

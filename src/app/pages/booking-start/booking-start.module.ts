@@ -1,8 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingStartEntryService } from './booking-start-entry.service';
 import { BookingStart } from './booking-start.page';
@@ -11,8 +10,7 @@ import { BookingStart } from './booking-start.page';
   declarations: [BookingStart],
   imports: [
     SharedComponentsModule,
-    MapComponentModule,
-    GoogleMapComponentModule,
+    MapHostModule,
     RouterModule.forChild([{ path: '', component: BookingStart, providers: [BookingStartEntryService] }]),
   ],
 })

@@ -15,6 +15,7 @@ import { type Address, PaymentTypeEnum, TrackingEvents } from '@quendar/common';
 import { BookingMode } from '@quendar/job';
 import { Observable, of, take } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import { MapPoint, type MapViewBase } from '../../components/map-view/map-view';
 import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
@@ -130,7 +131,7 @@ export class BookingStart extends BasicPage implements AfterViewChecked, OnDestr
   }
 
   shouldUseBingMap(): boolean {
-    return !this.shouldShowMap() || this.facade.systemSettingsService.bingMapsKey !== '';
+    return !this.shouldShowMap() || usesBingMap(this.facade.systemSettingsService.bingMapsKey);
   }
 
   getMapMarkerPoints(): MapPoint[] {

@@ -4,8 +4,7 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { BookingTripPlannerPage } from './booking-trip-planner.page';
 import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-picker.component';
@@ -14,8 +13,7 @@ import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-pick
   declarations: [BookingTripPlannerPage, PickupTimePickerComponent],
   imports: [
     SharedComponentsModule,
-    MapComponentModule,
-    GoogleMapComponentModule,
+    MapHostModule,
     // The wheel picker is the planner's alone, so it loads with it and not at start-up.
     IonPicker,
     IonPickerColumn,

@@ -322,15 +322,15 @@ describe('BookingTripPlannerPage', () => {
   it('with ETAs shown, a selected type without an ETA is dimmed and deselected; a tap on it explains why', () => {
     const job = cashJob();
     const { page, sent, alerts } = setUp(job, { etas: { EST: 4 }, etasShown: true });
-    expect(page.currVehicleTypes.map((t) => t.active)).toEqual([false, true, false, false]);
+    expect(page.vehicles.currVehicleTypes.map((t) => t.active)).toEqual([false, true, false, false]);
     expect(sent).toEqual([[EVENT_SET_VEHICLE_TYPE, new VehTypeEvent()]]);
     expect(job.vehicleType).toBeNull();
     expect(page.getSubmitBtnText()).toBe('IDS_SELECT {"vehicleTypeName":""}');
     expect(page.isSubmitBtnEnabled()).toBe(false);
 
-    page.onSelectVehType(page.currVehicleTypes[0]);
+    page.vehicles.onSelectVehType(page.vehicles.currVehicleTypes[0]);
     expect(alerts.showVehTypeUnavailPopup).toHaveBeenCalledExactlyOnceWith('Saloon', false);
-    page.onSelectVehType(page.currVehicleTypes[1]);
+    page.vehicles.onSelectVehType(page.vehicles.currVehicleTypes[1]);
     expect(job.vehicleType?.identifier).toBe('EST');
     expect('active' in (job.vehicleType ?? {})).toBe(false);
   });
@@ -339,8 +339,8 @@ describe('BookingTripPlannerPage', () => {
     const job = Object.assign(cashJob(), { selectedTimeType: TimeSelection.SELECTED_EXACT });
     job.pickupTime = dayjs().add(61, 'minute');
     const { page, sent } = setUp(job, { etas: { EST: 4 }, etasShown: true });
-    expect(page.shouldShowETA()).toBe(false);
-    expect(page.currVehicleTypes.every((t) => t.active)).toBe(true);
+    expect(page.vehicles.shouldShowETA()).toBe(false);
+    expect(page.vehicles.currVehicleTypes.every((t) => t.active)).toBe(true);
     expect(sent).toEqual([]);
   });
 

@@ -10,18 +10,11 @@ import {
   ViewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  EVENT_GOT_ETAS,
-  EVENT_QUOTE_STATE_UPDATED,
-  EVENT_SET_VEHICLE_TYPE,
-  EVENT_VEHICLE_TYPE_UPDATED,
-} from '@quendar/broadcaster';
+import { EVENT_GOT_ETAS, EVENT_QUOTE_STATE_UPDATED, EVENT_VEHICLE_TYPE_UPDATED } from '@quendar/broadcaster';
 import { PaymentTypeEnum } from '@quendar/common';
-import { TimeSelection, VehTypeEvent, type VehicleQuoteRecord } from '@quendar/job';
-import type { VehicleType } from '@quendar/system-settings';
-import dayjs from 'dayjs';
 import type { Subscription } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import { MapPoint } from '../../components/map-view/map-geometry';
 import { mapButtonsPaddingTop } from '../../components/map-view/map-padding';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
@@ -37,11 +30,8 @@ import {
   canSelectPayment,
   CARD_OVERLAP_NATIVE_MAP,
   CARD_OVERLAP_WEB_MAP,
-  defaultVehicleIconName,
   etaCheckPasses,
   isAccountPayment,
-  isBeyondEtaHorizon,
-  isVehicleTypeActive,
   mapHeightFor,
   maskedCardText,
   maxDateAlertText,
@@ -55,9 +45,9 @@ import {
 import { TripPlannerSubmitService } from './trip-planner-submit.service';
 import type { PickerChoice } from './pickup-time-picker/pickup-time-picker.component';
 import { TripPlannerTimeService } from './trip-planner-time.service';
+import { sameId, TripPlannerVehicles } from './trip-planner-vehicles.service';
 
-/** A vehicle type as the slides show it. */
-export type ShownVehicleType = VehicleType & { active: boolean };
+export type { ShownVehicleType } from './trip-planner-vehicles.service';
 
 export interface SlideOptions {
   initialSlide: number;
@@ -68,8 +58,8 @@ export interface SlideOptions {
 /**
  * The trip planner: the trip on a map, a slide per vehicle type with its quote and ETA, the payment, share-ride,
  * time and options buttons, and the submit that leads on to the account's booking references or to booking
- * confirmation. The time rules live in `TripPlannerTimeService`, the submit in `TripPlannerSubmitService`; both
- * belong to this page and end with it.
+ * confirmation. The time rules live in `TripPlannerTimeService`, the submit in `TripPlannerSubmitService`, the
+ * vehicle types with their quotes and ETAs in `TripPlannerVehicles`; all belong to this page and end with it.
  */
 @Component({
   selector: 'app-booking-trip-planner',
@@ -77,12 +67,13 @@ export interface SlideOptions {
   styleUrls: ['./booking-trip-planner.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
-  providers: [TripPlannerTimeService, TripPlannerSubmitService],
+  providers: [TripPlannerTimeService, TripPlannerSubmitService, TripPlannerVehicles],
 })
 export class BookingTripPlannerPage extends BasicPage implements AfterContentChecked, OnDestroy {
   readonly facade = inject(ZanbrelService);
   readonly time = inject(TripPlannerTimeService);
   readonly submit = inject(TripPlannerSubmitService);
+  readonly vehicles = inject(TripPlannerVehicles);
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly zanbrelEtaService = inject(ZanbrelEtaService);
   private readonly zanbrelQuotationService = inject(ZanbrelQuotationService);
@@ -100,7 +91,6 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   /** The map's top padding: the safe area and the back button's strip, which framed pins keep clear of. */
   readonly mapPaddingTop = mapButtonsPaddingTop();
   slideOpts: SlideOptions = { initialSlide: 0, speed: 400, slidesPerView: MAX_SLIDES_IN_VIEW };
-  currVehicleTypes: ShownVehicleType[] = [];
   slidSelectedVTIntoView = false;
   hasShownCardInfoPopup = false;
   /** Index of the first slide in view, for the page dots. */
@@ -119,17 +109,17 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     super(changeDetectorRef, zanbrelService);
     // The top of this page is the map, which is light: dark status-bar text.
     this.statusBarType = StatusBarType.DARK;
-    this.usesWebMap = !!this.systemSettingsService.bingMapsKey;
+    this.usesWebMap = usesBingMap(this.systemSettingsService.bingMapsKey);
     this.contentOverlap = this.usesWebMap ? CARD_OVERLAP_WEB_MAP : CARD_OVERLAP_NATIVE_MAP;
-    this.time.afterTimeSet = () => this.updateIfVehicleTypeActive();
+    this.time.afterTimeSet = () => this.vehicles.updateIfVehicleTypeActive();
 
     this.time.setTimeMinMax();
     this.time.updateDatePickerOpts();
-    this.updateCurrVehicleTypes();
+    this.vehicles.updateCurrVehicleTypes();
     this.broadcasterObeservables.push(
       this.broadcaster.on(EVENT_GOT_ETAS).subscribe(() => this.onGotEtas()),
       this.broadcaster.on(EVENT_VEHICLE_TYPE_UPDATED).subscribe(() => this.onVehicleTypeUpdated()),
-      this.broadcaster.on(EVENT_QUOTE_STATE_UPDATED).subscribe(() => this.updateIfVehicleTypeActive()),
+      this.broadcaster.on(EVENT_QUOTE_STATE_UPDATED).subscribe(() => this.vehicles.updateIfVehicleTypeActive()),
     );
     if (this.etaEngine().currVehETAs.length === 0) {
       this.time.hasEverGotEtas = false;
@@ -148,11 +138,15 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     super.ionViewWillEnter();
     this.submit.reset();
     this.isNavigating = false;
-    this.updateCurrVehicleTypes();
-    this.slideOpts = { initialSlide: 0, speed: 400, slidesPerView: slidesPerView(this.currVehicleTypes.length) };
+    this.vehicles.updateCurrVehicleTypes();
+    this.slideOpts = {
+      initialSlide: 0,
+      speed: 400,
+      slidesPerView: slidesPerView(this.vehicles.currVehicleTypes.length),
+    };
     this.time.enter();
     if (this.etaEngine().currVehETAs.length > 0 || this.quotationEngine().gotQuote) {
-      this.updateIfVehicleTypeActive();
+      this.vehicles.updateIfVehicleTypeActive();
     }
   }
 
@@ -160,7 +154,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     if (!this.slidSelectedVTIntoView && this.vehicleTypeSlides) {
       const selected = this.jobService.currentJob.vehicleType?.identifier;
       if (selected) {
-        const index = this.currVehicleTypes.findIndex((t) => sameId(t.identifier, selected));
+        const index = this.vehicles.currVehicleTypes.findIndex((t) => sameId(t.identifier, selected));
         if (index >= MAX_SLIDES_IN_VIEW) {
           this.slideTo(index);
         }
@@ -188,7 +182,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
       this.time.shouldCheckIfVehAvailEffectsExactTime = true;
       this.time.hasEverGotEtas = true;
     }
-    this.updateIfVehicleTypeActive();
+    this.vehicles.updateIfVehicleTypeActive();
     this.time.setTimeMinMax();
     this.time.updateDatePickerOpts();
     this.time.runTimeCheck();
@@ -199,116 +193,6 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     this.time.updateDatePickerOpts();
     this.time.shouldCheckIfVehAvailEffectsExactTime = true;
     this.time.runTimeCheck();
-  }
-
-  // ------------------------------------------------------------------------------------------ vehicle types
-
-  updateCurrVehicleTypes(): void {
-    this.currVehicleTypes = this.facade.getVehTypesArray().map((t) => Object.assign(t.copy(), { active: true }));
-  }
-
-  /** Marks each type active or not; a selected type that became unavailable is deselected. */
-  updateIfVehicleTypeActive(): void {
-    const job = this.jobService.currentJob;
-    const eta = this.etaEngine();
-    const now = dayjs();
-    for (const type of this.currVehicleTypes) {
-      const pureZero = this.facade.isPureZeroQuoteCardAsDirected(type.identifier);
-      type.active = isVehicleTypeActive({
-        etaHasMinimumInfo: eta.hasMinimumInfo,
-        etaError: eta.etaError,
-        hasAnyEtas: eta.currVehETAs.length > 0,
-        pickupBeyondHorizon: isBeyondEtaHorizon(job.pickupTime, now),
-        typeHasEta: this.vehIDHasETA(type.identifier),
-        pureZeroQuoteCardAsDirected: pureZero,
-      });
-      if (
-        !type.active &&
-        !this.submit.midSubmit &&
-        this.isPageActive() &&
-        (this.shouldShowETA() || (this.facade.shouldShowQuote() && pureZero)) &&
-        this.isVehicleTypeSelected(type)
-      ) {
-        this.broadcaster.broadcast(EVENT_SET_VEHICLE_TYPE, new VehTypeEvent());
-      }
-    }
-  }
-
-  vehIDActive(identifier: string): boolean {
-    if (!this.shouldShowETA() && !this.facade.shouldShowQuote()) {
-      return true;
-    }
-    return this.currVehicleTypes.find((t) => sameId(t.identifier, identifier))?.active ?? true;
-  }
-
-  isVehicleTypeSelected(type: VehicleType): boolean {
-    return sameId(this.jobService.currentJob.vehicleType?.identifier, type.identifier);
-  }
-
-  onSelectVehType(type: ShownVehicleType): void {
-    if (!this.vehIDActive(type.identifier)) {
-      this.alertService.showVehTypeUnavailPopup(type.name, this.facade.isPureZeroQuoteCardAsDirected(type.identifier));
-      return;
-    }
-    const quote = this.quotationEngine().getVehQuoteForID(type.identifier);
-    const chosen = type.copy();
-    delete (chosen as Partial<ShownVehicleType>).active;
-    const event = new VehTypeEvent(chosen, quote ? (quote.copy() as VehicleQuoteRecord) : null);
-    this.time.setTimeMinMax(type.identifier);
-    this.time.updateDatePickerOpts();
-    this.broadcaster.broadcast(EVENT_SET_VEHICLE_TYPE, event);
-  }
-
-  getDefaultVehicleIconName(type: VehicleType): string {
-    return defaultVehicleIconName(type.name);
-  }
-
-  // ------------------------------------------------------------------------------------- quote and ETA texts
-
-  shouldShowETA(): boolean {
-    const job = this.jobService.currentJob;
-    return (
-      this.facade.shouldShowETA() &&
-      !(job.selectedTimeType === TimeSelection.SELECTED_EXACT && isBeyondEtaHorizon(job.pickupTime, dayjs()))
-    );
-  }
-
-  shouldShowQuote(): boolean {
-    return this.facade.shouldShowQuote();
-  }
-
-  private exactPickup() {
-    const job = this.jobService.currentJob;
-    return job.selectedTimeType === TimeSelection.SELECTED_EXACT ? job.pickupTime : null;
-  }
-
-  getETAStringForVehicleID(identifier: string): string {
-    return this.facade.getETAStringForVehicleID(identifier, this.exactPickup(), true);
-  }
-
-  vehIDHasETA(identifier: string): boolean {
-    return this.facade.getETAStringForVehicleID(identifier, this.exactPickup(), false);
-  }
-
-  getQuoteStringForVehicleID(identifier: string): string {
-    const text = this.facade.getQuoteStringForVehicleID(identifier);
-    const label = this.facade.getQuoteLabelForVehicleID(identifier, true);
-    if (label === '') {
-      return text;
-    }
-    return text === '' ? label : `${text} ${label}`;
-  }
-
-  vehIDHasQuote(identifier: string): boolean {
-    return this.facade.getQuoteStringForVehicleID(identifier, false);
-  }
-
-  isMidQuote(): boolean {
-    return this.quotationEngine().isMidQuote();
-  }
-
-  isEtaLoading(): boolean {
-    return this.etaEngine().loading;
   }
 
   // ---------------------------------------------------------------------------------------------- layout
@@ -331,7 +215,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
 
   /** The index of the dot of each scroll position the slides can take. */
   getSlideDots(): number[] {
-    const positions = Math.max(1, this.currVehicleTypes.length - this.slideOpts.slidesPerView + 1);
+    const positions = Math.max(1, this.vehicles.currVehicleTypes.length - this.slideOpts.slidesPerView + 1);
     return Array.from({ length: positions }, (_, i) => i);
   }
 
@@ -345,7 +229,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     const strip = this.vehicleTypeSlides?.nativeElement;
     if (!strip) return;
     const perView = Math.max(1, this.slideOpts.slidesPerView);
-    const first = Math.max(0, Math.min(index, this.currVehicleTypes.length - perView));
+    const first = Math.max(0, Math.min(index, this.vehicles.currVehicleTypes.length - perView));
     strip.scrollTo?.({ left: (strip.clientWidth / perView) * first, behavior: 'smooth' });
     this.firstSlideInView = first;
   }
@@ -494,7 +378,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   }
 
   shouldShowSubmitBtnSpinner(): boolean {
-    return this.isEtaLoading() && !this.shouldShowETA();
+    return this.vehicles.isEtaLoading() && !this.vehicles.shouldShowETA();
   }
 
   isSubmitBtnEnabled(): boolean {
@@ -574,16 +458,8 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
     return this.zanbrelQuotationService;
   }
 
-  private isPageActive(): boolean {
-    return this.router.url.split(/[?#]/)[0].startsWith(`/${PageURL.BOOKING_TRIP_PLANNER}`);
-  }
-
   private text(key: string, params?: Record<string, unknown>): string {
     const text: unknown = this.facade.translateService.instant(key, params);
     return typeof text === 'string' ? text : key;
   }
-}
-
-function sameId(a: string | null | undefined, b: string | null | undefined): boolean {
-  return !!a && !!b && a.toUpperCase() === b.toUpperCase();
 }

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { MapComponentModule } from '../../components/map/map.module';
+import { MapComponentModule } from '../../components/map-view/bing/map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { DevMapBingPage } from './dev-map-bing.page';
 

@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type Observable, of } from 'rxjs';
 
-import { MapComponent } from '../../components/map/map.component';
+import { MapComponent } from '../../components/map-view/bing/map.component';
 
 import type { MapViewBase } from '../../components/map-view/map-view';
 import { devMapSetup, type DevMapSetup } from './dev-map-bing.job';

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
+import { GoogleMapComponentModule } from '../../components/map-view/native/google-map.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { DevMapNativePage } from './dev-map-native.page';
 

@@ -40,7 +40,7 @@ describe('the home, work and favourite pages', () => {
     const edit = setUp(SetFavAddressPage, SetFavAddressPageModule, { state: { fav: gym.toJSON(), favIndex: 0 } });
     expect([edit.page.isEditFav, edit.page.favIndex, edit.page.getTitle()]).toEqual([true, 0, 'IDS_EDIT_FAV']);
     expect(edit.page.favNameFormGroup.controls.favName.value).toBe('Gym');
-    expect(edit.page.searchText).toBe('Gym Road');
+    expect(edit.page.panel.searchText).toBe('Gym Road');
     expect(edit.page.isUpdateFavEnabled()).toBe(true);
     TestBed.resetTestingModule();
     const added = setUp(SetFavAddressPage, SetFavAddressPageModule);
@@ -127,15 +127,19 @@ describe('choosing on the home, work and favourite pages', () => {
       latitude: 51.5,
       longitude: -0.1,
     });
-    page.searchFocused = true;
+    page.panel.searchFocused = true;
     page.onSelectAddress(museum, AddressSource.SEARCH_RESULT);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Fetched only (the premise is forced on saved addresses), never stored before Done.
     expect(facade.setAddress.mock.calls[0].slice(0, 5)).toEqual([false, AddressType.FAV, museum, 0, true]);
     expect(setAddress.resolveSetAddress).not.toHaveBeenCalled();
-    expect([page.searchText, page.isUpdateFavEnabled(), nav.pop.mock.calls.length]).toEqual(['Ostrel Museum', true, 0]);
+    expect([page.panel.searchText, page.isUpdateFavEnabled(), nav.pop.mock.calls.length]).toEqual([
+      'Ostrel Museum',
+      true,
+      0,
+    ]);
 
-    page.onSearchChange('Ostrel Mus');
+    page.panel.onSearchChange('Ostrel Mus');
     expect(page.isUpdateFavEnabled()).toBe(false);
     TestBed.resetTestingModule();
   });

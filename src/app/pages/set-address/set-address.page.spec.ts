@@ -122,7 +122,7 @@ describe('the pickup page', () => {
     const { page, facade, nav } = pickupPage({ job: jobWith({ pickupAddress: pickup }) });
     page.ionViewWillEnter();
     await flush();
-    expect([page.searchText, page.continueBtnVisible, page.isContinueBtnEnabled()]).toEqual([
+    expect([page.panel.searchText, page.continueBtnVisible, page.isContinueBtnEnabled()]).toEqual([
       '12 High Street',
       true,
       true,
@@ -140,8 +140,8 @@ describe('the pickup page', () => {
     const { page } = pickupPage({ job: jobWith({ pickupAddress: place('12 High Street, Ostrel') }) });
     page.ionViewWillEnter();
     await flush();
-    page.searchFocused = true;
-    page.onSearchChange('12 Hi');
+    page.panel.searchFocused = true;
+    page.panel.onSearchChange('12 Hi');
     expect(page.isContinueBtnEnabled()).toBe(false);
   });
 
@@ -235,9 +235,9 @@ describe('the via page', () => {
 describe('the map', () => {
   it('OK before a centre result asks to wait; after one it sets the first result; Back only closes the map', async () => {
     const { page, facade, alerts, nav } = dropoffPage();
-    page.showMap();
+    page.areas.showMap();
     const view = mapView();
-    page.getMapReadyCallback()(view);
+    page.areas.getMapReadyCallback()(view);
     expect(view.refreshMapGpsLoc).toHaveBeenCalledWith(true);
     page.onMapOk();
     expect(alerts.showAlertPopup).toHaveBeenCalledWith('IDS_TRYING_TO_FIND_GPS_LOC', 'IDS_PLEASE_WAIT');
@@ -255,16 +255,16 @@ describe('the map', () => {
     vi.useFakeTimers();
     try {
       const { page, facade, alerts } = dropoffPage();
-      page.showMap();
-      page.getMapReadyCallback()(mapView(['Old centre, Ostrel']));
+      page.areas.showMap();
+      page.areas.getMapReadyCallback()(mapView(['Old centre, Ostrel']));
       page.onBackBtn();
-      expect(page.mapVisible).toBe(true);
+      expect(page.areas.mapVisible).toBe(true);
       // A view that reports while the area closes is not taken either.
-      page.getMapReadyCallback()(mapView(['Closing centre, Ostrel']));
+      page.areas.getMapReadyCallback()(mapView(['Closing centre, Ostrel']));
       vi.advanceTimersByTime(250);
-      expect(page.mapVisible).toBe(false);
+      expect(page.areas.mapVisible).toBe(false);
 
-      page.showMap();
+      page.areas.showMap();
       page.onMapOk();
       await vi.runAllTimersAsync();
       expect(facade.setAddress).not.toHaveBeenCalled();
@@ -282,13 +282,17 @@ describe('the search on the page', () => {
   it('one or two characters send nothing and open nothing; three open the results with a search near the pickup', () => {
     const pickup = place('12 High Street, Ostrel', 51.51, -0.13);
     const { page, search, requests } = dropoffPage({ job: jobWith({ pickupAddress: pickup }) });
-    page.searchFocused = true;
-    page.onSearchChange('Hi');
-    expect([requests.length, page.searchResultsVisible]).toEqual([0, false]);
+    page.panel.searchFocused = true;
+    page.panel.onSearchChange('Hi');
+    expect([requests.length, page.areas.searchResultsVisible]).toEqual([0, false]);
     const spy = vi.spyOn(search, 'search');
-    page.onSearchChange('Hig');
+    page.panel.onSearchChange('Hig');
     expect(spy).toHaveBeenCalledWith('Hig', 51.51, -0.13);
-    expect([requests.length, page.searchResultsVisible, page.topConfigDivVisible]).toEqual([1, true, 'false']);
+    expect([requests.length, page.areas.searchResultsVisible, page.areas.topConfigDivVisible]).toEqual([
+      1,
+      true,
+      'false',
+    ]);
   });
 
   it.each([
@@ -297,37 +301,37 @@ describe('the search on the page', () => {
     ['rows', answer(['1 High Street']), null],
   ])('an answer with %s shows %j', (_name, response, message) => {
     const { page, requests } = dropoffPage();
-    page.searchFocused = true;
-    page.searchText = 'High';
-    page.onSearchChange('High');
-    expect(page.getSearchResultError()).toBeNull();
+    page.panel.searchFocused = true;
+    page.panel.searchText = 'High';
+    page.panel.onSearchChange('High');
+    expect(page.panel.getSearchResultError()).toBeNull();
     requests[0].answer.next(response);
-    expect(page.getSearchResultError()).toEqual(message);
+    expect(page.panel.getSearchResultError()).toEqual(message);
   });
 
   it("a server's message is handed on as text to show as it stands, never as a key", async () => {
     const { page, search, requests } = dropoffPage();
-    page.searchFocused = true;
-    page.searchText = 'High';
-    page.onSearchChange('High');
+    page.panel.searchFocused = true;
+    page.panel.searchText = 'High';
+    page.panel.onSearchChange('High');
     requests[0].answer.error(new Error('<b>IDS_AS_ZERO_RESULTS</b>'));
     await flush();
-    expect(page.getSearchResultError()).toEqual({ text: 'IDS_ERROR_GENERIC' });
+    expect(page.panel.getSearchResultError()).toEqual({ text: 'IDS_ERROR_GENERIC' });
     search.error = '<b>Server busy</b>';
-    expect(page.getSearchResultError()).toEqual({ text: '<b>Server busy</b>' });
+    expect(page.panel.getSearchResultError()).toEqual({ text: '<b>Server busy</b>' });
   });
 
   it('draws server and shortcut texts as text: markup in them stays visible characters', () => {
     const { page, search, fixture, requests } = dropoffPage();
-    page.searchFocused = true;
-    page.onSearchChange('High');
+    page.panel.searchFocused = true;
+    page.panel.onSearchChange('High');
     requests[0].answer.next(answer(['<img src=x onerror=alert(1)> High Street']));
     fixture.detectChanges();
     const results = fixture.nativeElement.querySelector('.resultsDiv') as HTMLElement;
     expect(results.querySelector('img')).toBeNull();
     expect(results.textContent).toContain('<img src=x onerror=alert(1)> High Street');
     search.error = '<i>busy</i>';
-    page.searchText = 'High';
+    page.panel.searchText = 'High';
     fixture.detectChanges();
     expect(results.querySelector('i')).toBeNull();
     expect(results.textContent).toContain('<i>busy</i>');
@@ -335,22 +339,22 @@ describe('the search on the page', () => {
 
   it('a keystroke drops the search in flight: its answer never fills the rows', () => {
     const { page, requests } = dropoffPage();
-    page.searchFocused = true;
-    page.onSearchChange('High');
+    page.panel.searchFocused = true;
+    page.panel.onSearchChange('High');
     const input = document.createElement('input');
     input.value = 'High S';
-    page.onSearchInput({ target: input } as unknown as Event);
+    page.panel.onSearchInput({ target: input } as unknown as Event);
     requests[0].answer.next(answer(['Old row']));
-    expect(page.getSearchResultsArray()).toEqual([]);
+    expect(page.panel.getSearchResultsArray()).toEqual([]);
   });
 
   it('Back with the results open only clears the search; a second Back leaves the page', () => {
     const { page, nav } = dropoffPage();
-    page.searchFocused = true;
-    page.onSearchChange('High');
+    page.panel.searchFocused = true;
+    page.panel.onSearchChange('High');
     page.onBackBtn();
-    expect([page.searchText, nav.pop.mock.calls.length, page.isContinueBtnEnabled()]).toEqual(['', 0, false]);
-    page.bottomConfigDivUIAnimationEnded('true');
+    expect([page.panel.searchText, nav.pop.mock.calls.length, page.isContinueBtnEnabled()]).toEqual(['', 0, false]);
+    page.areas.bottomConfigDivUIAnimationEnded('true');
     page.onBackBtn();
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });

@@ -1,25 +1,16 @@
-import { Directive, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Address, AddressClass, TrackingEvents } from '@quendar/common';
 import { BookingMode } from '@quendar/job';
-import type { ShortcutGroup } from '@quendar/system-settings';
-import { type Observable, of, type Subscription } from 'rxjs';
 
+import { usesBingMap } from '../../components/map-view/map-choice';
 import type { MapPoint } from '../../components/map-view/map-geometry';
-import type { MapViewBase } from '../../components/map-view/map-view';
 import {
   AddressSearchService,
-  isValidSearchString,
   MIN_SEARCH_TEXT_LENGTH,
-  recentRowIcon,
-  SearchDisplayCase,
-  searchDisplayCase,
-  searchFocusPoint,
-  searchResultMessage,
   ShortcutAddress,
   type SearchRow,
 } from '../../services/address-search-service/address-search.service';
-import type { RecentTrip } from '../../services/zanbrel-booking-history/zanbrel-booking-history.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
@@ -29,7 +20,9 @@ import {
 } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { FavouriteAddress, FavType } from '../../services/zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
-import { BasicPage } from '../basic-page/basic-page';
+import { BasicPage, type PageFacade } from '../basic-page/basic-page';
+import { AddressPageAreas } from './address-page-areas.service';
+import { AddressSearchPanel } from './address-search-panel.service';
 import {
   AddressSource,
   afterChoiceFor,
@@ -48,24 +41,18 @@ import {
 import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 export { AddressSource } from './set-address-rules';
+export type { SearchMessage } from './address-search-panel.service';
 
-/** The panels' state: settled open ("true", or "trueInstant" when it got there without moving) or collapsed. */
-export type PanelState = 'true' | 'trueInstant' | 'false';
+export { PANEL_MOVE_MS, type PanelState } from './address-page-areas.service';
 
-/** How long the panels take to move. */
-export const PANEL_MOVE_MS = 250;
-/** The search input counts as focused this long after it lost the focus. */
-const BLUR_DELAY_MS = 100;
-/** The search text counts as changed this long after the last keystroke. */
-const CHANGE_DELAY_MS = 500;
 /** Pixels at the bottom of the map that the OK button covers. */
 const MAP_BOTTOM_PADDING = 85.6;
 
-/** A message of the results area: a text key to translate, or a server's own text shown as it is. */
-export interface SearchMessage {
-  key?: string;
-  text?: string;
-}
+/**
+ * What each address page provides for itself: the address-search service, the search panel over it, and the
+ * areas that open over the page. They end with the page.
+ */
+export const ADDRESS_PAGE_PROVIDERS = [AddressSearchService, AddressSearchPanel, AddressPageAreas];
 
 /** How long after a via's removal another removal is ignored: longer than the gap between a double tap's taps. */
 export const VIA_REMOVAL_SETTLE_MS = 400;
@@ -99,47 +86,34 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
 
   flightNumberText = '';
 
-  topConfigDivVisible: PanelState = 'true';
-  searchResultsVisible = false;
-  mapVisible = false;
-  showFooter = false;
-  bottomConfigStartingPos = 0;
   shouldResetLayoutOnEnter = false;
   @ViewChild('bottomConfigDiv', { read: ElementRef }) bottomConfigDiv?: ElementRef<HTMLElement>;
 
   continueBtnVisible = false;
   continueBtnRO = false;
 
-  /** The map view of the map area while it is open and has reported ready; forgotten when the area closes. */
-  mapCmpnt: MapViewBase | null = null;
-
-  searchText = '';
-  searchFocused = false;
-  recentsArray: Address[] = [];
-  shouldShowRecentsLoader = false;
-  showShortcutGroups = false;
-  shortcutGroups: ShortcutGroup[] = [];
-  selShortcutGroup: ShortcutGroup | null = null;
-
   readonly facade = inject(ZanbrelService);
   readonly jobService = this.facade.jobService;
   readonly userService = inject(ZanbrelUserService);
   readonly search = inject(AddressSearchService);
+  /** The search input, its results, the shortcut groups and the recent trips. */
+  readonly panel = inject(AddressSearchPanel);
+  /** The search results and the map, opened over the page's panels. */
+  readonly areas = inject(AddressPageAreas);
   protected readonly navService = inject(ZanbrelNavService);
   protected readonly alertService = inject(ZanbrelAlertService);
   protected readonly setAddressService = inject(ZanbrelSetAddressService);
+
+  constructor(changeDetectorRef: ChangeDetectorRef, zanbrelService: PageFacade) {
+    super(changeDetectorRef, zanbrelService);
+    this.panel.attach(this);
+    this.areas.attach(this);
+  }
 
   private busy = false;
   /** Until when a further via removal is ignored (see `removeViaAddress`). */
   private viaRemovalHeldUntil = 0;
   private destroyed = false;
-  private blurSearchTimer: ReturnType<typeof setTimeout> | null = null;
-  private changeTimer: ReturnType<typeof setTimeout> | null = null;
-  private panelTimer: ReturnType<typeof setTimeout> | null = null;
-  private mapLocText: Observable<string> = of('');
-  private mapLocState = '';
-  private mapLocSub: Subscription | null = null;
-  private mapLocValue = '';
 
   // ------------------------------------------------------------------------------------------- lifecycle
 
@@ -151,16 +125,16 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   /** Runs each time the page is about to be shown; the pickup and drop-off pages add their own steps after it. */
   protected async onEnter(): Promise<void> {
     this.blurAll();
-    this.searchFocused = false;
+    this.panel.searchFocused = false;
     void this.facade.refreshGPSLoc();
-    await this.populateShortcutGroupsArray();
+    await this.panel.populateShortcutGroupsArray();
     if (this.destroyed) return;
     if (this.shouldShowFlightNumberInput()) {
       this.flightNumberText = this.jobService.currentJob.pickupAddress?.code ?? '';
     }
     if (this.shouldResetLayoutOnEnter) {
-      this.onSearchClear(false);
-      if (this.mapVisible) this.onMapCancel(false);
+      this.panel.onSearchClear(false);
+      if (this.areas.mapVisible) this.areas.onMapCancel(false);
     } else {
       // What the page was given when it was made survives its first showing.
       this.shouldResetLayoutOnEnter = true;
@@ -169,31 +143,18 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
 
   /** Leaving ends what runs for the page's screen: the search, its timers and a panel move (settled at once). */
   ionViewWillLeave(): void {
-    this.cancelAddSearch();
-    this.clearChangeTimer();
-    if (this.blurSearchTimer !== null) clearTimeout(this.blurSearchTimer);
-    this.blurSearchTimer = null;
-    this.searchFocused = false;
-    if (this.panelTimer !== null) {
-      clearTimeout(this.panelTimer);
-      this.panelTimer = null;
-      this.bottomConfigDivUIAnimationEnded(this.topConfigDivVisible);
-    }
+    this.panel.leave();
+    this.areas.leave();
   }
 
   ngOnInit(): void {
     // The panels are settled at the first display: the footer may show.
-    this.bottomConfigDivUIAnimationEnded(this.topConfigDivVisible);
+    this.areas.bottomConfigDivUIAnimationEnded(this.areas.topConfigDivVisible);
   }
 
+  /** The page's search panel and areas are its own providers: they end with it. */
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.clearChangeTimer();
-    if (this.blurSearchTimer !== null) clearTimeout(this.blurSearchTimer);
-    if (this.panelTimer !== null) clearTimeout(this.panelTimer);
-    this.blurSearchTimer = this.panelTimer = null;
-    this.mapCmpnt = null;
-    this.forgetMapLocText();
   }
 
   // ------------------------------------------------------------------------------------- kind and texts
@@ -270,7 +231,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   }
 
   shouldShowVias(): boolean {
-    return this.isSettingDropoff() && this.getViaAddressArray().length > 0 && !this.mapVisible;
+    return this.isSettingDropoff() && this.getViaAddressArray().length > 0 && !this.areas.mapVisible;
   }
 
   shoudShowFavOpts(): boolean {
@@ -310,16 +271,15 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
   }
 
   shouldShowFooter(): boolean {
-    return this.showFooter && this.continueBtnVisible;
+    return this.areas.showFooter && this.continueBtnVisible;
   }
 
   shouldShowMapDiv(): boolean {
-    return this.mapVisible;
+    return this.areas.mapVisible;
   }
 
   shouldUseBingMap(): boolean {
-    const key: unknown = this.facade.systemSettingsService.bingMapsKey;
-    return typeof key === 'string' && key !== '';
+    return usesBingMap(this.facade.systemSettingsService.bingMapsKey);
   }
 
   // ---------------------------------------------------------------------------------------------- choice
@@ -354,7 +314,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
    */
   async setAddress(newAddress: Address | null, addressSource: AddressSource = AddressSource.NONE): Promise<void> {
     const kind = this.addressType;
-    const { shortcutPremise, premiseIsAirportGroup } = shortcutPremiseOf(this.selShortcutGroup);
+    const { shortcutPremise, premiseIsAirportGroup } = shortcutPremiseOf(this.panel.selShortcutGroup);
     if (addressSource === AddressSource.RECENT && newAddress && newAddress.addressClass !== AddressClass.GENERIC) {
       // A past ride's flight code is not reused.
       newAddress.code = '';
@@ -385,10 +345,10 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
     );
     const succeeded = result !== null || (kind === AddressType.DROPOFF && newAddress === null);
     if (!succeeded || this.destroyed) return;
-    if (this.selShortcutGroup) this.search.clearResults();
+    if (this.panel.selShortcutGroup) this.search.clearResults();
     if (addressSource === AddressSource.SEARCH_RESULT) {
       void this.facade.zanbrelAppCenterAnalyticsService.trackEvent(TrackingEvents.ADDRESS_SEARCH_SELECT);
-      this.selShortcutGroup = null;
+      this.panel.selShortcutGroup = null;
     }
     const next = afterChoiceFor(kind, this.isReBook);
     if (next.kind === 'forward') {
@@ -402,11 +362,10 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
 
   /** Shows a chosen address on a home, work or favourite page, where it waits for Done. */
   setFavAddress(newAddress: Address, addressSource: AddressSource = AddressSource.NONE): void {
-    if (addressSource === AddressSource.SEARCH_RESULT) this.collapseResults(true);
-    if (this.mapVisible) this.onMapCancel();
+    if (addressSource === AddressSource.SEARCH_RESULT) this.areas.collapseResults(true);
+    if (this.areas.mapVisible) this.areas.onMapCancel();
     this.favAddress = newAddress;
-    this.searchText = newAddress.shortAddressText();
-    this.search.forgetAnswer();
+    this.panel.showChosen(newAddress);
   }
 
   onSelectAddress(item: SearchRow, addressSource: AddressSource = AddressSource.NONE): void {
@@ -534,7 +493,7 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
       this.fav.initWithJSON(state['fav']);
       if (this.addressType === AddressType.FAV) this.favNameFormGroup.controls.favName.setValue(this.fav.name ?? '');
       this.favAddress = this.fav.address;
-      this.searchText = this.fav.address.shortAddressText();
+      this.panel.searchText = this.fav.address.shortAddressText();
       this.isEditFav = true;
     }
     if (this.addressType === AddressType.FAV && 'favIndex' in state) {
@@ -546,12 +505,12 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
 
   onBackBtn(): void {
     if (this.busy) return;
-    if (this.mapVisible) {
-      this.onMapCancel();
+    if (this.areas.mapVisible) {
+      this.areas.onMapCancel();
       return;
     }
-    if (this.searchResultsVisible) {
-      this.onSearchClear();
+    if (this.areas.searchResultsVisible) {
+      this.panel.onSearchClear();
       return;
     }
     const kind = this.addressType;
@@ -564,67 +523,9 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
 
   // ------------------------------------------------------------------------------------------------- map
 
-  showMap(): void {
-    if (this.mapVisible || this.busy) return;
-    this.mapCmpnt = null;
-    this.cardPageCmpnt?.setScrollLock(true);
-    this.showFlexContent();
-    this.mapVisible = true;
-  }
-
-  /** Takes the view of the map area that has just opened; a view reporting while the area closes is ignored. */
-  readonly onMapReady = (view: MapViewBase): void => {
-    if (!this.mapVisible || this.topConfigDivVisible !== 'false' || this.destroyed) return;
-    this.mapCmpnt = view;
-    view.refreshMapGpsLoc(true);
-  };
-
-  getMapReadyCallback(): (view: MapViewBase) => void {
-    return this.onMapReady;
-  }
-
-  /** The text for the map centre; asked of the view again only when what it depends on has changed. */
-  getMapLocText(): Observable<string> {
-    const view = this.mapCmpnt;
-    if (!view) {
-      this.forgetMapLocText();
-      return this.mapLocText;
-    }
-    const state = JSON.stringify([
-      this.getMapId(),
-      view.firstAddSearchComplete,
-      view.addSearchResults[0]?.shortAddressText() ?? null,
-    ]);
-    if (state !== this.mapLocState) {
-      this.mapLocState = state;
-      this.mapLocText = view.getCurrLocText();
-      this.mapLocSub?.unsubscribe();
-      this.mapLocSub = this.mapLocText.subscribe((text) => (this.mapLocValue = text));
-    }
-    return this.mapLocText;
-  }
-
-  /** The latest text for the map centre (a key or an address text), for the search row. */
-  getMapLocTextNow(): string {
-    this.getMapLocText();
-    return this.mapLocValue;
-  }
-
-  private forgetMapLocText(): void {
-    this.mapLocSub?.unsubscribe();
-    this.mapLocSub = null;
-    this.mapLocState = '';
-    this.mapLocValue = '';
-    this.mapLocText = of('');
-  }
-
-  onGPSRefresh(): void {
-    this.mapCmpnt?.refreshMapGpsLoc();
-  }
-
   onMapOk(): void {
     this.runOnce(async () => {
-      const first = this.mapCmpnt?.addSearchResults[0];
+      const first = this.areas.mapCmpnt?.addSearchResults[0];
       if (first) {
         await this.setAddress(first, AddressSource.NONE);
       } else {
@@ -636,311 +537,23 @@ export abstract class SetAddressPage extends BasicPage implements OnInit, OnDest
     });
   }
 
-  hideMap(animated = true): void {
-    // The view goes with the area: a later OK never uses this session's centre.
-    this.mapCmpnt = null;
-    this.forgetMapLocText();
-    this.cardPageCmpnt?.setScrollLock(false);
-    this.hideFlexContent(animated);
-  }
-
-  onMapCancel(animated = true): void {
-    this.hideMap(animated);
-  }
-
-  // ---------------------------------------------------------------------------------------------- layout
-
-  showFlexContent(): void {
-    const panel = this.bottomConfigDiv?.nativeElement;
-    const bodyTop = this.cardPageCmpnt?.getBodyDivTopCSS();
-    if (panel && typeof bodyTop === 'number') {
-      this.bottomConfigStartingPos = panel.getBoundingClientRect().top - bodyTop;
-    } else {
-      this.bottomConfigStartingPos = this.contentHeight ?? 0;
-    }
-    if (this.panelTimer !== null) clearTimeout(this.panelTimer);
-    this.panelTimer = null;
-    this.topConfigDivVisible = 'false';
-    this.showFooter = false;
-  }
-
-  hideFlexContent(animated = true): void {
-    if (this.panelTimer !== null) clearTimeout(this.panelTimer);
-    this.panelTimer = null;
-    if (!animated) {
-      this.topConfigDivVisible = 'trueInstant';
-      this.bottomConfigDivUIAnimationEnded('trueInstant');
-      return;
-    }
-    this.topConfigDivVisible = 'true';
-    this.panelTimer = setTimeout(() => {
-      this.panelTimer = null;
-      this.bottomConfigDivUIAnimationEnded('true');
-      this.changeDetectorRef.markForCheck();
-    }, PANEL_MOVE_MS);
-  }
-
-  isShowingFlexDiv(): boolean {
-    return this.mapVisible || this.searchResultsVisible;
-  }
-
-  getBottomConfigStartingPos(): number | null {
-    return this.bottomConfigStartingPos > 0 ? this.bottomConfigStartingPos : null;
-  }
-
-  /** The panels have settled: once back in place, the flex areas go and the footer may show again. */
-  bottomConfigDivUIAnimationEnded(state: PanelState): void {
-    if (state === 'false') return;
-    this.searchResultsVisible = false;
-    this.mapVisible = false;
-    this.mapCmpnt = null;
-    this.showFooter = true;
-  }
-
-  // ---------------------------------------------------------------------------------------------- search
-
-  getAddressSourceSearchResultType(): AddressSource {
-    return AddressSource.SEARCH_RESULT;
-  }
-
-  getAddressSourceRecentType(): AddressSource {
-    return AddressSource.RECENT;
-  }
-
-  get firstAddSearchComplete(): boolean {
-    return this.search.answered;
-  }
-
-  /** Each keystroke drops the search in flight; the change is handled once typing has paused. */
-  onSearchInput(event: Event): void {
-    const target = event.target as HTMLInputElement | null;
-    this.searchText = target?.value ?? '';
-    this.cancelAddSearch();
-    this.clearChangeTimer();
-    const value = this.searchText;
-    this.changeTimer = setTimeout(() => {
-      this.changeTimer = null;
-      this.onSearchChange(value);
-      this.changeDetectorRef.markForCheck();
-    }, CHANGE_DELAY_MS);
-  }
-
-  onSearchChange(value: string): void {
-    if (!this.searchFocused || this.destroyed) return;
-    this.favAddress = null;
-    this.continueBtnRO = true;
-    this.cancelAddSearch();
-    void this.checkIfShowResults(value);
-  }
-
-  onSearchFocus(): void {
-    if (this.blurSearchTimer !== null) clearTimeout(this.blurSearchTimer);
-    this.blurSearchTimer = null;
-    this.searchFocused = true;
-    if (this.shortcutGroups.length > 0 || (this.searchText !== '' && !this.search.answered && !this.search.loading)) {
-      this.onSearchChange(this.searchText);
-    }
-  }
-
-  onSearchBlur(): void {
-    if (this.blurSearchTimer !== null) clearTimeout(this.blurSearchTimer);
-    this.blurSearchTimer = setTimeout(() => {
-      this.blurSearchTimer = null;
-      this.searchFocused = false;
-    }, BLUR_DELAY_MS);
-  }
-
-  onSearchClear(animated = true): void {
-    this.favAddress = null;
-    this.continueBtnRO = true;
-    this.searchText = '';
-    this.showShortcutGroups = false;
-    this.search.clearResults();
-    this.selShortcutGroup = null;
-    this.clearChangeTimer();
-    void this.checkIfShowResults('', animated, true);
-  }
-
-  async checkIfShowResults(text: string, animated = true, isOnClear = false): Promise<void> {
-    const shown = searchDisplayCase(text, {
-      hasShortcutFile: !!this.facade.systemSettingsService.shortcutsFileName,
-      isOnClear,
-      groupSelected: this.selShortcutGroup !== null,
-    });
-    switch (shown) {
-      case SearchDisplayCase.COLLAPSE:
-        this.search.clearResults();
-        this.collapseResults(animated);
-        return;
-      case SearchDisplayCase.SHOW_GROUPS:
-        await this.populateShortcutGroupsArray();
-        if (this.destroyed) return;
-        this.openResults();
-        this.showShortcutGroups = true;
-        if (this.selShortcutGroup) this.search.searchShortcuts(this.selShortcutGroup, '');
-        else this.search.clearResults();
-        return;
-      case SearchDisplayCase.SEARCH:
-        if (this.selShortcutGroup) this.search.searchShortcuts(this.selShortcutGroup, text);
-        else this.addressSearchByText(text);
-        this.openResults();
-        this.showShortcutGroups = this.shortcutGroups.length > 0;
-        return;
-      default:
-        return;
-    }
-  }
-
-  isValidSearchString(text: string): boolean {
-    return isValidSearchString(text);
-  }
-
-  addressSearchByText(text: string): void {
-    const kind = this.addressType;
-    const point = searchFocusPoint(
-      this.jobService.currentJob.pickupAddress,
-      kind === AddressType.DROPOFF || kind === AddressType.VIA,
-      { lat: this.facade.latestAppLat, lng: this.facade.latestAppLng },
-    );
-    this.search.search(text, point.lat, point.lng);
-  }
-
-  cancelAddSearch(): void {
-    this.search.cancel();
-  }
-
-  getSearchResultError(): SearchMessage | null {
-    const message = searchResultMessage({
-      searchText: this.searchText,
-      loading: this.search.loading,
-      error: this.search.error,
-      resultCount: this.search.results.length,
-      matchCount: this.search.count,
-      answered: this.search.answered,
-      groupSelected: this.selShortcutGroup !== null,
-    });
-    if (message === null) return null;
-    // The failure's own text is shown as it stands; the other two are keys.
-    return message === this.search.error ? { text: message } : { key: message };
-  }
-
-  shouldShowSearchResultError(): boolean {
-    return this.getSearchResultError() !== null;
-  }
-
-  shouldShowSearchLoadingSpinner(): boolean {
-    return !this.shouldShowSearchResultError() && this.search.results.length === 0 && this.search.loading;
-  }
-
-  shouldShowAddressSearchClear(): boolean {
-    return this.searchText !== '' && this.searchResultsVisible;
-  }
-
-  shouldShowSearchResultsDiv(): boolean {
-    return this.searchResultsVisible;
-  }
-
-  getSearchResultsArray(): SearchRow[] {
-    return this.search.results;
-  }
-
-  isShortcutRow(item: SearchRow): item is ShortcutAddress {
-    return item instanceof ShortcutAddress;
-  }
-
-  rowAddress(item: SearchRow): Address {
-    return item instanceof ShortcutAddress ? item.address : item;
-  }
-
-  collapseResults(animated = true): void {
-    this.cardPageCmpnt?.setScrollLock(false);
-    this.hideFlexContent(animated);
-  }
-
-  private openResults(): void {
-    this.cardPageCmpnt?.setScrollLock(true);
-    this.showFlexContent();
-    this.searchResultsVisible = true;
-  }
-
-  onSearchResultsScroll(): void {
-    this.blurAll();
-  }
-
-  // ------------------------------------------------------------------------------------ shortcut groups
-
-  async populateShortcutGroupsArray(): Promise<void> {
-    const groups = await this.search.loadShortcutGroups();
-    if (groups !== null && !this.destroyed) this.shortcutGroups = groups;
-  }
-
-  getShortcutGroupsArray(): ShortcutGroup[] {
-    return this.shortcutGroups;
-  }
-
-  shouldShowShortcutGroups(): boolean {
-    return this.shortcutGroups.length > 0 && this.showShortcutGroups;
-  }
-
-  onShortcutGroupSelect(group: ShortcutGroup): void {
-    this.cancelAddSearch();
-    this.selShortcutGroup = group;
-    this.search.searchShortcuts(group, this.searchText);
-  }
-
-  onShortcutBackClick(): void {
-    this.search.clearResults();
-    this.selShortcutGroup = null;
-    if (isValidSearchString(this.searchText)) this.addressSearchByText(this.searchText);
-  }
-
-  /** The input's placeholder: the selected group's name as it stands, else the search key. */
-  getAddressPlaceholder(): SearchMessage {
-    return this.selShortcutGroup ? { text: this.selShortcutGroup.name } : { key: 'IDS_ADDRESS' };
-  }
-
-  // --------------------------------------------------------------------------------------------- recents
-
-  shouldShowRecents(): boolean {
-    return this.recentsArray.length > 0;
-  }
-
-  getRecentsArray(): Address[] {
-    return this.recentsArray;
-  }
-
-  recentIcon(address: Address): string | null {
-    return recentRowIcon(address);
-  }
-
-  /** Asks for the recent trips; each answer replaces the list (never cancelled, dropped once the page is gone). */
-  protected loadRecents(pick: (trip: RecentTrip) => Address): void {
-    this.shouldShowRecentsLoader = true;
-    void this.search
-      .loadRecentTrips()
-      .then((trips) => {
-        if (trips === null || this.destroyed) return;
-        if (trips.length > 0) this.recentsArray = trips.map(pick);
-        this.shouldShowRecentsLoader = false;
-        this.changeDetectorRef.markForCheck();
-      })
-      .catch((err: unknown) => {
-        console.error('The recent trips could not be read', err);
-        if (!this.destroyed) this.shouldShowRecentsLoader = false;
-      });
-  }
-
   /** The job's own address goes back into the input on every entry of the pickup and drop-off pages. */
   protected prefill(address: Address | null): void {
     if (!address) return;
-    this.searchText = address.shortAddressText();
+    this.panel.showChosen(address);
     this.continueBtnVisible = true;
     this.continueBtnRO = false;
-    this.search.forgetAnswer();
   }
 
-  private clearChangeTimer(): void {
-    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
-    this.changeTimer = null;
+  // -------------------------------------------------------------------- for the search panel and the areas
+
+  /** The text has changed: the address chosen before no longer stands, and Continue waits for a new one. */
+  choiceUndone(): void {
+    this.favAddress = null;
+    this.continueBtnRO = true;
+  }
+
+  markForCheck(): void {
+    this.changeDetectorRef.markForCheck();
   }
 }

@@ -1,9 +1,8 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 
-import { AddressSearchService } from '../../services/address-search-service/address-search.service';
 import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
-import { SetAddressPage } from '../set-address/set-address.page';
+import { ADDRESS_PAGE_PROVIDERS, SetAddressPage } from '../set-address/set-address.page';
 
 /** The drop-off of the job being booked, with its vias; opens showing the job's drop-off and recent drop-offs. */
 @Component({
@@ -12,7 +11,7 @@ import { SetAddressPage } from '../set-address/set-address.page';
   styleUrls: ['../set-address/set-address.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
-  providers: [AddressSearchService],
+  providers: ADDRESS_PAGE_PROVIDERS,
 })
 export class SetDropoffAddressPage extends SetAddressPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
@@ -23,6 +22,6 @@ export class SetDropoffAddressPage extends SetAddressPage {
   protected override async onEnter(): Promise<void> {
     await super.onEnter();
     this.prefill(this.jobService.currentJob.dropoffAddress);
-    this.loadRecents((trip) => trip.dropoff);
+    this.panel.loadRecents((trip) => trip.dropoff);
   }
 }

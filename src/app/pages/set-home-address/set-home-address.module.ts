@@ -1,8 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { SetHomeAddressPage } from './set-home-address.page';
 
@@ -10,8 +9,7 @@ import { SetHomeAddressPage } from './set-home-address.page';
   declarations: [SetHomeAddressPage],
   imports: [
     SharedComponentsModule,
-    MapComponentModule,
-    GoogleMapComponentModule,
+    MapHostModule,
     RouterModule.forChild([{ path: '', component: SetHomeAddressPage }]),
   ],
 })

@@ -1,11 +1,10 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { AddressSearchService } from '../../services/address-search-service/address-search.service';
 import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { parseViaIndex } from '../set-address/set-address-rules';
-import { SetAddressPage } from '../set-address/set-address.page';
+import { ADDRESS_PAGE_PROVIDERS, SetAddressPage } from '../set-address/set-address.page';
 
 /** One via of the job being booked, at the position its query parameter names. */
 @Component({
@@ -14,7 +13,7 @@ import { SetAddressPage } from '../set-address/set-address.page';
   styleUrls: ['../set-address/set-address.page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
-  providers: [AddressSearchService],
+  providers: ADDRESS_PAGE_PROVIDERS,
 })
 export class SetViaAddressPage extends SetAddressPage {
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {

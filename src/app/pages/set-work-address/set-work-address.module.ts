@@ -1,8 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { GoogleMapComponentModule } from '../../components/google-map/google-map.module';
-import { MapComponentModule } from '../../components/map/map.module';
+import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { SetWorkAddressPage } from './set-work-address.page';
 
@@ -10,8 +9,7 @@ import { SetWorkAddressPage } from './set-work-address.page';
   declarations: [SetWorkAddressPage],
   imports: [
     SharedComponentsModule,
-    MapComponentModule,
-    GoogleMapComponentModule,
+    MapHostModule,
     RouterModule.forChild([{ path: '', component: SetWorkAddressPage }]),
   ],
 })

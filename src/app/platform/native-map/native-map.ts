@@ -1,9 +1,3 @@
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-
-import { environment } from '../../../environments/environment';
-import { GEOLOCATION, type Geolocation } from '../geolocation/geolocation';
-
 /** A position in degrees. */
 export interface NativeMapLatLng {
   lat: number;
@@ -108,51 +102,9 @@ export function nativeMapKind(isNative: boolean, env: { production: boolean }): 
 }
 
 /**
- * Both kinds load lazily, with the map view that asks for them: the plugin (and its web side) only when a
- * map is first created.
- */
-async function loadPlatform(kind: NativeMapKind, geolocation: Geolocation): Promise<NativeMapPlatform> {
-  if (kind === 'local-web') {
-    const { LocalWebMapPlatform } = await import('./local-web-map');
-    return new LocalWebMapPlatform(geolocation);
-  }
-  const { PluginMapPlatform } = await import('./plugin-map');
-  return new PluginMapPlatform(kind === 'device', environment.googleMapsBrowserKey);
-}
-
-/** Defers to the chosen platform, loaded on first use. */
-export class LazyNativeMapPlatform implements NativeMapPlatform {
-  private loaded: Promise<NativeMapPlatform> | null = null;
-
-  constructor(
-    private readonly kind: NativeMapKind,
-    private readonly geolocation: Geolocation,
-  ) {}
-
-  get acceptsDataUrls(): boolean {
-    return this.kind !== 'device';
-  }
-
-  pictureAddress(assetPath: string): string {
-    return pictureAddressFor(this.kind, assetPath);
-  }
-
-  async create(options: NativeMapCreateOptions, listeners: NativeMapListeners): Promise<NativeMapHandle> {
-    this.loaded ??= loadPlatform(this.kind, this.geolocation);
-    return (await this.loaded).create(options, listeners);
-  }
-}
-
-/**
  * The device maps (Android and iOS alike) read marker pictures from the app's public folder by a path
  * relative to it; a browser loads them relative to the page (".").
  */
 export function pictureAddressFor(kind: NativeMapKind, assetPath: string): string {
   return kind === 'device' ? assetPath.replace(/^\/+/, '') : `.${assetPath}`;
 }
-
-export const NATIVE_MAP = new InjectionToken<NativeMapPlatform>('NATIVE_MAP', {
-  providedIn: 'root',
-  factory: () =>
-    new LazyNativeMapPlatform(nativeMapKind(Capacitor.isNativePlatform(), environment), inject(GEOLOCATION)),
-});

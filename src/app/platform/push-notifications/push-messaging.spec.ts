@@ -1,12 +1,7 @@
 import { MemoryKeyValueStore } from '../storage/memory-key-value-store';
 import { NativePushMessaging, type PushPlugin } from './native-push-messaging';
-import {
-  DeferredPushMessaging,
-  type PushListeners,
-  type PushNotification,
-  UnavailablePushMessaging,
-  loadPushMessaging,
-} from './push-notifications';
+import { DeferredPushMessaging, loadPushMessaging } from './provide-push-messaging';
+import { type PushListeners, type PushNotification, UnavailablePushMessaging } from './push-notifications';
 import { type PushEventSource, SimulatorPushMessaging, WEB_PUSH_ID_KEY } from './simulator-push-messaging';
 
 /** Stands for the browser's EventSource: the test sends what the simulator would. */

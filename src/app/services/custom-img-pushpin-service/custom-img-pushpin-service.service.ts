@@ -4,9 +4,8 @@ import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { rotationIndex, vehiclePinSide } from '../../components/map-view/pin-geometry';
-import type { PinKind } from '../../components/map-view/map-provider';
-import { PIN_PICTURES } from '../../components/map-view/pin-pictures';
+import { rotationIndex, vehiclePinSide } from './pin-geometry';
+import { PIN_PICTURES, type PinKind } from './pin-pictures';
 import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-address';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { PIN_DRAWING } from './pin-drawing-token';

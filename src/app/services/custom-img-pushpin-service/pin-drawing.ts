@@ -1,4 +1,4 @@
-import { rotatedImageSize } from '../../components/map-view/pin-geometry';
+import { rotatedImageSize } from './pin-geometry';
 
 /** A loaded picture, as far as drawing needs it. */
 export interface PinImage {

@@ -1,7 +1,7 @@
 // The drawing of the pin pictures, loaded with the first configuration apply so that the start-up code
 // carries only the service that holds them.
 
-import { ROTATION_SET_SIZE, STOP_PIN_BOX } from '../../components/map-view/pin-geometry';
+import { ROTATION_SET_SIZE, STOP_PIN_BOX } from './pin-geometry';
 import { canvasPinDrawing, type PinDrawing, type PinImage } from './pin-drawing';
 
 /** What the renderer fills in: the pin service's state. */

@@ -1,7 +1,6 @@
-import { EnvironmentInjector, Injectable, type Type } from '@angular/core';
+import { EnvironmentInjector, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster, EVENT_LEFT_FEEDBACK } from '@quendar/broadcaster';
 import type { Job } from '@quendar/job';
@@ -24,8 +23,10 @@ import {
   type FeedbackPopupResult,
   FeedbackQuestionType,
 } from './feedback.models';
+import { RATING_DIALOG_LOADER, type RatingDialog } from './rating-dialog';
 
 export * from './feedback.models';
+export type { RatingDialog } from './rating-dialog';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 const ERROR_TITLE_KEY = 'IDS_ERROR';
@@ -50,12 +51,6 @@ export interface FeedbackDismissal {
 
 /** A failure already reported as a text of its own (no usable question, a refused rating). */
 class FeedbackFailure extends Error {}
-
-/** The rating page and the dialog controller it opens in, both loaded with the page's own module. */
-export interface RatingDialog {
-  modalController: Pick<ModalController, 'create'>;
-  component: Type<unknown>;
-}
 
 /**
  * The rating of one finished ride: asks the booking server for the ride's question, opens the rating page as a
@@ -300,12 +295,12 @@ export class FeedbackService {
   // ----------------------------------------------------------------------------------------- helpers
 
   /**
-   * The rating page and its dialog controller, from the page's own module, loaded the first time a rating opens:
-   * neither belongs in the start-up bundle.
+   * The rating page and its dialog controller, through the loader the app provides, fetched the first time a
+   * rating opens: neither belongs in the start-up bundle.
    */
   loadRatingDialog(): Promise<RatingDialog> {
-    this.dialog ??= import('../../pages/feedback/feedback.module')
-      .then((m) => m.ratingDialog(this.environmentInjector))
+    this.dialog ??= this.environmentInjector
+      .get(RATING_DIALOG_LOADER)(this.environmentInjector)
       .catch((err: unknown) => {
         // A later rating may find the network back.
         this.dialog = null;

@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Job, JobStatusEnum } from '@quendar/job';
 import type { JobHistory } from '@quendar/talvox-isapi';
 
-import { ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
+import { ReBookType } from '../zanbrel-booking-history/booking-history-collaborators';
 import { DEVICE_PLATFORM } from '../../platform/device-platform/device-platform';
 import {
   PUSH_MESSAGING,

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { type Job, JobStatusEnum } from '@quendar/job';
 import { JobHistory } from '@quendar/talvox-isapi';
 
-import { ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
+import { ReBookType } from '../zanbrel-booking-history/booking-history-collaborators';
 import { DEVICE_PLATFORM, DevicePlatform } from '../../platform/device-platform/device-platform';
 import {
   PUSH_MESSAGING,

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createNgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { HISTORY_JOB_SOURCE, RE_BOOKER } from '../../components/booking-history-list/booking-history-collaborators';
+import { HISTORY_JOB_SOURCE, RE_BOOKER } from './booking-history-collaborators';
 import { BookingHistoryPageModule } from '../../pages/booking-history/booking-history.module';
 import { SupportPageModule } from '../../pages/support/support.module';
 import { ZanbrelReBookService } from '../zanbrel-re-book-service/zanbrel-re-book.service';

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 
-import { HISTORY_JOB_SOURCE, RE_BOOKER } from '../../components/booking-history-list/booking-history-collaborators';
+import { HISTORY_JOB_SOURCE, RE_BOOKER } from './booking-history-collaborators';
 import { ZanbrelReBookService } from '../zanbrel-re-book-service/zanbrel-re-book.service';
 import { ZanbrelBookingHistoryService } from './zanbrel-booking-history.service';
 

@@ -14,7 +14,7 @@ import {
 } from '@quendar/talvox-isapi';
 import { BehaviorSubject, type Observable, type Subscription, firstValueFrom, map, merge, take } from 'rxjs';
 
-import type { HistoryJobSource } from '../../components/booking-history-list/booking-history-collaborators';
+import type { HistoryJobSource } from './booking-history-collaborators';
 import { NETWORK_STATUS, type NetworkStatus, WindowNetworkStatus } from '../../platform/network-status/network-status';
 import { connectionFailureText } from '../error-handling/connection-failure-text';
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';

@@ -10,7 +10,7 @@ import type { GetUserDetailsAnswer } from '@quendar/wire';
 import dayjs from 'dayjs';
 import { type Observable, firstValueFrom } from 'rxjs';
 
-import { type ReBooker, ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
+import { type ReBooker, ReBookType } from '../zanbrel-booking-history/booking-history-collaborators';
 import { LoadingOverlay } from '../loading-overlay/loading-overlay';
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
@@ -25,7 +25,7 @@ import { AddressType } from '../zanbrel-set-address-service/zanbrel-set-address-
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 
-export { ReBookType } from '../../components/booking-history-list/booking-history-collaborators';
+export { ReBookType } from '../zanbrel-booking-history/booking-history-collaborators';
 
 const PICKUP_MATCH_FAIL_KEY = 'IDS_BOOK_AGAIN_PICKUP_MATCH_FAIL';
 const CANNOT_BOOK_FOR_USER_KEY = 'IDS_CANNOT_BOOK_FOR_USER';

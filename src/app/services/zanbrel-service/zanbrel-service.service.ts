@@ -6,14 +6,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AddressSearchWebService } from '@quendar/address-search-web';
-import { QuoteType } from '@quendar/booking-engines/quote-type';
 import { Broadcaster } from '@quendar/broadcaster';
-import { Address, AddressClass, PaymentTypeEnum } from '@quendar/common';
-import { BookingMode, BookingTarget, Job, JobExtraRecord, JobPriceAvailableEnum } from '@quendar/job';
+import { Address, PaymentTypeEnum } from '@quendar/common';
+import { BookingMode, BookingTarget, Job, JobExtraRecord } from '@quendar/job';
 import { ComponentEnum, EXSettingsEnum, PTSettingsEnum, VehicleType, VSSettingsEnum } from '@quendar/system-settings';
 import { SystemVerbs, TalvoxIsapiService } from '@quendar/talvox-isapi';
 import dayjs, { Dayjs } from 'dayjs';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { GEOLOCATION, GeoPosition } from '../../platform/geolocation/geolocation';
@@ -32,7 +31,10 @@ import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { isValidEmail } from './email-rule';
-import { EtaHandle, NO_ETA, NO_QUOTATION, QuotationHandle, QuoteFigures } from './engine-handles';
+import { EtaHandle, NO_ETA, NO_QUOTATION, QuotationHandle } from './engine-handles';
+import { AddressRoad } from './address-road';
+import { formatPrice, QuoteTexts } from './quote-texts';
+import { readSafeArea, SAFE_AREA_BOTTOM_VAR, SAFE_AREA_TOP_VAR } from './safe-area';
 import {
   gridMinutes,
   maskAllowsHour,
@@ -57,29 +59,15 @@ export interface PositionFailure {
 export const BING_SCRIPT_LOADED = 'bing-script-loaded';
 export const STOP_BING_LOADED_TIMER = 'stop-bing-loaded-timer';
 
-/** Safe-area insets as the toolkit publishes them on the root element. */
-const SAFE_AREA_TOP_VAR = '--ion-safe-area-top';
-const SAFE_AREA_BOTTOM_VAR = '--ion-safe-area-bottom';
-
-/** Price states that carry no price at all. */
-const PRICELESS = new Set<number>([
-  JobPriceAvailableEnum.JOB_PRICE_UNAVAILABLE,
-  JobPriceAvailableEnum.JOB_PRICE_UN_KNOWN,
-  JobPriceAvailableEnum.JOB_PRICE_ERROR,
-]);
-const ESTIMATES = new Set<number>([
-  JobPriceAvailableEnum.JOB_PRICE_ESTIMATED,
-  JobPriceAvailableEnum.JOB_PRICE_AT_LEAST_GIVEN_AMOUNT,
-]);
-const NO_TEXT_YET = '...';
-
 const noStatusBar: StatusBarControl = { styleDefault: async () => {}, styleLightContent: async () => {} };
 
 /**
  * The facade that every page holds: public handles on the app-wide services, the little app-wide state of
  * position, map script and pickup-time pickers, and the helpers many pages share (address road, validators,
- * configuration lists, quote/ETA/price texts, pickup-time rules, layout values). It is created with the root
- * view and lives as long as the app; its window-message listener is never removed.
+ * configuration lists, quote/ETA/price texts, pickup-time rules, layout values). The address road
+ * (address-road.ts) and the quote, ETA and price texts (quote-texts.ts) are written beside it; the facade offers
+ * them as its own members. It is created with the root view and lives as long as the app; its window-message
+ * listener is never removed.
  *
  * Every query computes its answer from the current state at each call: pages bind them in their templates.
  */
@@ -119,6 +107,9 @@ export class ZanbrelService {
   readonly monthShortNames: string[] = [];
 
   private engines: { quotation: QuotationHandle; eta: EtaHandle } | null = null;
+  /** The section of quote, ETA and price texts, which reads the facade's handles as they stand at each call. */
+  private readonly quoteTexts = new QuoteTexts(this);
+  private readonly addressRoad = new AddressRoad(this);
 
   /**
    * The quotation and ETA engines are the app's subclasses of the engine library, whose code arrives once the
@@ -221,9 +212,9 @@ export class ZanbrelService {
   }
 
   /**
-   * Where the address road begins: asks for a premise when one is needed, locates an address that has no
-   * coordinates while addresses come from the address-search service, then applies it (or only returns it).
-   * Resolves with the address as set, or null when nothing was set; never rejects.
+   * Where the address road begins (address-road.ts): a premise when one is needed, the location of an address
+   * that has none, then the address applied (or only returned). Resolves with the address as set, or null when
+   * nothing was set; never rejects.
    */
   setAddress(
     setAddressAfterPremise: boolean,
@@ -236,73 +227,21 @@ export class ZanbrelService {
     shortcutPremise = '',
     premiseIsAirportGroup = false,
   ): Promise<Address | null> {
-    return new Promise<Address | null>((resolve) => {
-      if (newAddress === null && addressType !== AddressType.DROPOFF) {
-        console.log('trying to set NON-Dropoff address to be null!');
-        resolve(null);
-        return;
-      }
-      if (this.needsPremisePopup(newAddress, forcePremise, shortcutPremise)) {
-        // The popup settles the promise: with the completed (and, when asked, applied) address, or null.
-        this.zanbrelPremiseService.showPremisePopup(
-          setAddressAfterPremise,
-          newAddress as Address,
-          addressType,
-          resolve,
-          viaIndex,
-          favName,
-          favIndex,
-          false,
-          shortcutPremise,
-          premiseIsAirportGroup,
-        );
-        return;
-      }
-      const finish = () => {
-        if (setAddressAfterPremise) {
-          this.zanbrelSetAddressService.resolveSetAddress(newAddress, addressType, viaIndex, favName, favIndex);
-        }
-        resolve(newAddress);
-      };
-      if (newAddress && this.shouldUseAddressSearchWS() && !newAddress.latitude && !newAddress.longitude) {
-        this.locateThen(newAddress, finish, () => resolve(null));
-        return;
-      }
-      finish();
-    }).catch((err: unknown) => {
-      console.error('Setting an address failed', err);
-      return null;
-    });
+    return this.addressRoad.setAddress(
+      setAddressAfterPremise,
+      addressType,
+      newAddress,
+      viaIndex,
+      forcePremise,
+      favName,
+      favIndex,
+      shortcutPremise,
+      premiseIsAirportGroup,
+    );
   }
 
   getTripDriverNotes(): string {
     return this.jobService.currentJob.driverNotes;
-  }
-
-  private needsPremisePopup(address: Address | null, forcePremise: boolean, shortcutPremise: string): boolean {
-    if (!forcePremise || !address || address.addressClass !== AddressClass.GENERIC) {
-      return false;
-    }
-    return !address.isNumbered || !!address.w3w || shortcutPremise !== '';
-  }
-
-  /** The located coordinates go into the caller's own object, which is what gets applied. */
-  private locateThen(address: Address, onLocated: () => void, onNothing: () => void): void {
-    this.zanbrelLocateAddressService.getAddressLocation(address).then(
-      (located) => {
-        if (!located) {
-          onNothing();
-          return;
-        }
-        address.latitude = located.latitude;
-        address.longitude = located.longitude;
-        onLocated();
-      },
-      (err: unknown) => {
-        console.error('Locating an address failed', err);
-        onNothing();
-      },
-    );
   }
 
   // --------------------------------------------------------------------------------------------------- forms
@@ -417,11 +356,11 @@ export class ZanbrelService {
   }
 
   getSafeAreaTop(includeSafeAreaTop: boolean): number {
-    return includeSafeAreaTop ? this.readSafeArea(SAFE_AREA_TOP_VAR) : 0;
+    return includeSafeAreaTop ? readSafeArea(SAFE_AREA_TOP_VAR) : 0;
   }
 
   getSafeAreaBottom(includeSafeAreaBottom: boolean): number {
-    return includeSafeAreaBottom ? this.readSafeArea(SAFE_AREA_BOTTOM_VAR) : 0;
+    return includeSafeAreaBottom ? readSafeArea(SAFE_AREA_BOTTOM_VAR) : 0;
   }
 
   getMapPinTopCSS(currTopPadding: number, includeSafeAreaTop: boolean): number {
@@ -449,35 +388,15 @@ export class ZanbrelService {
     return `${new URL(environment.apiUrl).origin}/talvox/${SystemVerbs.SystemVerbContentDriverImageDir}${driverImgURL}`;
   }
 
-  private readSafeArea(variable: string): number {
-    const root = globalThis.document?.documentElement;
-    if (!root) {
-      return 0;
-    }
-    const value = parseFloat(getComputedStyle(root).getPropertyValue(variable).trim());
-    return Number.isFinite(value) ? value : 0;
-  }
-
   // -------------------------------------------------------------------------------- quote, ETA and price texts
 
   shouldShowQuote(): boolean {
-    const job = this.jobService.currentJob;
-    const dropoffValid = !!job.dropoffAddress || (this.isCardJob(job) && this.isCardProviderInUse());
-    return dropoffValid && this.zanbrelQuotationService.shouldGetQuotes();
+    return this.quoteTexts.shouldShowQuote();
   }
 
   /** A zero quote for a card job without a destination: that vehicle type cannot be booked that way. */
   isPureZeroQuoteCardAsDirected(identifier: string): boolean {
-    const quote = this.zanbrelQuotationService.getVehQuoteForID(identifier);
-    const job = this.jobService.currentJob;
-    return (
-      !!quote &&
-      quote.price === 0 &&
-      quote.preAuthLimit === 0 &&
-      this.isCardProviderInUse() &&
-      !job.dropoffAddress &&
-      this.isCardJob(job)
-    );
+    return this.quoteTexts.isPureZeroQuoteCardAsDirected(identifier);
   }
 
   /** The price text ("..." while there is none), or with `returnAsString` false whether a usable quote exists. */
@@ -486,86 +405,28 @@ export class ZanbrelService {
   getQuoteStringForVehicleID(identifier: string, returnAsString: false): boolean;
   getQuoteStringForVehicleID(identifier: string, returnAsString?: boolean): string | boolean;
   getQuoteStringForVehicleID(identifier: string, returnAsString = true): string | boolean {
-    const quotation = this.zanbrelQuotationService;
-    // A quote being fetched does not hide the one held so far: the price stays put while it refreshes.
-    const quote = quotation.canGetQuotes() && !quotation.quoteError ? this.usableQuote(identifier) : null;
-    if (!quote) {
-      return returnAsString ? NO_TEXT_YET : false;
-    }
-    if (!returnAsString) {
-      return true;
-    }
-    return this.isPureZeroQuoteCardAsDirected(identifier)
-      ? ''
-      : this.getFormattedPriceString(quote.price, quote.preAuthLimit);
+    return this.quoteTexts.getQuoteStringForVehicleID(identifier, returnAsString);
   }
 
   getQuoteLabelForVehicleID(identifier: string, returnMiniText = false): string {
-    const quotation = this.zanbrelQuotationService;
-    let full: string;
-    let mini: string;
-    if (quotation.isMidQuote() || quotation.quoteError || !quotation.canGetQuotes()) {
-      [full, mini] = ['IDS_QUOTE', ''];
-    } else {
-      const quote = quotation.getVehQuoteForID(identifier);
-      if (!quote || PRICELESS.has(quote.priceAvailable)) {
-        [full, mini] = ['IDS_QUOTE', 'IDS_QUOTE'];
-      } else if (ESTIMATES.has(quote.priceAvailable)) {
-        [full, mini] = this.isPureZeroQuoteCardAsDirected(identifier)
-          ? ['IDS_NOT_AVAILABLE', 'IDS_NOT_AVAILABLE']
-          : ['IDS_ESTIMATED_PRICE', 'IDS_EST'];
-      } else {
-        [full, mini] = ['IDS_FIXED_PRICE', ''];
-      }
-    }
-    const key = returnMiniText ? mini : full;
-    return key === '' ? '' : this.text(key);
+    return this.quoteTexts.getQuoteLabelForVehicleID(identifier, returnMiniText);
   }
 
-  /**
-   * A single price with the currency's decimals, or a range "min-max" whose upper end is a bare number (no
-   * symbol, no grouping), both ends whole when both are whole.
-   */
+  /** A single price with the currency's decimals, or a range "min-max" whose upper end is a bare number. */
   getFormattedPriceString(priceMin: number, priceMax: number): string {
-    const currency = this.systemSettingsService.currencyCode || 'GBP';
-    if (priceMax > 0) {
-      const whole = Number.isInteger(priceMin) && Number.isInteger(priceMax);
-      const lower = this.currencyPipe.transform(priceMin, currency, 'symbol', whole ? '1.0-0' : undefined) ?? '';
-      return `${lower}-${priceMax.toFixed(whole ? 0 : 2)}`;
-    }
-    const rounded = Math.round(priceMin * 100) / 100;
-    return this.currencyPipe.transform(rounded, currency, 'symbol') ?? '';
+    return formatPrice(this, priceMin, priceMax);
   }
 
   /** Explains why a vehicle type has no price, for the two cases the passenger can do something about. */
   showNoQuoteMsg(identifier: string): void {
-    let body: string;
-    switch (this.zanbrelQuotationService.getQuoteType(identifier)) {
-      case QuoteType.NOT_AVAILABLE: {
-        const phone = this.systemSettingsService.companyPhone;
-        body = this.text('IDS_QUOTE_NOT_AVAIL') + (phone ? ` (${phone})` : '');
-        break;
-      }
-      case QuoteType.PROVIDE_MORE_INFO:
-        body = this.text('IDS_PROVIDE_MORE_INFO');
-        break;
-      default:
-        return;
-    }
-    firstValueFrom(this.translateService.get('IDS_QUOTE')).then(
-      (header: unknown) => this.zanbrelAlertService.showAlertPopup(body, String(header)),
-      (err: unknown) => console.error('Quote heading could not be looked up', err),
-    );
+    this.quoteTexts.showNoQuoteMsg(identifier);
   }
 
   shouldShowETA(): boolean {
-    return this.zanbrelEtaService.shouldShowETA();
+    return this.quoteTexts.shouldShowETA();
   }
 
-  /**
-   * When the vehicle can arrive: a vehicle that can be there by an exact pickup time shows that time, one
-   * that cannot shows when it can arrive.
-   */
+  /** When the vehicle can arrive ("..." while unknown), or with `returnAsString` false whether an ETA exists. */
   getETAStringForVehicleID(identifier: string, currPickupTime?: Dayjs | null): string;
   getETAStringForVehicleID(identifier: string, currPickupTime: Dayjs | null | undefined, returnAsString: true): string;
   getETAStringForVehicleID(
@@ -583,52 +444,20 @@ export class ZanbrelService {
     currPickupTime: Dayjs | null | undefined = null,
     returnAsString = true,
   ): string | boolean {
-    const eta = this.zanbrelEtaService;
-    const minutes = eta.hasMinimumInfo && !eta.etaError ? eta.getETAForVehicleID(identifier) : -1;
-    if (minutes === -1) {
-      return returnAsString ? NO_TEXT_YET : false;
-    }
-    if (!returnAsString) {
-      return true;
-    }
-    const arrival = dayjs().add(minutes, 'minute');
-    const shown = currPickupTime && !arrival.isAfter(currPickupTime) ? currPickupTime : arrival;
-    return shown.format('HH:mm');
+    return this.quoteTexts.getETAStringForVehicleID(identifier, currPickupTime, returnAsString);
   }
 
   isSelectedVTBusy(): boolean {
-    const eta = this.zanbrelEtaService;
-    if (!eta.hasMinimumInfo || eta.etaError) {
-      return false;
-    }
-    const identifier = this.jobService.currentJob.vehicleType?.identifier;
-    return !!identifier && eta.getAvailForVehicleID(identifier) > 0;
+    return this.quoteTexts.isSelectedVTBusy();
   }
 
   /** The one warning the booking pages show, the most pressing first. */
   getJobErrorToastText(): string {
-    const job = this.jobService;
-    const settings = this.systemSettingsService;
-    if (job.isAtActiveJobLimit) {
-      return this.text('IDS_ERROR_END_USER_ACTIVE_JOB_LIMIT');
-    }
-    if (job.isCCDropoffRequired) {
-      return this.text('IDS_ERROR_CC_REQUIRED_AS_DIRECTED_JOB');
-    }
-    if (job.isOutsideCashRadius) {
-      return settings.outsideCashRadiusText || this.text('IDS_PM_RADIUS_ERROR');
-    }
-    if (job.isOutsideCardRadius) {
-      return settings.outsideCardRadiusText || this.text('IDS_PM_RADIUS_ERROR_CC');
-    }
-    if (this.isSelectedVTBusy()) {
-      return settings.availWarningMsg || this.text('IDS_VEHICLE_TYPE_BUSY');
-    }
-    return '';
+    return this.quoteTexts.getJobErrorToastText();
   }
 
   shouldShowJobErrorToastDiv(): boolean {
-    return (this.jobService.currJobHasError() || this.isSelectedVTBusy()) && this.getJobErrorToastText() !== '';
+    return this.quoteTexts.shouldShowJobErrorToastDiv();
   }
 
   getPaymentTypeIcon(job: Job | null | undefined): string {
@@ -653,24 +482,6 @@ export class ZanbrelService {
       return [...(extras ?? [])];
     }
     return (extras ?? []).filter((extra) => !extra.airportPUOnly);
-  }
-
-  /** Card jobs: paid by card, or by a corporate account that pays by card. */
-  private isCardJob(job: Job): boolean {
-    const type = job.paymentType?.type;
-    return (
-      type === PaymentTypeEnum.PAYMENT_TYPE_CARD ||
-      (type === PaymentTypeEnum.PAYMENT_TYPE_ACCOUNT && job.account?.isAccountCard === true)
-    );
-  }
-
-  private isCardProviderInUse(): boolean {
-    return !!this.systemSettingsService.cardApiKey;
-  }
-
-  private usableQuote(identifier: string): QuoteFigures | null {
-    const quote = this.zanbrelQuotationService.getVehQuoteForID(identifier);
-    return quote && !PRICELESS.has(quote.priceAvailable) ? quote : null;
   }
 
   private text(key: string): string {

@@ -1,9 +1,0 @@
-import type { PinKind } from './map-provider';
-
-/** The built-in pin pictures, as asset paths. Kept apart from the views so that the start-up code can name them. */
-export const PIN_PICTURES: Record<PinKind, string> = {
-  pickup: '/assets/images/Start-Point.png',
-  via: '/assets/images/Stop.png',
-  dropoff: '/assets/images/Destination-Point.png',
-  vehicle: '/assets/images/map-vehicle.png',
-};
