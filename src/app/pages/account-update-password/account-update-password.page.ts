@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, OnDestroy, ViewChild } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { Account } from '@quendar/common';
 import { TokenRenewalFailed, retryAfterRenewal } from '@quendar/request';
@@ -65,7 +65,7 @@ export class AccountUpdatePasswordPage extends BasicPage implements OnDestroy {
     handOver: AccountHandOverService,
   ) {
     super(changeDetectorRef, facade);
-    const blank = (control: FormControl) => this.facade.noWhitespaceValidator(control);
+    const blank = (control: AbstractControl) => this.facade.noWhitespaceValidator(control);
     this.passwordFormGroup = new FormGroup({
       newPassword: new FormControl('', {
         nonNullable: true,

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, OnDestroy } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { Account } from '@quendar/common';
 
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
@@ -62,7 +62,7 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
     private readonly handOver: AccountHandOverService,
   ) {
     super(changeDetectorRef, facade);
-    const required = [Validators.required, (control: FormControl) => this.facade.noWhitespaceValidator(control)];
+    const required = [Validators.required, (control: AbstractControl) => this.facade.noWhitespaceValidator(control)];
     const presetAccount = this.settings.accountPT?.account ?? '';
     const presetUser = this.settings.accountPT?.accUser ?? '';
     this.accountNameRO = presetAccount !== '';
