@@ -67,8 +67,12 @@ async function turn(page: Page, wheel: Wheel, text: string): Promise<void> {
   for (let step = 0; step < texts.length; step++) {
     const now = await position();
     if (now === target) break;
-    await options.nth(now < target ? now + 1 : now - 1).click();
-    await expect.poll(position).not.toBe(now);
+    // A tap that lands as the wheel's own scroll comes to rest can be taken back by the toolkit, which settles on
+    // the option the scroll rests on; a passenger taps again, and so does this.
+    await expect(async () => {
+      await options.nth(now < target ? now + 1 : now - 1).click();
+      await expect.poll(position, { timeout: 1500 }).not.toBe(now);
+    }).toPass({ timeout: 6000 });
   }
   await expect.poll(async () => (await wheels(page))[index]).toBe(text);
 }

@@ -9,7 +9,7 @@
 // load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone;
 // Lighthouse's mobile audit of the welcome page runs last (scripts/bench-lighthouse.mjs), --lighthouse-only alone)
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -77,6 +77,16 @@ if (raw > BUDGET.raw || gzip > BUDGET.gzip) {
 
 // Cold starts against the simulator serving the production build; the sign-in journey resets it between runs.
 const simProcess = await startSimulator(port, { appDir, testHooks: true });
+// The yardstick: a comparable app's production build (its README says when its first page is ready), served by
+// a second simulator as static files, and timed in the same runs as our first start, so that the figure that
+// counts is a ratio that does not drift with the machine. Left out, with a line, where it is not at hand.
+const anchorDir = process.env.BENCH_ANCHOR_DIR ?? join(root, '..', 'shared', 'perf-anchor', 'www');
+const anchorPort = Number(process.env.BENCH_ANCHOR_PORT ?? port + 4);
+const anchorProcess = existsSync(join(anchorDir, 'index.html'))
+  ? await startSimulator(anchorPort, { appDir: anchorDir })
+  : null;
+const anchor = `http://127.0.0.1:${anchorPort}`;
+if (!anchorProcess) console.log(`no comparable app at ${anchorDir}: its figures are left out`);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -108,7 +118,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * away. On the slow network the browser's own requests are throttled by Chromium; the firm's requests, answered
  * here, are held back by a round trip and their bytes at the same rate.
  */
-async function coldContext(network = null) {
+async function coldContext(network = null, origin = sim) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(/^https:\/\//, async (route) => {
     const url = new URL(route.request().url());
@@ -128,7 +138,7 @@ async function coldContext(network = null) {
   // The simulator's header policy is written for the local build, whose requests stay on its own origin; a
   // firm's web server serves the production host page with the policy of its meta tag alone.
   await context.route(
-    (url) => url.origin === sim && !/\.\w+$/.test(url.pathname),
+    (url) => url.origin === origin && !/\.\w+$/.test(url.pathname),
     async (route) => {
       const response = await route.fetch();
       // Fulfilled here, the host page passes Chromium's throttling by: it is held back as the firm's answers are.
@@ -205,11 +215,18 @@ async function toLoadingPage(network) {
 async function toLandingPage(network) {
   const { context, page } = await coldContext(network);
   await page.addInitScript(() => {
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('app-welcome ion-title') && !document.querySelector('app-loading')) {
-        obs.disconnect();
-        requestAnimationFrame(() => (window.__landedAt = performance.now()));
+    // As a passenger sees it: the welcome page drawn, and the last loading overlay over it gone.
+    let overlayUp = false;
+    new MutationObserver(() => {
+      if (window.__landedAt === undefined && document.querySelector('app-welcome ion-title')) {
+        if (!document.querySelector('app-loading')) {
+          window.__landedAt = null;
+          requestAnimationFrame(() => (window.__landedAt = performance.now()));
+        }
       }
+      const overlay = document.querySelector('ion-loading') !== null;
+      if (overlayUp && !overlay) requestAnimationFrame(() => (window.__overlayGoneAt = performance.now()));
+      overlayUp = overlay;
     }).observe(document, { childList: true, subtree: true });
   });
   const downloads = [];
@@ -217,7 +234,7 @@ async function toLandingPage(network) {
     if (/TalvoxISAPI\.dll\?(hello|systemSettings|vehicleTypes)$/.test(r.url())) downloads.push(r.url());
   });
   await page.goto(`${sim}/`);
-  await page.waitForFunction(() => window.__landedAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => typeof window.__landedAt === 'number', null, { timeout: 60_000 });
   // The sync ends with its overlay gone and the firm's files applied.
   await page.waitForFunction(
     () =>
@@ -227,8 +244,11 @@ async function toLandingPage(network) {
     null,
     { timeout: 60_000 },
   );
+  // The frame after the overlay's removal.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const result = await page.evaluate(() => ({
     landed: window.__landedAt,
+    overlayGone: window.__overlayGoneAt ?? 0,
     entries: performance.getEntriesByType('resource').map((e) => e.startTime),
     synced: Math.max(
       ...performance
@@ -239,7 +259,7 @@ async function toLandingPage(network) {
   }));
   await closeCold(context);
   if (downloads.length < 3) throw new Error(`the sync did not run its hello and downloads: ${downloads.join(', ')}`);
-  const at = Math.max(result.landed, result.synced);
+  const at = Math.max(result.landed, result.synced, result.overlayGone);
   requestsByLanding.push(1 + result.entries.filter((start) => start <= at).length);
   return at;
 }
@@ -383,6 +403,53 @@ async function plannerJourney() {
   return drawnAt - choseAt;
 }
 
+/** The comparable app's first page ready (its tutorial's slide title shown); counts its requests by then. */
+async function anchorFirstPage(network) {
+  const { context, page } = await coldContext(network, anchor);
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      const title = document.querySelector('page-tutorial .slide-title');
+      if (title && title.getBoundingClientRect().height > 0 && getComputedStyle(title).visibility !== 'hidden') {
+        obs.disconnect();
+        requestAnimationFrame(() => (window.__readyAt = performance.now()));
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await page.goto(`${anchor}/`);
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60_000 });
+  const at = await page.evaluate(() => window.__readyAt);
+  anchorRequests.push(
+    1 +
+      (await page.evaluate(
+        (by) => performance.getEntriesByType('resource').filter((e) => e.startTime <= by).length,
+        at,
+      )),
+  );
+  await closeCold(context);
+  return at;
+}
+const anchorRequests = [];
+
+/**
+ * Our measure and the comparable app's, run by turns (theirs, then ours) so that both meet the machine as it is;
+ * prints both medians and their ratio.
+ */
+async function besideAnchor(label, measure, network = null) {
+  if (!anchorProcess) return median(label, measure, network);
+  const ours = [];
+  const theirs = [];
+  for (let i = 0; i < runs; i++) {
+    theirs.push(await anchorFirstPage(network));
+    ours.push(await measure(network));
+  }
+  const mid = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const profile = `${throttle}x CPU throttling${network ? ', slow network' : ''}, ${runs} runs`;
+  const list = (times) => times.map((t) => t.toFixed(0)).join(', ');
+  console.log(`${label} (${profile}): median ${mid(ours).toFixed(0)} ms [${list(ours)}]`);
+  console.log(`  the comparable app's first page: median ${mid(theirs).toFixed(0)} ms [${list(theirs)}]`);
+  console.log(`  ratio: ${(mid(ours) / mid(theirs)).toFixed(2)}x`);
+}
+
 async function median(label, measure, network = null) {
   const times = [];
   for (let i = 0; i < runs; i++) times.push(await measure(network));
@@ -416,8 +483,14 @@ try {
     await median('cold start to the first frame', toFirstFrame, network);
     await median('cold start to loading page with English strings', toLoadingPage, network);
     requestsByLanding.length = 0;
-    await median('cold start to landing page, in step with the firm', toLandingPage, network);
+    anchorRequests.length = 0;
+    await besideAnchor(
+      'cold start to landing page, in step with the firm and free of the overlay',
+      toLandingPage,
+      network,
+    );
     console.log(`  requests by then: ${requestsByLanding.sort((a, b) => a - b).join(', ')}`);
+    if (anchorProcess) console.log(`  the comparable app's: ${anchorRequests.sort((a, b) => a - b).join(', ')}`);
   }
   await median('sign-in journey, welcome page shown to booking start shown', signInJourney);
   await median('on to the planner: the drop-off page’s choice to every quote drawn', plannerJourney);
@@ -429,6 +502,7 @@ try {
 } finally {
   await browser.close();
   stopSimulator(simProcess);
+  if (anchorProcess) stopSimulator(anchorProcess);
 }
 
 await loadBench({ port: loadPort });

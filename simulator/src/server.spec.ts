@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TalvoxVerb } from '@quendar/wire';
+import { localHostPage } from '../../scripts/local-host-page.mjs';
 import { buildServer, type SimServer } from './server';
 import { loadSettings } from './settings';
 import { verifyJwt } from './jwt';
@@ -363,24 +364,39 @@ describe('serving the app', () => {
 });
 
 describe('the host pages', () => {
-  const page = (name: string) => readFileSync(fileURLToPath(new URL(`../../src/${name}`, import.meta.url)), 'utf8');
+  const firmPage = readFileSync(fileURLToPath(new URL('../../src/index.html', import.meta.url)), 'utf8');
   const metaPolicy = (html: string) =>
     /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
 
-  it.each(['index.html', 'index.local.html'])(
-    '%s admits each of its inline scripts by hash, and no inline script or framing rule otherwise',
-    (name) => {
-      const html = page(name);
-      const policy = metaPolicy(html);
-      const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
-      const hashes = inlineScriptHashes(html);
-      expect(hashes.length).toBeGreaterThan(0);
-      for (const hash of hashes) expect(scriptSrc).toContain(`'${hash}'`);
-      expect(scriptSrc).not.toContain("'unsafe-inline'");
-      expect(policy).toContain("object-src 'none'");
-      expect(policy).toContain("base-uri 'self'");
-      // A meta element cannot carry it; browsers complain of it there.
-      expect(policy).not.toContain('frame-ancestors');
-    },
-  );
+  it.each([
+    ['the firm’s', firmPage],
+    ['the local build’s', localHostPage(firmPage)],
+  ])('%s page admits each of its inline scripts by hash, and no inline script or framing rule otherwise', (_, html) => {
+    const policy = metaPolicy(html);
+    const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    const hashes = inlineScriptHashes(html);
+    expect(hashes.length).toBeGreaterThan(0);
+    for (const hash of hashes) expect(scriptSrc).toContain(`'${hash}'`);
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'self'");
+    // A meta element cannot carry it; browsers complain of it there.
+    expect(policy).not.toContain('frame-ancestors');
+  });
+
+  it('makes the local page load the stand-ins from our own origin and admit no other', () => {
+    const local = localHostPage(firmPage);
+    const policy = metaPolicy(local);
+    expect(policy).not.toMatch(/https:/);
+    expect(policy).toContain("img-src 'self' data: blob:");
+    const scripts = [...local.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts).toEqual(['/__ext/stripe/v3/', '/__ext/bing/api/maps/mapcontrol?callback=resetBingLoadedTimer']);
+    // Everything else of the page is the firm's: the inline scripts are the same, so are their hashes.
+    expect(inlineScriptHashes(local)).toEqual(inlineScriptHashes(firmPage));
+  });
+
+  it('refuses a host page without the policy or the scripts it rewrites', () => {
+    expect(() => localHostPage('<html><head></head></html>')).toThrow(/Content-Security-Policy/);
+    expect(() => localHostPage(firmPage.replace('https://js.stripe.com/v3/', '/elsewhere.js'))).toThrow(/loads no/);
+  });
 });

@@ -48,7 +48,7 @@ import {
   shouldShowDriverRating,
   shouldShowDriverSearchBar,
   shouldShowDriverVehicleDetails,
-} from './live-trip-rules';
+} from './booking-active-details-rules';
 import { type LiveTripView, LiveTripService } from './live-trip.service';
 
 /** The map view handle: what the page calls on it after each answer. */

@@ -29,7 +29,7 @@ import {
   paymentVerdict,
   pollPeriod,
   type ResolvingPaymentPageContext,
-} from './live-trip-rules';
+} from './booking-active-details-rules';
 
 /** How long the overlay may wait for a settled card after a card check or a card change, at most. */
 export const PAYMENT_WAIT_BOUND_MS = 15000;

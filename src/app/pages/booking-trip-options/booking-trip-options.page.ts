@@ -9,7 +9,7 @@ import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-na
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
-import { changeExtraSelection, isExtraInList } from './trip-options-rules';
+import { changeExtraSelection, isExtraInList } from './booking-trip-options-rules';
 
 /** The ride's extras and driver notes, sent to the job only by Apply. */
 @Component({

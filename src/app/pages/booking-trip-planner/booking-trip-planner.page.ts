@@ -41,7 +41,7 @@ import {
   pageBodyHeight,
   paymentTypeGridCols,
   slidesPerView,
-} from './trip-planner-rules';
+} from './booking-trip-planner-rules';
 import { TripPlannerSubmitService } from './trip-planner-submit.service';
 import type { PickerChoice } from './pickup-time-picker/pickup-time-picker.component';
 import { TripPlannerTimeService } from './trip-planner-time.service';

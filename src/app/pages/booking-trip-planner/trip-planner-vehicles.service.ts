@@ -10,7 +10,7 @@ import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-et
 import { PageURL } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
-import { defaultVehicleIconName, isBeyondEtaHorizon, isVehicleTypeActive } from './trip-planner-rules';
+import { defaultVehicleIconName, isBeyondEtaHorizon, isVehicleTypeActive } from './booking-trip-planner-rules';
 import { TripPlannerSubmitService } from './trip-planner-submit.service';
 import { TripPlannerTimeService } from './trip-planner-time.service';
 

@@ -14,7 +14,7 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
-import { stepAfterRecoverySignIn } from './recovery-sign-in-rules';
+import { stepAfterRecoverySignIn } from './reg-forgotten-password-rules';
 import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';

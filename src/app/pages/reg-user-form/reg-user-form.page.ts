@@ -29,7 +29,7 @@ import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-sett
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
 import { capitalizeFirstLetters } from './name-case';
-import { MIN_PASSWORD_LENGTH, trimmedMinLength } from './user-form-rules';
+import { MIN_PASSWORD_LENGTH, trimmedMinLength } from './reg-user-form-rules';
 import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';

@@ -93,6 +93,7 @@ describe('CustomImgPushpinService', () => {
       ],
     });
     service = TestBed.inject(CustomImgPushpinService);
+    service.wantPictures();
     readiness = [];
     service.isReadySubject.subscribe((v) => readiness.push(v));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -105,6 +106,34 @@ describe('CustomImgPushpinService', () => {
     broadcaster.broadcast(EVENT_APPLIED_CONFIG);
     await settle(drawing);
   }
+
+  it('draws nothing until a map view wants the pictures, then at once, and at every later apply', async () => {
+    for (const viewFirst of [false, true]) {
+      TestBed.resetTestingModule();
+      drawing = new FakeDrawing();
+      broadcaster = new Broadcaster();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: PIN_DRAWING, useValue: drawing },
+          { provide: Broadcaster, useValue: broadcaster },
+          { provide: ZanbrelSystemSettingsService, useValue: settings },
+          { provide: Platform, useValue: { is: () => false } },
+        ],
+      });
+      service = TestBed.inject(CustomImgPushpinService);
+      if (viewFirst) service.wantPictures();
+      await applyConfig();
+      expect(service.pickupPins.length, `view first: ${viewFirst}`).toBe(viewFirst ? 361 : 0);
+      service.wantPictures();
+      await settle(drawing);
+      expect(service.pickupPins.length).toBe(361);
+      expect(service.isReadySubject.value).toBe(true);
+      settings.vehiclePinScale = 2;
+      await applyConfig();
+      expect(service.getRotatedVehiclePinImage(0)).toMatch(/@32x32\/0:32x32$/);
+      settings.vehiclePinScale = 1;
+    }
+  });
 
   it('draws all four pins at the first configuration apply, then signals readiness once', async () => {
     await applyConfig();
@@ -234,6 +263,7 @@ describe('CustomImgPushpinService', () => {
       settings.vehiclePinURL = 'https://cdn.firm.example/car.png';
       drawing[fault].add(settings.vehiclePinURL);
       service = TestBed.inject(CustomImgPushpinService);
+      service.wantPictures();
       await applyConfig();
       expect(service.isReadySubject.value, fault).toBe(true);
       expect(service.getRotatedVehiclePinImage(0), fault).toBe('./assets/images/map-vehicle.png@16x16/0:16x16');

@@ -21,8 +21,9 @@ export function assetsUrlPrefix(production: boolean, ios: boolean): string {
  * 361 pictures (entry i turned clockwise by i degrees), the via and drop-off pins once. The vehicle set is
  * drawn again at every configuration apply, from the firm's picture and scale of that moment; the others
  * only until they have been drawn once. It must listen before the first configuration is applied, which is
- * why the root view holds it from start-up on; the drawing itself (pin-rendering.ts) loads with the first
- * apply.
+ * why the root view holds it from start-up on. Nothing is drawn until the first map view is made
+ * (`wantPictures`): the first pages draw no map, and the 722 turned pictures took over half a second of a slow
+ * phone's start-up. From then on every apply draws; the drawing itself (pin-rendering.ts) loads with the first.
  *
  * A set in use is always complete: a new one replaces it only once all its pictures exist, and a drawing
  * that a newer one of the same pin has superseded adds nothing and publishes nothing. A picture that cannot
@@ -53,11 +54,28 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
   private readonly subscription: Subscription;
   private renderer: Promise<PinRenderer> | null = null;
   private destroyed = false;
+  /** A configuration has been applied. */
+  private configApplied = false;
+  /** A map view has been made: the pictures are drawn from then on. */
+  private wanted = false;
 
   constructor() {
     this.subscription = inject(Broadcaster)
       .on(EVENT_APPLIED_CONFIG)
-      .subscribe(() => void this.renderPins());
+      .subscribe(() => {
+        this.configApplied = true;
+        if (this.wanted) void this.renderPins();
+      });
+  }
+
+  /**
+   * A map view is being made and will wait for `isReadySubject`: draw the pictures now when a configuration
+   * has been applied (else at the first apply), and again at every later apply. Asking again does nothing.
+   */
+  wantPictures(): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    if (this.configApplied) void this.renderPins();
   }
 
   get isDestroyed(): boolean {

@@ -14,6 +14,7 @@ export { MapPinType, MapPoint } from './bing-map-view';
 export function bingViewDeps(): BingViewDeps {
   const zanbrel = inject(ZanbrelService);
   const pins = inject(CustomImgPushpinService);
+  pins.wantPictures();
   const sessions = inject(BingMapsService);
   return {
     scriptLoaded: zanbrel.bingMapsScriptSubject,

@@ -26,9 +26,13 @@ function turnedPictures(source: TurnedPinSource): TurnedPinPictures {
 export function googleMapDeps(host: { element: HTMLElement | null }): GoogleMapProviderDeps {
   const zanbrel = inject(ZanbrelService);
   const geolocation = inject(GEOLOCATION);
+  const platform = inject(NATIVE_MAP);
+  const pins = inject(CustomImgPushpinService);
+  // A device shows the pre-turned files; only the browser's version of the map shows drawn pictures.
+  if (platform.acceptsDataUrls) pins.wantPictures();
   return {
-    platform: inject(NATIVE_MAP),
-    pictures: turnedPictures(inject(CustomImgPushpinService) as TurnedPinSource),
+    platform,
+    pictures: turnedPictures(pins as TurnedPinSource),
     locate: () =>
       geolocation
         .getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 })

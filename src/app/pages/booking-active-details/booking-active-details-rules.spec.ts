@@ -24,7 +24,7 @@ import {
   pollPeriod,
   shouldShowDriverSearchBar,
   shouldShowDriverVehicleDetails,
-} from './live-trip-rules';
+} from './booking-active-details-rules';
 
 const NOW = new Date(2027, 0, 1, 12, 0, 0).valueOf();
 const MIN = 60 * 1000;

@@ -9,7 +9,7 @@ import {
   maskedCardText,
   maxDateAlertText,
   slidesPerView,
-} from './trip-planner-rules';
+} from './booking-trip-planner-rules';
 
 describe('trip planner rules', () => {
   it.each([

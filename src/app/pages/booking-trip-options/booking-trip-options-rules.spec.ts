@@ -1,7 +1,7 @@
 import type { JobExtraRecord } from '@quendar/job';
 
 import { optionsBadgeCount } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
-import { changeExtraSelection, isExtraInList } from './trip-options-rules';
+import { changeExtraSelection, isExtraInList } from './booking-trip-options-rules';
 
 const extra = (name: string, tag = ''): JobExtraRecord => ({ name, tag });
 

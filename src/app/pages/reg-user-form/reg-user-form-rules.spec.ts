@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 
-import { trimmedMinLength } from './user-form-rules';
+import { trimmedMinLength } from './reg-user-form-rules';
 
 describe('trimmedMinLength', () => {
   it.each([
