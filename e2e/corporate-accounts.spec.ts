@@ -100,10 +100,19 @@ test('ACME / jsmith signs in once for Enter twice and a tap, is stored valid and
   await expectAccessible(page, 'the account login page');
   await page.screenshot({ path: 'e2e/artifacts/account-login.png' });
 
+  // The sign-in is held on its way until the second Enter and the tap have come.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*?credentials', async (route) => {
+    await held;
+    await route.continue();
+  });
   await field(loginPage(page), 'passwordField').fill(ACME_USER.password);
   await field(loginPage(page), 'passwordField').press('Enter');
+  await expect.poll(() => credentials.length).toBe(1);
   await field(loginPage(page), 'passwordField').press('Enter');
   await submitBtn(loginPage(page)).click({ force: true });
+  release();
   await page.waitForURL('**/payment-options');
   expect(credentials).toHaveLength(1);
   expect(JSON.parse(await navState(page)).pageContext).toBe(1);
