@@ -258,6 +258,12 @@ test('a duplicate replaces the stored login with its notice; re-validating keeps
   await expect(loginPage(page).locator('.deleteBtn')).toBeVisible();
   await expect(submitBtn(loginPage(page))).toHaveText('Login');
   await expectAccessible(page, 'the account login page re-validating');
+  // The trash asks first: Cancel keeps the login.
+  await loginPage(page).locator('.deleteBtn').click();
+  const remove = dialog(page, 'ACME (jsmith)');
+  await remove.getByRole('button', { name: 'Cancel' }).click();
+  await expect(remove).toHaveCount(0);
+  expect(await storedAccounts(page)).toHaveLength(1);
   await field(loginPage(page), 'passwordField').fill(ACME_USER.password);
   await submitBtn(loginPage(page)).click();
   await page.waitForURL('**/payment-options');

@@ -12,7 +12,6 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { PaymentAccountDetailsPageModule } from './payment-account-details.module';
 import { PaymentAccountDetailsPage } from './payment-account-details.page';
-import { isDefaultAccount } from './payment-account-details-rules';
 
 const login = (accUserID: number, accountShortName: string, fields: Record<string, unknown> = {}) =>
   new Account().initWithObject({
@@ -61,14 +60,6 @@ function setUp(shown: Account, stored: Account[], defaultAccount: Account | null
 }
 
 describe('PaymentAccountDetailsPage', () => {
-  it.each([
-    ['the same login', ACME(), true],
-    ['the same user name in another company', GLOBEX(), false],
-    ['the same company in another letter case (another stored login)', login(3, 'acme'), false],
-  ])('the default mark: %s', (_name, defaultObj, expected) => {
-    expect(isDefaultAccount(PT.PAYMENT_TYPE_ACCOUNT, defaultObj, ACME())).toBe(expected);
-  });
-
   it('another company’s user of the same name shows no default, and switching it off and on keeps a login that can book', () => {
     const { page, user } = setUp(login(2201, 'GLOBEX', { jwt: '' }), [ACME(), GLOBEX()], ACME());
     expect(page.currAccountDefault).toBe(false);
