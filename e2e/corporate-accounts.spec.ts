@@ -151,11 +151,14 @@ test('an expired token is renewed once behind one overlay; a server error and no
 }) => {
   await open(page, request, '/payment-account-login');
   await fillLogin(page, 'ACME', 'jsmith', ACME_USER.password);
-  for (const name of ['a server fault', 'no answer'] as const) {
+  const credentials = watch(page, 'credentials');
+  for (const [n, name] of (['a server fault', 'no answer'] as const).entries()) {
     const lost = fault(name, 'credentials', { page, context, request });
     await lost.arm();
     await submitBtn(loginPage(page)).click();
     await expect(overlay(page)).toHaveCount(1);
+    // The request's time limit runs from its sending.
+    await expect.poll(() => credentials.length).toBe(n + 1);
     await lost.after();
     await expect(alert(page)).toContainText('An error occurred. Please try again.');
     await expect(overlay(page)).toHaveCount(0);
