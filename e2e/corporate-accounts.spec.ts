@@ -207,10 +207,15 @@ test('newstarter chooses a new password first; the account is stored with it, th
   await expect(passwordPage(page).locator('.showHidePWBtn')).toHaveText('HIDE');
   await expect(field(passwordPage(page), 'newPasswordField')).toHaveAttribute('type', 'text');
   await page.screenshot({ path: 'e2e/artifacts/account-password.png' });
+  // An expired account token: the user is signed in again with the password typed on the login page (which went
+  // over in memory), and the new password is sent once more.
+  await control(request, 'fail-next', { verb: 'accUserSetPassword', mode: '403' });
+  const signIns = watch(page, 'credentials');
   await field(passwordPage(page), 'confirmPasswordField').press('Enter');
   await field(passwordPage(page), 'confirmPasswordField').press('Enter');
   await page.waitForURL('**/payment-options');
-  expect(setPasswords).toHaveLength(1);
+  expect(setPasswords).toHaveLength(2);
+  expect(signIns).toHaveLength(1);
   const accounts = await storedAccounts(page);
   expect(accounts).toHaveLength(1);
   expect(accounts[0]).toMatchObject({ accUserID: 2002, valid: true, password: 'Started-2027' });
