@@ -8,6 +8,7 @@ import type { ValidationMsg } from '../../components/input-field/input-field.fac
 import { BuddyService } from '../../services/buddy-service/buddy.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { readIsMidBooking } from '../buddy/buddy-rules';
@@ -47,8 +48,8 @@ export class AddBuddyPage extends BasicPage {
 
   name = '';
   phoneNumber = '';
-  /** Set from Add (tap or Enter) until the page has gone back, so a double tap stores and pops once. */
-  isAdding = false;
+  /** Shut from Add (tap or Enter) or back until the page has gone, so a double tap stores and pops once. */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -73,14 +74,13 @@ export class AddBuddyPage extends BasicPage {
   }
 
   isAddBtnEnabled(): boolean {
-    return this.buddyFormGroup.valid && !this.isAdding;
+    return this.buddyFormGroup.valid && !this.leaving.isBusy;
   }
 
   onAddClick(): void {
-    if (this.isAdding) return;
+    if (this.leaving.isBusy) return;
     this.buddyFormGroup.markAllAsTouched();
     if (this.buddyFormGroup.invalid) return;
-    this.isAdding = true;
     try {
       const { name, phone, countryCode } = this.buddyFormGroup.getRawValue();
       this.name = name;
@@ -91,23 +91,14 @@ export class AddBuddyPage extends BasicPage {
       this.buddies.place(buddy, this.isMidBooking);
     } catch (err) {
       console.error('Buddy could not be stored', err);
-      this.isAdding = false;
       this.alertService.showAlertPopup(this.text('IDS_ERROR_GENERIC'));
       return;
     }
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Buddy page could not be shown', err))
-      .finally(() => (this.isAdding = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   onBackBtn(): void {
-    if (this.isAdding) return;
-    this.isAdding = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Buddy page could not be shown', err))
-      .finally(() => (this.isAdding = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   private text(key: string): string {

@@ -6,6 +6,7 @@ import type { Buddy } from '@quendar/common';
 import { BuddyService } from '../../services/buddy-service/buddy.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { readIsMidBooking } from './buddy-rules';
@@ -30,8 +31,8 @@ export class BuddyPage extends BasicPage {
 
   /** Read once from the navigation that opened the page: the trip planner's sets it. */
   readonly isMidBooking: boolean;
-  /** Set from a tap that navigates until its navigation has ended, so a double tap opens or pops one page. */
-  private isLeaving = false;
+  /** Shut from a tap that navigates until its navigation has ended, so a double tap opens or pops one page. */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -70,7 +71,7 @@ export class BuddyPage extends BasicPage {
   }
 
   onBackBtn(): void {
-    if (this.isLeaving) return;
+    if (this.leaving.isBusy) return;
     if (this.buddies.asksToKeepAsDefault(this.isMidBooking)) {
       this.showSetBuddyAsDefaultPopup();
       return;
@@ -99,19 +100,11 @@ export class BuddyPage extends BasicPage {
   }
 
   private forward(page: PageURL): void {
-    this.leave(() => this.navService.navigateForward(page, { state: { isMidBooking: this.isMidBooking } }));
+    this.leaving.cover(() => this.navService.navigateForward(page, { state: { isMidBooking: this.isMidBooking } }));
   }
 
   private goBack(): void {
-    this.leave(() => this.navService.pop());
-  }
-
-  private leave(navigation: () => Promise<boolean>): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    navigation()
-      .catch((err: unknown) => console.error('Buddy page could not navigate', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   private text(key: string): string {

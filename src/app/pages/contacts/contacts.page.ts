@@ -7,6 +7,7 @@ import { DEVICE_CONTACTS, type DeviceContact } from '../../platform/contacts/con
 import { BuddyService } from '../../services/buddy-service/buddy.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { readIsMidBooking } from '../buddy/buddy-rules';
@@ -41,8 +42,8 @@ export class ContactsPage extends BasicPage {
   groupedContactsList: ContactsGroupedByLetter[] | null = null;
   showPermissionsDeniedError = false;
   showNoContactsError = false;
-  /** Set from a choice or back until the navigation has ended, so a double tap stores and pops once. */
-  private isLeaving = false;
+  /** Shut from a choice or back until the page has gone, so a double tap stores and pops once. */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -112,7 +113,7 @@ export class ContactsPage extends BasicPage {
   }
 
   onItemClick(entry: ContactEx): void {
-    if (this.isLeaving) return;
+    if (this.leaving.isBusy) return;
     const buddy = new Buddy();
     buddy.buddyPhoneNo = entry.phoneNumber.value;
     const name = shownName(entry);
@@ -150,12 +151,7 @@ export class ContactsPage extends BasicPage {
   }
 
   private goBack(): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Buddy page could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   /** The overlay comes up asynchronously; a hide asked for before it is up still takes it down. */

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 
 /** An entry of a list of several buddies; the app keeps one default buddy, so the list has no source yet. */
@@ -24,7 +25,7 @@ export interface BuddyListEntry {
 export class SettingsBuddiesPage extends BasicPage {
   private readonly navService = inject(ZanbrelNavService);
   private readonly noBuddies: readonly BuddyListEntry[] = [];
-  private isLeaving = false;
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -35,18 +36,10 @@ export class SettingsBuddiesPage extends BasicPage {
   }
 
   onAddBuddy(): void {
-    this.leave(() => this.navService.navigateForward(PageURL.BUDDY));
+    this.leaving.cover(() => this.navService.navigateForward(PageURL.BUDDY));
   }
 
   onBackBtn(): void {
-    this.leave(() => this.navService.pop());
-  }
-
-  private leave(navigation: () => Promise<boolean>): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    navigation()
-      .catch((err: unknown) => console.error('Buddy list could not navigate', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { NotificationPreferences, type PreferenceSwitch } from './notification-preferences';
 
@@ -16,7 +17,7 @@ import { NotificationPreferences, type PreferenceSwitch } from './notification-p
 export class SettingsNotificationsPage extends BasicPage {
   readonly preferences = inject(NotificationPreferences);
   private readonly navService = inject(ZanbrelNavService);
-  private isLeaving = false;
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -36,11 +37,6 @@ export class SettingsNotificationsPage extends BasicPage {
   }
 
   onBackBtn(): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Previous page could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, ChangeDetectionStrategy, Component, inject } from '@
 import { ComponentEnum, VSSettingsEnum } from '@quendar/system-settings';
 
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
@@ -22,7 +23,7 @@ export class SettingsVehicleTypePage extends BasicPage {
 
   /** Built once: the list does not follow configuration changes while the page is shown. */
   readonly vehiclesList: VehicleEntry[];
-  private isLeaving = false;
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -51,13 +52,6 @@ export class SettingsVehicleTypePage extends BasicPage {
   }
 
   onBackBtn(): void {
-    if (this.isLeaving) {
-      return;
-    }
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Previous page could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 }
