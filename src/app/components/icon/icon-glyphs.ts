@@ -63,9 +63,6 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   sun: 'sunny',
   sunset: 'partly-sunny',
   'user-circle': 'person-circle',
-  people: 'people',
-  'person-add': 'person-add',
-  checkbox: 'checkbox',
 };
 
 /** Where the drawing of a glyph name is served, or null for a name the app does not know. */

@@ -29,8 +29,8 @@ function render(props: Partial<IconHostComponent>) {
 }
 
 describe('IconComponent', () => {
-  it('maps all 61 glyph names', () => {
-    expect(Object.keys(ICON_GLYPHS).length).toBe(61);
+  it('maps all 58 glyph names', () => {
+    expect(Object.keys(ICON_GLYPHS).length).toBe(58);
   });
 
   it.each([
