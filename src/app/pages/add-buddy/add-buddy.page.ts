@@ -9,6 +9,7 @@ import { BuddyService } from '../../services/buddy-service/buddy.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
+import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { readIsMidBooking } from '../buddy/buddy-rules';
@@ -30,6 +31,7 @@ export class AddBuddyPage extends BasicPage {
   private readonly translate = inject(TranslateService);
 
   readonly isMidBooking: boolean;
+  readonly limits = FIELD_LIMITS;
 
   readonly buddyFormGroup = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
