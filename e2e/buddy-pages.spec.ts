@@ -184,3 +184,39 @@ for (const [mode, text] of [
     await page.waitForURL('**/buddy');
   });
 }
+
+test("mid-booking buddy from the contacts: No keeps it on the ride only; removing it leaves the planner's mark off", async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  await openPlanner(page);
+  const planner = shown(page, 'app-booking-trip-planner');
+  const buddy = shown(page, 'app-buddy');
+  await expect(planner.locator('button.shareRideBtn .badge')).toHaveCount(0);
+  await planner.locator('button.shareRideBtn').click();
+  await page.waitForURL('**/buddy');
+  await buddy.getByRole('button', { name: 'Choose from contacts' }).click();
+  await page.waitForURL('**/contacts');
+  await shown(page, 'app-contacts').locator('.contactRow', { hasText: 'Alma Brightwater' }).click();
+  await page.waitForURL('**/buddy');
+  await expect(buddy.locator('.buddyName')).toHaveText('Alma Brightwater');
+
+  await backArrow(page, 'app-buddy').click();
+  await question(page, 'Set Buddy as Default').getByRole('button', { name: 'No' }).click();
+  await page.waitForURL('**/booking-trip-planner');
+  await expect(planner.locator('button.shareRideBtn .badge')).toBeVisible();
+  expect(await storedBuddy(page)).toBeNull();
+
+  // Still the ride's buddy; removed, the planner no longer marks the button and nothing is asked.
+  await planner.locator('button.shareRideBtn').click();
+  await page.waitForURL('**/buddy');
+  await expect(buddy.locator('.buddyName')).toHaveText('Alma Brightwater');
+  await buddy.locator('button.deleteBuddy').click();
+  await question(page, 'Delete Buddy').getByRole('button', { name: 'OK' }).click();
+  await expect(buddy.getByRole('button', { name: 'Add your own' })).toBeVisible();
+  await backArrow(page, 'app-buddy').click();
+  await page.waitForURL('**/booking-trip-planner');
+  await expect(planner.locator('button.shareRideBtn .badge')).toHaveCount(0);
+  expect(await storedBuddy(page)).toBeNull();
+});
