@@ -16,7 +16,7 @@ interface FixtureContact {
   phones?: { type: string; number: string }[];
 }
 
-const contacts = JSON.parse(readFileSync(join(FIXTURES_DIR, 'contacts.json'), 'utf8')) as {
+export const contacts = JSON.parse(readFileSync(join(FIXTURES_DIR, 'contacts.json'), 'utf8')) as {
   contacts: FixtureContact[];
 };
 
@@ -43,8 +43,7 @@ function drawPicture(sky: string, ground: string): string {
 export const deviceFixtures: SimModule = {
   name: 'device-fixtures',
   routes(app) {
-    app.get(CONTACTS_PATH, (_req, reply) => reply.header('Cache-Control', 'no-store').send(contacts));
-
+    // The address book itself, with its switches, is served by device-contacts.ts.
     app.get(PHOTOS_PATH, (_req, reply) =>
       reply
         .header('Cache-Control', 'no-store')

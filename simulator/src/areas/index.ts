@@ -2,6 +2,7 @@ import type { SimModule } from '../module';
 import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
+import { deviceContacts } from './device-contacts';
 import { deviceFixtures } from './device-fixtures';
 import { dispatch } from './dispatch';
 import { feedback } from './feedback';
@@ -42,4 +43,5 @@ export const defaultModules: readonly SimModule[] = [
   feedback,
   payments,
   deviceFixtures,
+  deviceContacts,
 ];

@@ -94,6 +94,14 @@ describe('contacts', () => {
     await expect(contacts.find()).rejects.toThrow('HTTP 500');
     fetchStub.mockResolvedValueOnce(answer({ contacts: 'none' }));
     await expect(contacts.find()).rejects.toThrow();
+    // The passenger's answer to the permission question is the simulator's too.
+    fetchStub.mockResolvedValueOnce(answer({ granted: false }));
+    expect(await contacts.hasPermission()).toBe(false);
+    expect(fetchStub.mock.calls.at(-1)?.[0]).toBe('http://127.0.0.1:4300/fixtures/contacts/permission');
+    fetchStub.mockResolvedValueOnce(answer({ granted: true }));
+    expect(await contacts.requestPermission()).toBe(true);
+    fetchStub.mockResolvedValueOnce(answer({ access: 'internal error' }, { status: 500 }));
+    await expect(contacts.hasPermission()).rejects.toThrow('HTTP 500');
   });
 });
 

@@ -88,12 +88,18 @@ export class SimulatorContacts implements DeviceContacts {
     return true;
   }
 
+  /** The simulator plays the passenger's answer too: a switch there refuses access. */
   async hasPermission(): Promise<boolean> {
-    return true;
+    const res = await fetch(`${this.origin}/fixtures/contacts/permission`, {
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    if (!res.ok) throw new Error(`Contacts permission could not be read (HTTP ${res.status})`);
+    const body = (await res.json()) as { granted?: unknown };
+    return body.granted === true;
   }
 
   async requestPermission(): Promise<boolean> {
-    return true;
+    return this.hasPermission();
   }
 
   async find(): Promise<DeviceContact[]> {
