@@ -199,25 +199,37 @@ describe('PaymentOptionsPage', () => {
     expect(accountOpts.state.pageContext).toBe(0);
   });
 
-  it('mid-booking: a tap sets the job payment once and goes back; the tick follows the job', async () => {
+  it('mid-booking: a tap sets the job payment and goes back, once, also after the pop (the page slides out)', async () => {
     const t = setUp({ pageContext: 1 });
     const nav = TestBed.inject(ZanbrelNavService) as unknown as { pop: ReturnType<typeof vi.fn> };
     t.page.onSelectCard(t.user.creditCards[1]);
     t.page.onSelectCard(t.user.creditCards[0]);
-    expect(t.sent).toHaveLength(1);
+    await settle();
+    t.page.onSelectCash();
+    expect(t.sent.map((s) => s.creditCard?.cc3DSecureID)).toEqual(['pm_mc']);
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(t.rows().slice(0, 3)).toEqual(['Cash', '•••• 4242', '•••• 5555 [ticked]']);
-    await settle();
-    // The ticked card again: the same payment is sent again, nothing toggles.
+  });
+
+  it('mid-booking: the ticked card sends the same payment again; an account is chosen, an invalid login never', () => {
+    const t = setUp({ pageContext: 1 });
+    t.currentJob.paymentType = pt(PaymentTypeEnum.PAYMENT_TYPE_CARD);
+    t.currentJob.creditCard = t.user.creditCards[1].copy();
     t.page.onSelectCard(t.user.creditCards[1]);
-    expect(t.sent.map((s) => s.creditCard?.cc3DSecureID)).toEqual(['pm_mc', 'pm_mc']);
-    await settle();
-    t.page.onSelectAccount(t.user.accounts[0]);
-    expect(t.rows()[4]).toBe('ACME (jsmith) [ticked]');
-    await settle();
-    // An invalid login is signed in again, never chosen.
-    t.page.onSelectAccount(t.user.accounts[1]);
-    expect(t.sent).toHaveLength(3);
+    expect(t.sent.map((s) => s.creditCard?.cc3DSecureID)).toEqual(['pm_mc']);
+    TestBed.resetTestingModule();
+    const u = setUp({ pageContext: 1 });
+    u.page.onSelectAccount(u.user.accounts[1]);
+    expect(u.sent).toHaveLength(0);
+    expect(TestBed.inject(ZanbrelNavService).navigateForward).toHaveBeenCalledWith(
+      PageURL.PAYMENT_ACCOUNT_LOGIN,
+      expect.anything(),
+    );
+    TestBed.resetTestingModule();
+    const v = setUp({ pageContext: 1 });
+    v.page.onSelectAccount(v.user.accounts[0]);
+    expect(v.rows()[4]).toBe('ACME (jsmith) [ticked]');
+    expect(v.sent[0].account).not.toBe(v.user.accounts[0]);
   });
 
   it('a tip or a payment moved to another card: cards only, and a tap moves the tick and stays', () => {

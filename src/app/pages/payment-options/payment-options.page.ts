@@ -336,15 +336,25 @@ export class PaymentOptionsPage extends BasicPage implements OnDestroy {
 
   /** Goes forward once per tap: the tap's guard holds until the page is shown. */
   protected go(page: PageURL, state: NavState | null = null): void {
-    this.leave(() => this.navService.navigateForward(page, state ? { state } : null));
+    this.leave(() => this.navService.navigateForward(page, state ? { state } : null), true);
   }
 
-  protected leave(navigate: () => Promise<boolean>): void {
+  /**
+   * Runs one navigation at a time. A page that goes back (or starts a new stack) is gone once it has: a tap that
+   * lands on it while it slides out must not go back a second time, so only a forward navigation, after which
+   * the page is shown again later, frees it.
+   */
+  protected leave(navigate: () => Promise<boolean>, comesBack = false): void {
     if (this.isLeaving) return;
     this.isLeaving = true;
     navigate()
-      .catch((err: unknown) => console.error('The next page could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+      .then((moved) => {
+        if (comesBack || !moved) this.isLeaving = false;
+      })
+      .catch((err: unknown) => {
+        console.error('The next page could not be shown', err);
+        this.isLeaving = false;
+      });
   }
 
   protected instant(key: string, params?: Record<string, unknown>): string {
