@@ -98,17 +98,19 @@ test('from the side menu: the methods with their marks; cash made default; each 
   await seedPassenger(page, request);
   await openFromMenu(page);
   await expect(chooser(page).locator('.chooserHeading')).toHaveText('Payment Methods');
-  await expect.poll(() => rows(page)).toEqual([
-    'Cash',
-    '•••• 4242 [Default]',
-    '•••• 5555',
-    'Add Credit Card',
-    'ACME (jsmith)',
-    'GLOBEX (jsmith) [warning]',
-    'Add Account',
-    'Welcome back: 5 off your next ride | Never expires £5.00',
-    'Enter Promo Code',
-  ]);
+  await expect
+    .poll(() => rows(page))
+    .toEqual([
+      'Cash',
+      '•••• 4242 [Default]',
+      '•••• 5555',
+      'Add Credit Card',
+      'ACME (jsmith)',
+      'GLOBEX (jsmith) [warning]',
+      'Add Account',
+      'Welcome back: 5 off your next ride | Never expires £5.00',
+      'Enter Promo Code',
+    ]);
   await expectAccessible(page, 'the payment chooser from the side menu');
   await page.screenshot({ path: 'e2e/artifacts/payment-options-settings.png' });
 
