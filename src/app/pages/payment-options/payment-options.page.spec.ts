@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Broadcaster, EVENT_SET_PAYMENT_TYPE } from '@quendar/broadcaster';
@@ -97,6 +97,8 @@ function setUp(state: Record<string, unknown> | null = null) {
     pop: vi.fn(async () => true),
   };
   const topicBus = new TopicBusService();
+  const routerEvents = new Subject<unknown>();
+  let navigation: unknown = state ? { id: 1, extras: { state } } : null;
   TestBed.configureTestingModule({
     imports: [PaymentOptionsPageModule],
     providers: [
@@ -114,8 +116,8 @@ function setUp(state: Record<string, unknown> | null = null) {
       {
         provide: Router,
         useValue: {
-          events: new Subject(),
-          currentNavigation: () => (state ? { id: 1, extras: { state } } : null),
+          events: routerEvents,
+          currentNavigation: () => navigation,
           lastSuccessfulNavigation: () => null,
         },
       },
@@ -150,7 +152,24 @@ function setUp(state: Record<string, unknown> | null = null) {
       return marks.length ? `${text} [${marks.join(' ')}]` : text;
     });
   };
-  return { fixture, page: fixture.componentInstance, el, rows, user, settings, currentJob, sent, vouchers, fetches };
+  /** A later navigation that shows this page again. */
+  const arrive = (id: number, url: string, later: Record<string, unknown> | null, trigger = 'imperative') => {
+    navigation = { id, trigger, extras: { state: later ?? undefined } };
+    routerEvents.next(new NavigationEnd(id, url, url));
+  };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el,
+    rows,
+    user,
+    settings,
+    currentJob,
+    sent,
+    vouchers,
+    fetches,
+    arrive,
+  };
 }
 
 describe('PaymentOptionsPage', () => {
@@ -306,5 +325,17 @@ describe('PaymentOptionsPage', () => {
     expect(bus.listenerCount(AppTopic.CUSTOM_VOUCHER_ADDED)).toBe(1);
     t.fixture.destroy();
     expect(bus.listenerCount(AppTopic.CUSTOM_VOUCHER_ADDED)).toBe(0);
+  });
+
+  it('takes the context a later navigation back to it carries; a history move, another page or no record leave it', () => {
+    const t = setUp({ pageContext: 1 });
+    t.arrive(2, '/payment-options', { pageContext: 0 }, 'popstate');
+    t.arrive(3, '/promo-code', { pageContext: 0 });
+    t.arrive(4, '/payment-options', null);
+    expect(t.page.pageContext).toBe(1);
+    t.arrive(5, '/payment-options?x=1', { pageContext: 0 });
+    expect(t.page.pageContext).toBe(0);
+    t.arrive(6, '/payment-options', { other: true });
+    expect(t.page.pageContext).toBeNull();
   });
 });
