@@ -5,7 +5,7 @@ import { grantGeolocation, MAP_START } from './support/device';
 import { accountsField } from './support/history';
 import { readStoredRecord } from './support/stored-record';
 import { expect, test } from './support/test';
-import { acmeAccountRecord, SEEDED_CARD, seedSignedInRecord } from './support/sim';
+import { acmeAccountRecord, control, SEEDED_CARD, seedSignedInRecord } from './support/sim';
 
 // The payment chooser from the side menu (the passenger's stored methods and default payment) and from the trip
 // planner (the payment of the ride being booked). The pages it opens are reached by their addresses and state.
@@ -205,4 +205,49 @@ test('mid-booking a voucher is ticked for the ride and released by a second tap;
   await planner(page).locator('.paymentBtn').click();
   await page.waitForURL('**/payment-options');
   await expect(chooser(page).locator('.voucherRow')).toHaveAttribute('aria-pressed', 'true');
+});
+
+/** Goes to an address through the browser's history with a state record, as a page opening it would. */
+async function goTo(page: Page, url: string, state: Record<string, unknown>) {
+  await page.evaluate(
+    ({ url, state }) => {
+      history.pushState(state, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state }));
+    },
+    { url, state },
+  );
+  await page.waitForURL(`**${url}`);
+  await settled(page);
+}
+
+test('for a tip: the cards alone, and a tap moves the tick while the chooser stays', async ({ page, request }) => {
+  await seedPassenger(page, request);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  await settled(page);
+  // The tip page opens the chooser so; the tip page itself is reached from a past ride.
+  await goTo(page, '/payment-options', { pageContext: 2 });
+  await expect.poll(() => rows(page)).toEqual(['•••• 4242', '•••• 5555', 'Add Credit Card']);
+  await chooser(page).locator(`.cardRow[data-card="${OTHER_CARD.cc3DSecureID}"]`).dblclick();
+  await expect.poll(() => rows(page)).toEqual(['•••• 4242', '•••• 5555 [ticked]', 'Add Credit Card']);
+  await expect(page).toHaveURL(/\/payment-options$/);
+  await expectAccessible(page, 'the payment chooser for a tip');
+  await chooser(page).locator('.cardRow').first().click();
+  await expect.poll(() => rows(page)).toEqual(['•••• 4242 [ticked]', '•••• 5555', 'Add Credit Card']);
+});
+
+test('a firm without a card key: no card section at all, not even its add row', async ({ page, request }) => {
+  await control(request, 'hello/keys', { card: false });
+  await seedPassenger(page, request);
+  await openFromMenu(page);
+  await expect
+    .poll(() => rows(page))
+    .toEqual([
+      'Cash',
+      'ACME (jsmith)',
+      'GLOBEX (jsmith) [warning]',
+      'Add Account',
+      'Welcome back: 5 off your next ride | Never expires £5.00',
+      'Enter Promo Code',
+    ]);
 });
