@@ -104,11 +104,21 @@ test('mid-booking a good code typed with blanks, Enter twice, is redeemed once a
   await codeField(page).fill(' spring5 ');
   await expect(addBtn(page)).not.toHaveAttribute('disabled');
   await page.screenshot({ path: 'e2e/artifacts/promo-code.png' });
-  // The answer is held until the second Enter and a tap have landed behind the overlay.
+  // The answer is held until the second Enter and a tap have landed behind the overlay; the chooser's list
+  // fetch after it meets an expired token, so the new voucher arrives only with the repeat.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
+  let expireNextList = false;
+  let expiredServed = 0;
   await page.route(`**${TALVOX}vouchers`, async (route) => {
-    if ((route.request().postDataJSON() as { promoCode?: string }).promoCode) await held;
+    if ((route.request().postDataJSON() as { promoCode?: string }).promoCode) {
+      await held;
+      expireNextList = true;
+    } else if (expireNextList) {
+      expireNextList = false;
+      expiredServed++;
+      return route.fulfill({ status: 403, contentType: 'application/json', body: '{}' });
+    }
     await route.continue();
   });
   await codeField(page).press('Enter');
@@ -128,6 +138,7 @@ test('mid-booking a good code typed with blanks, Enter twice, is redeemed once a
       'Welcome back: 5 off your next ride | Never expires',
       'Spring offer: 5 off a ride | Never expires [ticked]',
     ]);
+  expect(expiredServed).toBe(1);
 });
 
 test('unknown, expired, already redeemed and not yet active codes: each told, the code kept in the field', async ({
