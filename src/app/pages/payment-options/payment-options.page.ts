@@ -59,7 +59,7 @@ export class PaymentOptionsPage extends BasicPage implements OnDestroy {
   /** The code the promo code page last announced, as the vouchers are matched against it. */
   lastAddedPromoCode = '';
 
-  /** From a tap that navigates until that navigation has ended: a second tap goes nowhere. */
+  /** From a tap that navigates until that navigation has ended (for good once the page has gone back). */
   protected isLeaving = false;
   private endTopic: (() => void) | null = null;
 
