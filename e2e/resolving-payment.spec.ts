@@ -118,14 +118,20 @@ async function openResolvingPage(
 }
 
 /**
- * Chooses a card as the payment chooser does: the page's payment row opens the chooser, and the local test page
- * that stands in for it takes its place (a move through the browser's history replaces the page on top).
+ * Chooses a card on the payment chooser: the page's payment row opens it with the stored cards only, a tap ticks
+ * the card and the chooser stays, and its back arrow brings the resolving page back with the choice.
  */
 async function chooseCard(page: Page, id: string) {
   await resolvingPage(page).locator('.paymentRow').click();
   await page.waitForURL('**/payment-options');
-  await goTo(page, '/dev/card-choice');
-  await page.locator(`app-dev-card-choice ion-item[data-card="${id}"]`).click();
+  const chooser = page.locator('app-payment-options:not(.ion-page-hidden)');
+  await expect(chooser.locator('.cashRow, .accountRow, .promoRow')).toHaveCount(0);
+  const row = chooser.locator(`.cardRow[data-card="${id}"]`);
+  await row.click();
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+  await expect(chooser.locator('.cardRow[aria-pressed="true"]')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/payment-options$/);
+  await chooser.locator('app-page-header .backBtn').click();
   await page.waitForURL('**/resolving-payment');
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
@@ -156,6 +162,8 @@ test('another card moves the payment of the live ride, once for a double tap, an
   await resolvingPage(page).locator('.paymentRow').click();
   await page.waitForURL('**/payment-options');
   expect(JSON.parse(await navState(page)).pageContext).toBe(3);
+  await expect(page.locator('app-payment-options .cardRow')).toHaveCount(2);
+  await expectAccessible(page, 'the payment chooser for another card');
   await page.goBack();
   await page.waitForURL('**/resolving-payment');
   await expect(paymentText(page)).toHaveText('Select Payment');

@@ -15,9 +15,4 @@ export const localPageRoutes: Routes = [
     data: { preload: false },
     loadChildren: () => import('./pages/dev-map-bing/dev-map-bing.module').then((m) => m.DevMapBingPageModule),
   },
-  {
-    path: 'dev/card-choice',
-    data: { preload: false },
-    loadChildren: () => import('./pages/dev-card-choice/dev-card-choice.module').then((m) => m.DevCardChoicePageModule),
-  },
 ];

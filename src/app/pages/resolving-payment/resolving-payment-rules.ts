@@ -11,9 +11,6 @@ export interface ResolvingPaymentPageContext {
 /** The state key under which the live trip page hands the context over. */
 export const CONTEXT_KEY = 'resolvingPaymentPageContext';
 
-/** The payment chooser's context value for choosing the card that pays a booked job again. */
-export const CHOOSER_CONTEXT_RESOLVING_PAYMENT = 3;
-
 /**
  * The context from a navigation state record, or null when it carries none that can be used: a record from
  * the browser's history or typed by hand must not send an edit for a job number that is not one.

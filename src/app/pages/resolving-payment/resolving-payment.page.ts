@@ -12,8 +12,8 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
+import { PaymentOptionsPageContext } from '../payment-options/payment-options-context';
 import {
-  CHOOSER_CONTEXT_RESOLVING_PAYMENT,
   last4Pan,
   readContext,
   recordMitConsent,
@@ -128,7 +128,9 @@ export class ResolvingPaymentPage extends BasicPage implements OnDestroy {
     if (this.isLeaving || this.isSubmitting) return;
     this.isLeaving = true;
     this.navService
-      .navigateForward(PageURL.PAYMENT_OPTIONS, { state: { pageContext: CHOOSER_CONTEXT_RESOLVING_PAYMENT } })
+      .navigateForward(PageURL.PAYMENT_OPTIONS, {
+        state: { pageContext: PaymentOptionsPageContext.RESOLVING_PAYMENT },
+      })
       .catch((err: unknown) => console.error('The payment chooser could not be shown', err))
       .finally(() => (this.isLeaving = false));
   }
