@@ -39,7 +39,7 @@ interface ClientHandle {
 async function browser() {
   const script = (await s.inject({ method: 'GET', url: '/__ext/stripe/v3/' })).body;
   const dom = new JSDOM('<div id="n"></div><div id="e"></div><div id="c"></div>', { runScripts: 'outside-only' });
-  const win = dom.window as unknown as Window & { Stripe: (key: string) => ClientHandle; fetch: unknown };
+  const win = dom.window as unknown as { Stripe: (key: string) => ClientHandle; fetch: unknown };
   win.fetch = async (url: string, init: { body: string }) => {
     const res = await s.inject({
       method: 'POST',

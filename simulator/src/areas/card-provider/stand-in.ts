@@ -144,7 +144,7 @@ class Field {
       icon.setAttribute('aria-hidden', 'true');
       icon.style.cssText =
         'flex:none;width:26px;height:17px;border-radius:3px;font:700 8px/17px sans-serif;text-align:center;' +
-        'color:#fff;background:#8a94a6;letter-spacing:0.5px';
+        'color:#fff;background:#3d4a5c;letter-spacing:0.5px';
       this.icon = icon;
       wrap.append(icon);
     }
