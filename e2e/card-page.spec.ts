@@ -235,3 +235,27 @@ test('the card fields load late: the page waits for the script, then shows them'
   await expect(cardExpiryField(page)).toBeVisible();
   await expect(addCardBtn(page)).toBeVisible();
 });
+
+test("a card added for a corporate account goes on the account, and its details page gets it back without the account's secrets", async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request, { account: true, card: true });
+  await openNewCard(page, { accountName: 'ACME', accountIdentifier: 'jsmith' });
+  await expect(cardPage(page).locator('.defaultToggle')).toHaveCount(0);
+  await typeCard(page, CARD);
+  await addCardBtn(page).click();
+  await page.waitForURL('**/payment-account-details', { waitUntil: 'commit' });
+
+  const handed = await page.evaluate(() => (history.state as { currAccount?: string }).currAccount ?? '');
+  const account = JSON.parse(handed) as Record<string, unknown>;
+  expect([account['accountShortName'], account['identifier']]).toEqual(['ACME', 'jsmith']);
+  expect((account['creditCard'] as StoredCard).pan).toBe('4242');
+  expect(handed).not.toContain('AcmeBook-2027');
+  expect(account['jwt'] ?? '').toBe('');
+
+  const record = await readStoredRecord(page);
+  const stored = (JSON.parse(record?.['accounts'] as string) as string[]).map((a) => JSON.parse(a));
+  expect(stored[0].creditCard.cc3DSecureID).toBe((await issuedPaymentMethods(request))[0].id);
+  expect((await storedCards(page)).map((c) => c.cc3DSecureID)).toEqual([SEEDED_CARD.cc3DSecureID]);
+});
