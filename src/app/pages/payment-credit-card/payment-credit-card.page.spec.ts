@@ -15,7 +15,6 @@ import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-sett
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { PAGE_FACADE } from '../basic-page/basic-page';
 import { PaymentOptionsPageContext } from '../payment-options/payment-options-context';
-import { settle } from '../settle.testing';
 import { waitForCardProvider } from './card-provider';
 import { PaymentCreditCardPageModule } from './payment-credit-card.module';
 import { PaymentCreditCardPage } from './payment-credit-card.page';
@@ -55,10 +54,16 @@ function fakeProvider() {
 }
 
 function setUp(
-  options: { state?: Record<string, unknown>; key?: string; useMit?: boolean; accounts?: Account[] } = {},
+  options: {
+    state?: Record<string, unknown>;
+    key?: string;
+    useMit?: boolean;
+    accounts?: Account[];
+    stripe?: unknown;
+  } = {},
 ) {
   const provider = fakeProvider();
-  (window as unknown as { Stripe: unknown }).Stripe = provider.Stripe;
+  (window as unknown as { Stripe: unknown }).Stripe = options.stripe ?? provider.Stripe;
   const accounts = options.accounts ?? [];
   const user = {
     useMit: options.useMit ?? false,
@@ -109,11 +114,14 @@ function setUp(
   return { fixture, page, provider, user, session, nav, alert, job, remove };
 }
 
+/** Lets pending promise chains and due timers run (the page's tests run on fake timers). */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
 /** Lets the fields be made and mounted, then settle, and names the card holder. */
 async function ready(u: ReturnType<typeof setUp>, name = 'Dana Demo') {
-  await settle();
+  await flush();
   u.fixture.detectChanges();
-  await new Promise((r) => setTimeout(r, 550));
+  await vi.advanceTimersByTimeAsync(500);
   u.page.form.controls.ccCardholderName.setValue(name);
   u.fixture.detectChanges();
 }
@@ -185,6 +193,9 @@ describe('waiting for the card script', () => {
 });
 
 describe('PaymentCreditCardPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('mounts the three fields once, and removes their handlers and destroys them when the page goes', async () => {
     const u = setUp();
     await ready(u);
@@ -212,7 +223,7 @@ describe('PaymentCreditCardPage', () => {
     expect(u.provider.client.createPaymentMethod).toHaveBeenCalledTimes(1);
     expect(u.provider.log.at(-1)).toBe('create {"billing_details":{"name":" Dana Demo "}}');
     u.provider.answer({ paymentMethod: METHOD });
-    await settle();
+    await flush();
     expect(u.user.creditCards.map((c) => c.cc3DSecureID)).toEqual(['pm_a', 'pm_b', 'pm_new']);
     expect(u.user.setDefaultPaymentType).toHaveBeenCalledWith(PaymentTypeEnum.PAYMENT_TYPE_CARD, u.user.creditCards[2]);
     expect(u.nav.pop).toHaveBeenCalledTimes(1);
@@ -232,7 +243,7 @@ describe('PaymentCreditCardPage', () => {
     await ready(u);
     void u.page.onSubmitBtnAction();
     u.provider.answer(answer);
-    await settle();
+    await flush();
     expect(u.alert.showAlertPopup).toHaveBeenCalledWith(text);
     expect([u.user.creditCards.length, u.nav.pop.mock.calls.length, u.page.isSubmitting]).toEqual([2, 0, false]);
   });
@@ -240,10 +251,10 @@ describe('PaymentCreditCardPage', () => {
   it('gives up on an add the provider never answers at the request time limit', async () => {
     const u = setUp();
     await ready(u);
-    vi.useFakeTimers();
     void u.page.onSubmitBtnAction();
-    await vi.advanceTimersByTimeAsync(30_000);
-    vi.useRealTimers();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(u.alert.showAlertPopup).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(u.alert.showAlertPopup).toHaveBeenCalledWith('An error occurred.');
     expect(u.user.creditCards).toHaveLength(2);
   });
@@ -269,7 +280,7 @@ describe('PaymentCreditCardPage', () => {
     expect(u.page.shouldShowMakeDefault()).toBe(false);
     void u.page.onSubmitBtnAction();
     u.provider.answer({ paymentMethod: METHOD });
-    await settle();
+    await flush();
     expect(acc.creditCard?.cc3DSecureID).toBe('pm_new');
     expect(u.user.creditCards).toHaveLength(2);
     expect(u.user.save).toHaveBeenCalled();
@@ -287,18 +298,36 @@ describe('PaymentCreditCardPage', () => {
     await ready(v);
     void v.page.onSubmitBtnAction();
     v.provider.answer({ paymentMethod: METHOD });
-    await settle();
+    await flush();
     expect(v.job.currentJob.account.creditCard).toBe(mid.creditCard);
     expect(v.nav.navigateBack).toHaveBeenCalledWith(PageURL.BOOKING_TRIP_PLANNER);
+  });
+
+  it('says the card form is not available when the provider gives no client or its fields cannot be made', async () => {
+    const failing = {
+      elements: () => ({
+        create: () => {
+          throw new Error('no fields');
+        },
+      }),
+    };
+    for (const stripe of [() => null, () => failing]) {
+      TestBed.resetTestingModule();
+      const u = setUp({ stripe });
+      await flush();
+      u.fixture.detectChanges();
+      expect([u.page.isCardFormUnavailable(), u.page.shouldShowAddBtn()]).toEqual([true, false]);
+      expect(u.fixture.nativeElement.querySelector('.formUnavailable')).not.toBeNull();
+    }
   });
 
   it('without a card key makes no client and leaves once shown, in either mode', async () => {
     for (const state of [{}, { cardJSON: card('pm_a').toJSON() }]) {
       TestBed.resetTestingModule();
       const u = setUp({ key: '', state });
-      await settle();
+      await flush();
       u.page.ionViewDidEnter();
-      await settle();
+      await flush();
       expect([u.provider.Stripe.mock.calls.length, u.nav.pop.mock.calls.length]).toEqual([0, 1]);
     }
   });
