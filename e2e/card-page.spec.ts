@@ -7,6 +7,7 @@ import {
   cardExpiryField,
   cardNumberField,
   cardPage,
+  issueCard,
   issuedPaymentMethods,
   openWithState,
   passengerToken,
@@ -259,3 +260,37 @@ test("a card added for a corporate account goes on the account, and its details 
   expect(stored[0].creditCard.cc3DSecureID).toBe((await issuedPaymentMethods(request))[0].id);
   expect((await storedCards(page)).map((c) => c.cc3DSecureID)).toEqual([SEEDED_CARD.cc3DSecureID]);
 });
+
+for (const { name, number, checked } of [
+  { name: 'a good card books straight through', number: TEST_NUMBERS.good, checked: false },
+  { name: 'a card that asks for 3-D Secure gets its card check', number: TEST_NUMBERS.threeDSecure, checked: true },
+]) {
+  test(`with the firm's check of every card booking off, ${name}`, async ({ page, request }) => {
+    await control(request, 'booking/3ds', { required: false });
+    const card = await issueCard(request, number);
+    await seedSignedInRecord(page, request, {
+      savedAddresses: true,
+      card: true,
+      defaultPayment: 'card',
+      extra: { creditCards: [card], defaultPTObj: card },
+    });
+    await grantGeolocation(page);
+    await page.goto('/');
+    await page.waitForURL('**/booking-start');
+    const start = page.locator('app-booking-start:not(.ion-page-hidden)');
+    await expect(start.getByTestId('pickup-text')).not.toBeEmpty({ timeout: 15000 });
+    await start.getByTestId('saved-row').first().click();
+    await page.waitForURL('**/booking-trip-planner');
+    const notice = page.locator('app-alert-popup.popupCardInfo');
+    await notice.getByText('Got it').click();
+    await page.locator('app-booking-trip-planner:not(.ion-page-hidden) ion-button.submitBtn').click();
+    await page.waitForURL('**/booking-confirm');
+    await page.locator('app-booking-confirm:not(.ion-page-hidden) .confirmBtn').click();
+    if (checked) {
+      await expect(page.locator('app-alert-popup.popupCC3DSecure')).toBeVisible();
+    } else {
+      await page.waitForURL('**/booking-active-details');
+      await expect(page.locator('app-alert-popup.popupCC3DSecure')).toHaveCount(0);
+    }
+  });
+}

@@ -74,3 +74,19 @@ export async function issuedPaymentMethods(
   const state = await (await request.get('/__sim/state')).json();
   return state.areas['payment-methods'].issued;
 }
+
+/** A card the card provider's stand-in issues for a test number, as the app stores it. */
+export async function issueCard(request: APIRequestContext, number: string, name = 'Dana Demo') {
+  const res = await request.post('/__ext/stripe/v1/payment_methods', {
+    data: { key: 'pk_test_simulator_zanbrel', number, expMonth: 12, expYear: 2034, cvc: '123', name },
+  });
+  const { paymentMethod } = await res.json();
+  return {
+    cc3DSecureID: paymentMethod.id as string,
+    pan: paymentMethod.card.last4 as string,
+    expiryMonth: 12,
+    expiryYear: 34,
+    cardholderName: name,
+    isMITEnabled: false,
+  };
+}
