@@ -24,6 +24,7 @@ import { accountUserSees, linkedSees } from './account-links';
 import { checkedBooking } from './booking-body';
 import { cancelJob, jobBooked, rideStatus } from './dispatch';
 import { notePushId } from './push';
+import { cardOutcome } from './payment-methods';
 import { missesMandatoryReference } from './references';
 import { settingsState } from './settings';
 import { isVoucherActive } from './user-status';
@@ -124,6 +125,10 @@ function refusal(sim: Sim, auth: AuthInfo, job: WireJob, trip: Trip): BookingErr
   }
   // A card job needs the card's payment method; the last digits alone pay nothing.
   if (isCardJob(job) && !(typeof job.card?.cc3DSecureID === 'string' && job.card.cc3DSecureID !== '')) {
+    return BookingErrorCode.ERROR_CODE_DEFAULT;
+  }
+  // An id the card provider never issued pays nothing: the provider refuses it, so the firm does too.
+  if (isCardJob(job) && cardOutcome(sim, job.card!.cc3DSecureID) === null) {
     return BookingErrorCode.ERROR_CODE_DEFAULT;
   }
   const tripCode = tripRefusal(sim, auth, trip);
@@ -254,7 +259,9 @@ function book(sim: Sim, auth: AuthInfo, body: Record<string, unknown>, origin: s
   const card = isCardJob(job);
   const quote = quoteFor(sim, job.vehicleType ?? '', trip, card);
   const voucher = job.voucherID ? sim.state.vouchers.find((v) => v.voucherID === job.voucherID) : undefined;
-  const needsCheck = card && bookingState(sim).threeDSecure && returnUrl !== '';
+  // Every card booking is checked while the firm's switch is on; a card that asks for 3-D Secure always is.
+  const cardAsks = card && cardOutcome(sim, job.card?.cc3DSecureID ?? '')?.kind === 'threeDSecure';
+  const needsCheck = card && (bookingState(sim).threeDSecure || cardAsks) && returnUrl !== '';
   const payToken = needsCheck ? randomUUID() : '';
   const onHold = settingsState(sim).settings['bookingOnHold'] === true;
   const booking = bookings(sim).record({

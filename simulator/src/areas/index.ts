@@ -2,6 +2,7 @@ import type { SimModule } from '../module';
 import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
+import { cardProvider } from './card-provider/card-provider';
 import { deviceContacts } from './device-contacts';
 import { deviceFixtures } from './device-fixtures';
 import { dispatch } from './dispatch';
@@ -11,6 +12,7 @@ import { hello } from './hello';
 import { history } from './history';
 import { jobSeeds } from './job-seeds';
 import { outsideScripts } from './outside-scripts';
+import { paymentMethods } from './payment-methods';
 import { payments } from './payments';
 import { push } from './push';
 import { quotes } from './quotes';
@@ -24,6 +26,8 @@ import { vouchers } from './vouchers';
 /** Every area the simulator plays. A new area is one module here. */
 export const defaultModules: readonly SimModule[] = [
   outsideScripts,
+  cardProvider,
+  paymentMethods,
   hello,
   userStatus,
   registration,

@@ -15,7 +15,7 @@ import { cardCheckPages, escapeHtml, pounds, trustedReturn, type CardCheck } fro
 import { defineVerb, handled, HttpFailure, type AuthInfo, type Sim, type SimModule } from '../module';
 import { finishedRideOf, liveRideOf } from './ride-extras';
 import { settingsState } from './settings';
-import { cardOutcome } from './test-cards';
+import { cardOutcome, UNKNOWN_PAYMENT_METHOD } from './payment-methods';
 
 // Payments after a booking: paying a live job again with another card (the first one was declined), and the
 // e-commerce service's tip charges for a finished ride, with the card provider's 3-D Secure page for them.
@@ -83,7 +83,8 @@ function editJobPayment(
     return { payURL: b.payURL };
   }
 
-  const outcome = cardOutcome(id);
+  const outcome = cardOutcome(sim, id);
+  if (!outcome) return handled(UNKNOWN_PAYMENT_METHOD);
   if (outcome.kind === 'declined') {
     b.cardStatus = WireCardStatus.DECLINED;
     b.error = outcome.reason;
@@ -170,6 +171,8 @@ function charge(
   const token = text(card['token']);
   if (token === '') return handled('Choose a card to pay with.');
   if (!EXPIRY.test(text(card['expiry']))) return handled('The card expiry is not valid.');
+  const outcome = cardOutcome(sim, token);
+  if (!outcome) return handled(UNKNOWN_PAYMENT_METHOD);
   if ([...state.charges.values()].filter((c) => c.booker === key).length >= CHARGES_PER_CALLER) {
     return handled('Too many charges.');
   }
@@ -188,7 +191,6 @@ function charge(
     ride,
   };
   state.charges.set(uuid, c);
-  const outcome = cardOutcome(token);
   if (outcome.kind === 'accepted') settle(c, ResolveChargeStatus.AUTHORISED);
   else if (outcome.kind === 'declined') settle(c, ResolveChargeStatus.DECLINED, outcome.reason);
   else {
