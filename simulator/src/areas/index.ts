@@ -5,6 +5,7 @@ import { booking } from './booking';
 import { deviceFixtures } from './device-fixtures';
 import { dispatch } from './dispatch';
 import { feedback } from './feedback';
+import { firmPages } from './firm-pages';
 import { fleet } from './fleet';
 import { hello } from './hello';
 import { history } from './history';
@@ -42,4 +43,5 @@ export const defaultModules: readonly SimModule[] = [
   feedback,
   payments,
   deviceFixtures,
+  firmPages,
 ];
