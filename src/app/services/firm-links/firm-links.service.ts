@@ -67,7 +67,10 @@ export class FirmLinksService {
   /** Calls the number on a phone; elsewhere, or with nothing to dial, nothing happens. */
   call(phoneNumber: string | null | undefined): void {
     if (!this.platform.is('ios') && !this.platform.is('android')) return;
-    const number = dialledNumber(phoneNumber);
+    // A number as people write it (spaces, brackets, dashes, dots); anything else, service codes included, is
+    // not the firm's phone number and is not dialled in part either.
+    const text = (phoneNumber ?? '').trim();
+    const number = /^\+?[0-9\s().-]+$/.test(text) ? dialledNumber(text) : null;
     if (!number) {
       console.debug('Error launching dialer: no number to dial');
       return;
