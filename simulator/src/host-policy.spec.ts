@@ -109,7 +109,7 @@ describe('the production host page policy', () => {
     expect(firmFrameOrigins(firmPages)).toEqual(origins);
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     { faqURL: 'http://a.example/faq' },
     { termsURL: 'javascript:alert(1)' },
     { dataProtectionURL: 'not an address' },
