@@ -187,3 +187,38 @@ for (const name of ['a server fault', 'no answer', 'the answer cut after the ser
     expect(made.map((c) => c.amount)).toEqual([300]);
   });
 }
+
+test('from the rating dialog: the tip is sent and the dialog comes back with its stars and the tip', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request, { card: true, defaultPayment: 'card' });
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
+  await page.waitForURL('**/booking-history');
+  await expect(overlay(page)).toHaveCount(0);
+  // 40004: a card ride, not rated yet.
+  await page.locator('app-booking-history history-card').nth(3).locator('.cardOpenArea').click();
+  await page.waitForURL('**/booking-details');
+  await detailsPage(page).locator('.ratingBtn').click();
+  const rating = page.locator('app-feedback');
+  await rating.locator('.starBtn').nth(3).click();
+  await rating.locator('.tipBtn').click();
+  await page.waitForURL('**/add-tip');
+  await expect(rating).toHaveCount(0);
+  const driver = ((await tipPage(page).locator('app-page-header ion-title').textContent()) ?? '')
+    .replace(/^\s*Tip for /, '')
+    .trim();
+  await tipPage(page).locator('.presetBtn', { hasText: '£3.00' }).click();
+  await confirmBtn(page).click();
+  await closeAlert(page, `You sent £3.00 to ${driver}`);
+  await page.waitForURL('**/booking-details');
+  await expect(rating).toHaveCount(1);
+  await expect(rating.locator('.starBtn[aria-pressed="true"]')).toHaveCount(4);
+  await expect(rating.locator('.tipSent')).toContainText('£3.00');
+  await expect(rating.locator('.tipBtn')).toHaveCount(0);
+  await expectAccessible(page, 'the rating dialog after a tip');
+});
