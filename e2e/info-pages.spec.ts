@@ -245,3 +245,20 @@ test('support whose ride fetch fails: the error is told, no spinner stays, and t
   await expect(support.locator('.mailRow')).toBeVisible();
   await expectAccessible(page, 'the support page after a failed fetch');
 });
+
+test('a firm page whose address is not a trusted one opens, but its frame stays empty', async ({ page, request }) => {
+  await changeSettings(request, { faqURL: 'http://help.zanbrel-taxis.example/faq' });
+  const handed = await watchOutsideHandOvers(page);
+  await seedSignedInRecord(page, request);
+  await openFromMenu(page, 'Support', 'support');
+  await expect(overlay(page)).toHaveCount(0);
+  await shown(page, 'app-support').locator('.faqRow').click();
+  await page.waitForURL('**/faq');
+  const frame = shown(page, 'app-faq').locator('iframe.firmFrame');
+  await expect(frame).toHaveCount(1);
+  await expect(frame).not.toHaveAttribute('src');
+  expect(await handed.browser()).toEqual([]);
+  await expectAccessible(page, 'an empty framed page');
+  await shown(page, 'app-faq').locator('app-page-header .backBtn').click();
+  await page.waitForURL('**/support');
+});
