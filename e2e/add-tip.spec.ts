@@ -86,11 +86,22 @@ test('a preset tip to the default card, Enter twice and a tap: one charge, the m
   await tip.locator('.presetBtn', { hasText: '£3.00' }).click();
   await expect(amountField(page)).toHaveValue('£3.00');
 
-  // The answer comes late, so that the second Enter and the tap reach the page while the first charge runs.
-  await control(request, 'delay', { verb: 'charge', ms: 800 });
+  // The first charge is held on its way, so that the second Enter and the tap reach the page while it runs.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.href.endsWith('?charge'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await amountField(page).press('Enter');
   await amountField(page).press('Enter');
   await confirmBtn(page).evaluate((button) => (button as HTMLElement).click());
+  await expect.poll(() => charges.count()).toBe(1);
+  release();
   await closeAlert(page, `You sent £3.00 to ${driver}`);
   expect(charges.count()).toBe(1);
   await page.waitForURL('**/booking-details');
@@ -174,7 +185,9 @@ for (const name of ['a server fault', 'no answer', 'the answer cut after the ser
     const f = fault(name, 'charge', { page, context, request });
     await f.arm();
     await tipPage(page).locator('.presetBtn', { hasText: '£3.00' }).click();
+    const sent = page.waitForRequest((r) => r.url().endsWith('?charge'));
     await confirmBtn(page).click();
+    await sent;
     await f.after();
     await closeAlert(page, 'An error occurred. Please try again.');
     await f.heal();
