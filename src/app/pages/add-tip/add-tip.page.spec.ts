@@ -305,6 +305,18 @@ describe('AddTipPage', () => {
     });
   });
 
+  it('an "ignored" answer (another charge under way) changes nothing on the page', async () => {
+    const { page, type, charges, alert, nav, tip } = setUp();
+    type('£2.50');
+    void page.onSubmitForm();
+    await settle();
+    charges[0].resolve(Object.assign(new TipChargeResponse(), { ignored: true }));
+    await settle();
+    expect(alert.showAlertPopup).not.toHaveBeenCalled();
+    expect(tip.hideLoadingSpinner).not.toHaveBeenCalled();
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
   it('the payment row opens the chooser for a tip', async () => {
     const { page, nav } = setUp();
     page.onPaymentTypeMethodClick();
