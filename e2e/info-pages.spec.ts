@@ -262,3 +262,33 @@ test('a firm page whose address is not a trusted one opens, but its frame stays 
   await shown(page, 'app-faq').locator('app-page-header .backBtn').click();
   await page.waitForURL('**/support');
 });
+
+test('the terms from the registration form: framed without a signed-in passenger, and back to the form as it was', async ({
+  page,
+}) => {
+  const textInput = (field: ReturnType<Page['locator']>) => field.locator('input.native-input');
+  await page.goto('/');
+  await page.waitForURL('**/welcome');
+  await page.locator('app-welcome ion-button', { hasText: 'Sign up' }).click();
+  await page.waitForURL('**/reg-start');
+  await textInput(page.locator('app-reg-start input-field')).fill('07700900456');
+  await page.locator('app-reg-start ion-footer ion-button').click();
+  await page.waitForURL('**/reg-sms-code');
+  const sms = (await (await page.request.get('/__sim/last-sms')).json()) as { code: string };
+  await textInput(page.locator('app-reg-sms-code input-field')).fill(sms.code);
+  await page.locator('app-reg-sms-code ion-button', { hasText: 'Confirm' }).click();
+  await page.waitForURL('**/reg-user-form');
+  const form = shown(page, 'app-reg-user-form');
+  const name = textInput(form.locator('input-field').nth(0));
+  await name.fill('Robin Reed');
+  await expect(name).toHaveValue('Robin Reed');
+  await form.locator('ion-checkbox').click();
+  await expect(form.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+
+  await form.locator('.termsLink').click();
+  await page.waitForURL('**/terms-conditions');
+  await expectFramed(page, 'app-terms-conditions', '/firm/terms', 'Terms and conditions');
+  await page.waitForURL('**/reg-user-form');
+  await expect(name).toHaveValue('Robin Reed');
+  await expect(form.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+});
