@@ -3,7 +3,10 @@
 // run time (a firm's browser build without a Bing key shows that view). Run by the production build script:
 //   node scripts/host-policy.mjs <browser output directory>
 // It fails, naming each address the policy refuses, so that a firm's build never ships a map the browser blocks.
-import { readdirSync, readFileSync } from 'node:fs';
+// Before the check it adds the origins of the firm's framed pages (its FAQ, terms and data protection addresses,
+// from src/environments/firm-pages.prod.json) to the built page's frame sources, so that a firm's build frames
+// the firm's own pages and nothing else beside the app, its booking server and the card provider.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -137,19 +140,84 @@ export function buildLoadsNativeWebMap(dir) {
     .some((f) => readFileSync(join(dir, f), 'utf8').includes(NATIVE_WEB_MAP_SCRIPT));
 }
 
+/** The firm's web pages that a firm's build shows in a frame, as its settings file names them. */
+export const FIRM_PAGE_KEYS = ['faqURL', 'termsURL', 'dataProtectionURL'];
+
+/** Where a firm's build finds the addresses of its framed pages (the firm's configuration for the build). */
+export const FIRM_PAGES_FILE = 'src/environments/firm-pages.prod.json';
+
+/**
+ * The origins a firm's build must let its host page frame: those of the firm's FAQ, terms and data protection
+ * addresses, in that order and each once. An empty address frames nothing; an address that is not https is a
+ * mistake in the firm's configuration, and fails the build rather than loosening the policy.
+ */
+export function firmFrameOrigins(firmPages) {
+  const origins = [];
+  for (const key of FIRM_PAGE_KEYS) {
+    const address = firmPages?.[key] ?? '';
+    if (address === '') continue;
+    let url;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new Error(`${key} is not an address: ${address}`);
+    }
+    if (url.protocol !== 'https:' || url.hostname === '' || url.username || url.password) {
+      throw new Error(`${key} must be an https address: ${address}`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
+}
+
+/** The host page with the origins added to its policy's frame sources (once each); the page stays as it was else. */
+export function withFrameOrigins(html, origins) {
+  return html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i,
+    (_all, start, content, end) => {
+      const parts = content.split(';').map((part) => part.trim());
+      const index = parts.findIndex((part) => part.split(/\s+/)[0].toLowerCase() === 'frame-src');
+      const sources = index < 0 ? ["'self'"] : parts[index].split(/\s+/).slice(1);
+      for (const origin of origins) if (!sources.includes(origin)) sources.push(origin);
+      const directive = ['frame-src', ...sources].join(' ');
+      if (index < 0) parts.push(directive);
+      else parts[index] = directive;
+      return `${start}${parts.filter((part) => part !== '').join('; ')}${end}`;
+    },
+  );
+}
+
+/** What the policy refuses of the firm's framed pages. */
+export function firmPageProblems(html, firmPages) {
+  const policy = policyOf(html);
+  if (policy === null) return ['the host page has no Content-Security-Policy'];
+  return FIRM_PAGE_KEYS.filter((key) => firmPages?.[key])
+    .filter((key) => !admits(policy, 'frame-src', firmPages[key]))
+    .map((key) => `frame-src refuses ${firmPages[key]} (the firm's ${key})`);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2];
   if (!dir) {
     console.error('usage: node scripts/host-policy.mjs <browser output directory>');
     process.exit(2);
   }
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+  const firmPages = JSON.parse(readFileSync(join(root, FIRM_PAGES_FILE), 'utf8'));
+  let html;
+  try {
+    html = withFrameOrigins(readFileSync(join(dir, 'index.html'), 'utf8'), firmFrameOrigins(firmPages));
+  } catch (err) {
+    console.error(`The firm's framed pages cannot be admitted: ${err instanceof Error ? err.message : err}`);
+    process.exit(1);
+  }
+  writeFileSync(join(dir, 'index.html'), html);
   const native = buildLoadsNativeWebMap(dir);
-  const problems = policyProblems(html, native);
+  const problems = [...policyProblems(html, native), ...firmPageProblems(html, firmPages)];
   if (problems.length > 0) {
     console.error(`The host page's policy refuses what its maps load:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
   const views = native ? 'the Bing-style map control and the native map web side' : 'the Bing-style map control';
-  console.log(`host page policy: admits ${views}`);
+  console.log(`host page policy: admits ${views} and frames the firm's pages`);
 }

@@ -6,10 +6,14 @@ import { describe, expect, it } from 'vitest';
 
 import {
   buildLoadsNativeWebMap,
+  FIRM_PAGES_FILE,
+  firmFrameOrigins,
+  firmPageProblems,
   NATIVE_WEB_MAP_SCRIPT,
   policyOf,
   policyProblems,
   sourceAdmits,
+  withFrameOrigins,
 } from '../../scripts/host-policy.mjs';
 
 // The production host page's policy against the map scripts a firm's browser build loads: the production build
@@ -68,5 +72,49 @@ describe('the production host page policy', () => {
     } finally {
       rmSync(dir, { recursive: true });
     }
+  });
+
+  it("frames the firm's own pages once their origins are added, and only those", () => {
+    const firmPages = JSON.parse(readFileSync(root(FIRM_PAGES_FILE), 'utf8')) as Record<string, string>;
+    const origins = firmFrameOrigins(firmPages);
+    expect(origins.length).toBeGreaterThan(0);
+    expect(firmPageProblems(page, { faqURL: 'https://help.firm.example/faq' })).toEqual([
+      "frame-src refuses https://help.firm.example/faq (the firm's faqURL)",
+    ]);
+    const built = withFrameOrigins(page, origins);
+    expect(firmPageProblems(built, firmPages)).toEqual([]);
+    expect(policyProblems(built, true)).toEqual([]);
+    // Added once, beside what the page frames already; the rest of the policy is left as it was.
+    expect(withFrameOrigins(built, origins)).toBe(built);
+    const before = policyOf(page)!;
+    const after = policyOf(built)!;
+    expect(after['frame-src']).toEqual([
+      ...before['frame-src'],
+      ...origins.filter((o) => !before['frame-src'].includes(o)),
+    ]);
+    expect({ ...after, 'frame-src': [] }).toEqual({ ...before, 'frame-src': [] });
+  });
+
+  it.each([
+    [
+      { faqURL: 'https://a.example/faq', termsURL: 'https://a.example/terms', dataProtectionURL: '' },
+      ['https://a.example'],
+    ],
+    [
+      { faqURL: 'https://a.example:8443/faq', termsURL: 'https://b.example/t' },
+      ['https://a.example:8443', 'https://b.example'],
+    ],
+    [{}, []],
+  ])('the frame origins of %j are %j', (firmPages, origins) => {
+    expect(firmFrameOrigins(firmPages)).toEqual(origins);
+  });
+
+  it.each<Record<string, string>>([
+    { faqURL: 'http://a.example/faq' },
+    { termsURL: 'javascript:alert(1)' },
+    { dataProtectionURL: 'not an address' },
+    { faqURL: 'https://user:pw@a.example/faq' },
+  ])('refuses the firm page address %j', (firmPages) => {
+    expect(() => firmFrameOrigins(firmPages)).toThrow();
   });
 });

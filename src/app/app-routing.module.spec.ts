@@ -73,7 +73,9 @@ describe('route table', () => {
       // The reference options page is titled with the reference it was opened for: none here. Booking start's
       // header holds its map, under a greeting of its own.
       if (url !== PageURL.LOADING && url !== PageURL.REFERENCE_OPTIONS && url !== PageURL.BOOKING_START) {
-        expect(title!.textContent!.trim(), url).toMatch(/^IDS_[A-Z_]+$/);
+        // The tip page names the driver after its title: "Driver" without a ride.
+        const expected = url === PageURL.ADD_TIP ? /^IDS_TIP_FOR IDS_DRIVER$/ : /^IDS_[A-Z_]+$/;
+        expect(title!.textContent!.trim(), url).toMatch(expected);
       }
     }
   }, 30_000);

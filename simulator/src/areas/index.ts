@@ -7,6 +7,7 @@ import { deviceContacts } from './device-contacts';
 import { deviceFixtures } from './device-fixtures';
 import { dispatch } from './dispatch';
 import { feedback } from './feedback';
+import { firmPages } from './firm-pages';
 import { fleet } from './fleet';
 import { hello } from './hello';
 import { history } from './history';
@@ -48,4 +49,5 @@ export const defaultModules: readonly SimModule[] = [
   payments,
   deviceFixtures,
   deviceContacts,
+  firmPages,
 ];

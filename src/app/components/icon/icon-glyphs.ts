@@ -63,6 +63,8 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   sun: 'sunny',
   sunset: 'partly-sunny',
   'user-circle': 'person-circle',
+  facebook: 'logo-facebook',
+  twitter: 'logo-twitter',
 };
 
 /** Where the drawing of a glyph name is served, or null for a name the app does not know. */

@@ -29,8 +29,8 @@ function render(props: Partial<IconHostComponent>) {
 }
 
 describe('IconComponent', () => {
-  it('maps all 58 glyph names', () => {
-    expect(Object.keys(ICON_GLYPHS).length).toBe(58);
+  it('maps all 60 glyph names', () => {
+    expect(Object.keys(ICON_GLYPHS).length).toBe(60);
   });
 
   it.each([

@@ -1,15 +1,19 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { ChangeDetectorRef, ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { FramedPage } from '../external-pages/framed-page';
 
+/** The firm's page in a frame inside the app. */
 @Component({
   selector: 'app-faq',
-  templateUrl: './faq.page.html',
+  templateUrl: '../external-pages/framed-page.html',
+  styleUrls: ['../external-pages/framed-page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class FAQ extends BasicPage {
-  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
-    super(changeDetectorRef, zanbrelService);
+export class FAQ extends FramedPage {
+  readonly pageTitle = 'IDS_FAQ';
+
+  constructor(changeDetectorRef: ChangeDetectorRef) {
+    super(changeDetectorRef, 'faq');
   }
 }

@@ -1,15 +1,19 @@
-import { ChangeDetectorRef, ChangeDetectionStrategy, Component, Inject } from '@angular/core';
+import { ChangeDetectorRef, ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
+import { FramedPage } from '../external-pages/framed-page';
 
+/** The firm's page in a frame inside the app. */
 @Component({
   selector: 'app-terms-conditions',
-  templateUrl: './terms-conditions.page.html',
+  templateUrl: '../external-pages/framed-page.html',
+  styleUrls: ['../external-pages/framed-page.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class TermsConditionsPage extends BasicPage {
-  constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
-    super(changeDetectorRef, zanbrelService);
+export class TermsConditionsPage extends FramedPage {
+  readonly pageTitle = 'IDS_TERMS_AND_CONDS';
+
+  constructor(changeDetectorRef: ChangeDetectorRef) {
+    super(changeDetectorRef, 'terms');
   }
 }
