@@ -53,7 +53,7 @@ function setUp(state: Record<string, unknown> | undefined, outcomes: Outcome[] =
     showLoadingSpinner: vi.fn(async () => {}),
     hideLoadingSpinner: vi.fn(),
   };
-  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => true), holdHistoryMoves: vi.fn() };
   const alerts = { showAlertPopup: vi.fn() };
   TestBed.configureTestingModule({
     imports: [RegSmsCodePageModule],
@@ -112,6 +112,25 @@ describe('RegSmsCodePage opened', () => {
     expect(t.user.logout).not.toHaveBeenCalled();
     (t.el.querySelector('.backBtn') as HTMLElement).click();
     expect(t.nav.pop).toHaveBeenCalled();
+  });
+});
+
+describe('RegSmsCodePage on the profile road', () => {
+  const fromProfile = { phoneNumber: '07700900777', callbackPage: PageURL.PROFILE, pageTitle: 'IDS_PROFILE' };
+
+  it('keeps the record, holds the back while shown, and goes on to the profile on an active answer', async () => {
+    const t = setUp(fromProfile, [UserStatus.USER_STATUS_ACTIVE]);
+    expect(t.user.logout).not.toHaveBeenCalled();
+    expect([t.user.jwt, t.user.name]).toEqual(['passenger-token', 'Dana']);
+    expect(t.el.querySelector('ion-title')!.textContent).toBe('IDS_PROFILE');
+    expect(t.el.querySelector('.backBtn')).toBeNull();
+    t.page.ionViewDidEnter();
+    expect(t.nav.holdHistoryMoves).toHaveBeenLastCalledWith(true);
+    t.page.smsCodeFormGroup.controls.smsCode.setValue('123456');
+    await t.page.onSubmitForm();
+    expect(t.nav.navigateForward).toHaveBeenCalledWith(PageURL.PROFILE);
+    t.page.ionViewWillLeave();
+    expect(t.nav.holdHistoryMoves).toHaveBeenLastCalledWith(false);
   });
 });
 
