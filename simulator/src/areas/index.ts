@@ -3,6 +3,7 @@ import { accounts } from './accounts';
 import { addresses } from './addresses';
 import { booking } from './booking';
 import { deviceFixtures } from './device-fixtures';
+import { devicePhotos } from './device-photos';
 import { dispatch } from './dispatch';
 import { feedback } from './feedback';
 import { fleet } from './fleet';
@@ -42,4 +43,5 @@ export const defaultModules: readonly SimModule[] = [
   feedback,
   payments,
   deviceFixtures,
+  devicePhotos,
 ];
