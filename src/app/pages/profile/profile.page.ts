@@ -56,7 +56,11 @@ export class ProfilePage extends BasicPage implements OnDestroy {
     (outcome) => this.afterUpdate(outcome),
   );
 
-  readonly onFieldClick = (): void => this.onEditProfile();
+  readonly detailFields: readonly { control: 'username' | 'phone' | 'email'; label: string }[] = [
+    { control: 'username', label: 'IDS_FULL_NAME' },
+    { control: 'phone', label: 'IDS_PD_PHONE' },
+    { control: 'email', label: 'IDS_PD_EMAIL' },
+  ];
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
