@@ -87,9 +87,12 @@ export class UserProfileEditPage extends BasicPage implements AfterViewInit {
     return capitalizeFirstLetters(str);
   }
 
+  /** The number to send; a field left as the record holds it (even empty) is no change. */
   private phoneToSend(): string | null {
     const { phone, countryCode } = this.userFormGroup.getRawValue();
-    return composedPhone(phone, countryCode, this.shouldShowInternationalNumbers() === true);
+    const composed = composedPhone(phone, countryCode, this.shouldShowInternationalNumbers() === true);
+    const stored = this.userService.phone ?? '';
+    return composed ?? (phone.trim() === stored ? stored : null);
   }
 
   isSaveEnabled(): boolean {
