@@ -155,3 +155,30 @@ for (const [name, arm, after] of [
     expect((await readStoredRecord(page))?.['password']).toBe(DEMO_PASSENGER.password);
   });
 }
+
+test('a lapsed token on the password change is renewed with the current password and the change goes through', async ({
+  page,
+  request,
+}) => {
+  const sent = watchDetailUpdates(page);
+  await startSignedIn(page, request);
+  await openProfile(page);
+  await profile(page).locator('.passwordRow').click();
+  await page.waitForURL('**/profile_password');
+  await settled(page);
+  const form = shownPage(page, 'app-profile-password');
+  await form.locator('input-field').nth(0).locator('ion-input input').fill(DEMO_PASSENGER.password);
+  await form.locator('input-field').nth(1).locator('ion-input input').fill('Sesame-2028');
+  await form.locator('input-field').nth(2).locator('ion-input input').fill('Sesame-2028');
+  await control(request, 'fail-next', { verb: 'register', mode: '403' });
+  // Enter, then a tap: one change.
+  await form.locator('input-field').nth(2).locator('ion-input input').press('Enter');
+  await form
+    .locator('ion-button.confirmBtn')
+    .click({ force: true })
+    .catch(() => undefined);
+  await page.waitForURL('**/profile');
+  await expect(alertPopup(page)).toHaveCount(0);
+  expect(sent.filter((b) => 'password' in b)).toHaveLength(2);
+  await expect.poll(async () => (await readStoredRecord(page))?.['password']).toBe('Sesame-2028');
+});

@@ -142,3 +142,19 @@ test('a number already in use shows the server message and keeps the passenger o
   await edit.locator('input-field').nth(2).locator('ion-input input').fill('elise@');
   await expect(edit.locator('ion-button.saveBtn')).toHaveAttribute('disabled', '');
 });
+
+test('no answer to the switch puts it back once the request gives up, and says so', async ({ page, request }) => {
+  await startSignedIn(page, request);
+  await openFromMenu(page, 'profile');
+  await page.waitForURL('**/profile');
+  await settled(page);
+  const toggle = profile(page).locator('ion-toggle.marketingToggle');
+  await control(request, 'fail-next', { verb: 'register', mode: 'none' });
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await page.clock.fastForward(31_000);
+  await expect(alertPopup(page)).toBeVisible();
+  await closeAlert(page);
+  await expect(toggle).toHaveJSProperty('checked', false);
+  expect((await readStoredRecord(page))?.['prefMarketPromo']).not.toBe(true);
+});
