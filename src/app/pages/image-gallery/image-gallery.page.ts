@@ -8,6 +8,7 @@ import {
   PhotoServiceStatus,
 } from '../../services/photo-service/photo-gallery.service';
 import { PhotoService } from '../../services/photo-service/photo-service.service';
+import { withUserImage } from '../../services/photo-service/user-images';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
@@ -89,7 +90,7 @@ export class ImageGalleryPage extends BasicPage implements OnDestroy {
     const user = this.userService;
     user.avatarUrl = url;
     user.save();
-    void this.photoService.setUserImageUrl(url, user.email);
+    void this.photoService.updateImages((images) => withUserImage(images, url, user.email));
     this.avatarHandover.markChanged();
     await this.navService.pop().catch((err: unknown) => console.error('Profile could not be shown', err));
   }

@@ -53,7 +53,7 @@ function setUp(state: Record<string, unknown> | undefined, outcomes: Outcome[] =
     showLoadingSpinner: vi.fn(async () => {}),
     hideLoadingSpinner: vi.fn(),
   };
-  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => true), holdHistoryMoves: vi.fn() };
+  const nav = { navigateForward: vi.fn(async () => true), pop: vi.fn(async () => true) };
   const alerts = { showAlertPopup: vi.fn() };
   TestBed.configureTestingModule({
     imports: [RegSmsCodePageModule],
@@ -103,6 +103,7 @@ describe('RegSmsCodePage opened', () => {
     expect(t.user.logout).toHaveBeenCalledTimes(1);
     expect(t.user.setJWT).toHaveBeenCalledWith('passenger-token', false);
     expect([t.user.jwt, t.user.pushID, t.user.name]).toEqual(['passenger-token', 'push-1', '']);
+    expect(t.page.holdsBack()).toBe(false);
   });
 
   it('without a state: the sign-up title, a back button, no number and nobody signed out', () => {
@@ -118,19 +119,16 @@ describe('RegSmsCodePage opened', () => {
 describe('RegSmsCodePage on the profile road', () => {
   const fromProfile = { phoneNumber: '07700900777', callbackPage: PageURL.PROFILE, pageTitle: 'IDS_PROFILE' };
 
-  it('keeps the record, holds the back while shown, and goes on to the profile on an active answer', async () => {
+  it('keeps the record, holds the back, and goes on to the profile on an active answer', async () => {
     const t = setUp(fromProfile, [UserStatus.USER_STATUS_ACTIVE]);
     expect(t.user.logout).not.toHaveBeenCalled();
     expect([t.user.jwt, t.user.name]).toEqual(['passenger-token', 'Dana']);
     expect(t.el.querySelector('ion-title')!.textContent).toBe('IDS_PROFILE');
     expect(t.el.querySelector('.backBtn')).toBeNull();
-    t.page.ionViewDidEnter();
-    expect(t.nav.holdHistoryMoves).toHaveBeenLastCalledWith(true);
+    expect(t.page.holdsBack()).toBe(true);
     t.page.smsCodeFormGroup.controls.smsCode.setValue('123456');
     await t.page.onSubmitForm();
     expect(t.nav.navigateForward).toHaveBeenCalledWith(PageURL.PROFILE);
-    t.page.ionViewWillLeave();
-    expect(t.nav.holdHistoryMoves).toHaveBeenLastCalledWith(false);
   });
 });
 

@@ -98,7 +98,11 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit, OnDestro
     if (!isProfileRoad(this.callbackPage)) return;
     this.hwBackSub?.unsubscribe();
     this.hwBackSub = this.platform.backButton.subscribeWithPriority(HW_BACK_HOLD_PRIORITY, () => undefined);
-    this.navService.holdHistoryMoves(true);
+  }
+
+  /** Whether the device's back (and the browser's) is held on this page. */
+  holdsBack(): boolean {
+    return isProfileRoad(this.callbackPage);
   }
 
   ionViewWillLeave(): void {
@@ -113,7 +117,6 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit, OnDestro
     if (!this.hwBackSub) return;
     this.hwBackSub.unsubscribe();
     this.hwBackSub = null;
-    this.navService.holdHistoryMoves(false);
   }
 
   ngAfterViewInit(): void {

@@ -3,6 +3,7 @@ import { PhotoLibraryError } from '../../platform/photo-library/photo-library';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { type LibraryEvent, MAX_ITEMS, PhotoGalleryService, PhotoServiceStatus } from './photo-gallery.service';
 import { PhotoService } from './photo-service.service';
+import { withoutUserImage, withUserImage } from './user-images';
 
 const items = (n: number): PhotoLibraryItem[] =>
   Array.from({ length: n }, (_, i) => ({ id: `p${i}`, thumbnailURL: `lib://p${i}` }));
@@ -87,21 +88,24 @@ describe('PhotoService avatars', () => {
   it('replaces the entry of a passenger who has one, adds one for another, and writes the whole list', async () => {
     const kv = store(JSON.stringify([{ userId: 'a@example.com', imageUrl: 'data:image/png;base64,A' }]));
     const photos = new PhotoService(kv);
-    await photos.setUserImageUrl('data:image/png;base64,B', 'a@example.com');
-    await photos.setUserImageUrl('data:image/png;base64,C', 'b@example.com');
+    await photos.updateImages((list) => withUserImage(list, 'data:image/png;base64,B', 'a@example.com'));
+    await photos.updateImages((list) => withUserImage(list, 'data:image/png;base64,C', 'b@example.com'));
     expect(JSON.parse(kv.written.at(-1)!)).toEqual([
       { userId: 'a@example.com', imageUrl: 'data:image/png;base64,B' },
       { userId: 'b@example.com', imageUrl: 'data:image/png;base64,C' },
     ]);
     expect(await photos.getUserImageUrl('A@example.com')).toBeNull();
-    await photos.clearUserImage('nobody@example.com');
-    expect(kv.written).toHaveLength(2);
+    const before = JSON.parse(kv.written.at(-1)!);
+    await photos.updateImages((list) => withoutUserImage(list, 'nobody@example.com'));
+    expect(JSON.parse(kv.written.at(-1)!)).toEqual(before);
+    await photos.updateImages((list) => withoutUserImage(list, 'a@example.com'));
+    expect(JSON.parse(kv.written.at(-1)!)).toEqual([{ userId: 'b@example.com', imageUrl: 'data:image/png;base64,C' }]);
   });
 
   it('takes an unreadable stored list as empty and replaces it at the next change', async () => {
     const kv = store('{not json');
     const photos = new PhotoService(kv);
-    await photos.setUserImageUrl('data:image/png;base64,B', 'a@example.com');
+    await photos.updateImages((list) => withUserImage(list, 'data:image/png;base64,B', 'a@example.com'));
     expect(JSON.parse(kv.written[0])).toEqual([{ userId: 'a@example.com', imageUrl: 'data:image/png;base64,B' }]);
   });
 });

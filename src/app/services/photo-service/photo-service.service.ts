@@ -4,7 +4,7 @@ import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
 
 export const USER_IMAGES_STORAGE_KEY = 'userImages';
 
-interface UserImage {
+export interface UserImage {
   userId: string;
   imageUrl: string;
 }
@@ -26,29 +26,14 @@ export class PhotoService {
     return this.images.find((image) => image.userId === userId)?.imageUrl ?? null;
   }
 
-  /** Makes `imageUrl` the picture of `userId` (replacing theirs, or added last), and writes the list. */
-  async setUserImageUrl(imageUrl: string, userId: string | null | undefined): Promise<void> {
+  /**
+   * Changes the list (the gallery's choices; see user-images.ts) and writes it whole, without waiting for the
+   * write. The rules of a change load with the gallery, not with the start.
+   */
+  async updateImages(change: (images: UserImage[]) => UserImage[]): Promise<void> {
     await this.loaded;
-    const id = userId ?? '';
-    const entry = this.images.find((image) => image.userId === id);
-    if (entry) entry.imageUrl = imageUrl;
-    else this.images.push({ userId: id, imageUrl });
-    this.writeImages();
-  }
-
-  /** Forgets the picture of `userId`, when there is one. */
-  async clearUserImage(userId: string | null | undefined): Promise<void> {
-    await this.loaded;
-    const id = userId ?? '';
-    const kept = this.images.filter((image) => image.userId !== id);
-    if (kept.length === this.images.length) return;
-    this.images = kept;
-    this.writeImages();
-  }
-
-  private writeImages(): void {
-    const text = JSON.stringify(this.images.map(({ userId, imageUrl }) => ({ userId, imageUrl })));
-    this.store?.set(USER_IMAGES_STORAGE_KEY, text).catch((err: unknown) => {
+    this.images = change(this.images);
+    this.store?.set(USER_IMAGES_STORAGE_KEY, JSON.stringify(this.images)).catch((err: unknown) => {
       console.warn('Avatars could not be stored', err instanceof Error ? err.name : err);
     });
   }

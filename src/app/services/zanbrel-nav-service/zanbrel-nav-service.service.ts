@@ -122,8 +122,6 @@ export class ZanbrelNavService {
    * stack is known again. Until then the stack still holds the pages the new root replaces.
    */
   private rootArriving = false;
-  /** Set by a page that must not be left through the browser's history (one that holds its back button). */
-  private historyHeld = false;
 
   constructor(
     private userService: ZanbrelUserService,
@@ -216,11 +214,6 @@ export class ZanbrelNavService {
     });
   }
 
-  /** Holds (or lets go of) every move through the browser's history while the page on top holds its back. */
-  holdHistoryMoves(held: boolean): void {
-    this.historyHeld = held;
-  }
-
   /** Whether navigation `id` moves through the browser's history to an entry of the app's own. */
   isHistoryMove(id: number): boolean {
     return this.historyMoveId === id;
@@ -236,7 +229,7 @@ export class ZanbrelNavService {
   allowsHistoryMove(url: string): boolean {
     if (this.rootArriving) return false;
     const path = pathOf(url);
-    return this.stack.slice(this.historyHeld ? -1 : -2).some((entry) => entry.path === path);
+    return this.stack.slice(-2).some((entry) => entry.path === path);
   }
 
   // ---------------------------------------------------------------------------------------- helpers
