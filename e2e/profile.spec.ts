@@ -157,4 +157,10 @@ test('no answer to the switch puts it back once the request gives up, and says s
   await closeAlert(page);
   await expect(toggle).toHaveJSProperty('checked', false);
   expect((await readStoredRecord(page))?.['prefMarketPromo']).not.toBe(true);
+
+  // Sign out asks nothing and lands on the welcome page for good.
+  await profile(page).locator('.signOutRow').click();
+  await page.waitForURL('**/welcome');
+  await settled(page);
+  expect((await readStoredRecord(page))?.['userType']).toBe(0);
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HandledError, RequestError, UnhandledError } from '@quendar/request';
@@ -126,6 +127,12 @@ describe('RegSmsCodePage on the profile road', () => {
     expect(t.el.querySelector('ion-title')!.textContent).toBe('IDS_PROFILE');
     expect(t.el.querySelector('.backBtn')).toBeNull();
     expect(t.page.holdsBack()).toBe(true);
+    const hold = vi.spyOn(TestBed.inject(Platform).backButton, 'subscribeWithPriority');
+    t.page.ionViewDidEnter();
+    expect(hold).toHaveBeenCalledTimes(1);
+    // The device's back does nothing here: no pop, no sign-out.
+    (hold.mock.calls[0][1] as () => void)();
+    expect(t.nav.pop).not.toHaveBeenCalled();
     t.page.smsCodeFormGroup.controls.smsCode.setValue('123456');
     await t.page.onSubmitForm();
     expect(t.nav.navigateForward).toHaveBeenCalledWith(PageURL.PROFILE);
