@@ -134,11 +134,7 @@ test('a number already in use shows the server message and keeps the passenger o
   await closeAlert(page);
   await expect(page).toHaveURL(/\/profile-edit$/);
 
-  // A name typed in capitals is recased; a bad e-mail address disables Save.
-  const name = edit.locator('input-field').nth(0).locator('ion-input input');
-  await name.fill('ÉLISE DUPONT');
-  await page.clock.runFor(400);
-  await expect(name).toHaveValue('Élise Dupont');
+  // A bad e-mail address disables Save.
   await edit.locator('input-field').nth(2).locator('ion-input input').fill('elise@');
   await expect(edit.locator('ion-button.saveBtn')).toHaveAttribute('disabled', '');
 });
@@ -163,4 +159,31 @@ test('no answer to the switch puts it back once the request gives up, and says s
   await page.waitForURL('**/welcome');
   await settled(page);
   expect((await readStoredRecord(page))?.['userType']).toBe(0);
+});
+
+test('a name typed in capitals is recased and sent alone; the profile shows it on return', async ({
+  page,
+  request,
+}) => {
+  const sent = watchDetailUpdates(page);
+  await startSignedIn(page, request, { extra: { phone: '+447700900123', canonPhone: '447700900123' } });
+  await openFromMenu(page, 'profile');
+  await page.waitForURL('**/profile');
+  await settled(page);
+  await profile(page).locator('.detailRow').nth(1).click();
+  await page.waitForURL('**/profile-edit');
+  await settled(page);
+  const edit = shownPage(page, 'app-user-profile-edit');
+  // The stored number under its country's code.
+  await expect(edit.locator('input-field').nth(1).locator('ion-input input')).toHaveValue('7700900123');
+  const name = edit.locator('input-field').nth(0).locator('ion-input input');
+  await name.fill('ÉLISE DUPONT');
+  await page.clock.runFor(400);
+  await expect(name).toHaveValue('Élise Dupont');
+  await edit.locator('ion-button.saveBtn').click();
+  await page.waitForURL('**/profile');
+  await settled(page);
+  await expect(profile(page).locator('.detailValue').nth(0)).toHaveText('Élise Dupont');
+  await expect(profile(page).locator('.avatarInitials')).toHaveText('ÉD');
+  expect(sent.map((b) => [b['name'], b['phone'], b['email']])).toEqual([['Élise Dupont', undefined, undefined]]);
 });
