@@ -51,10 +51,17 @@ describe('ProfilePage', () => {
     });
   });
 
-  it('back and sign out each start a new stack', () => {
+  it('back and sign out each start a new stack; a second tap while a page opens does nothing', async () => {
     const t = setUp();
+    const shown = () => new Promise((resolve) => setTimeout(resolve, 0));
     t.page.onBackBtn();
     t.page.onSignOutClick();
+    await shown();
+    t.page.onSignOutClick();
+    await shown();
     expect(t.nav.startNewNavStack.mock.calls).toEqual([[PageURL.BOOKING_START], [PageURL.WELCOME]]);
+    t.page.onEditProfile();
+    t.page.onOpenGallery();
+    expect(t.nav.navigateForward.mock.calls).toEqual([[PageURL.PROFILE_EDIT]]);
   });
 });

@@ -30,6 +30,8 @@ export class ProfilePage extends BasicPage implements OnDestroy {
   private readonly updates = inject(ProfileUpdateService);
   private readonly avatarHandover = inject(AvatarHandover);
   private destroyed = false;
+  /** Set from a tap on a way out until its page is shown: a double tap would push it twice. */
+  private isNavigating = false;
 
   avatarUrl: string | null = null;
 
@@ -92,20 +94,29 @@ export class ProfilePage extends BasicPage implements OnDestroy {
     return avatarInitials(this.userService.name);
   }
 
+  private go(page: PageURL, root = false): void {
+    if (this.isNavigating) return;
+    this.isNavigating = true;
+    const shown = root ? this.navService.startNewNavStack(page) : this.navService.navigateForward(page);
+    void shown
+      .catch((err: unknown) => console.error('Page could not be shown', page, err))
+      .finally(() => (this.isNavigating = false));
+  }
+
   onBackBtn(): void {
-    void this.navService.startNewNavStack(PageURL.BOOKING_START);
+    this.go(PageURL.BOOKING_START, true);
   }
 
   onEditProfile(): void {
-    void this.navService.navigateForward(PageURL.PROFILE_EDIT);
+    this.go(PageURL.PROFILE_EDIT);
   }
 
   onPasswordClick(): void {
-    void this.navService.navigateForward(PageURL.PROFILE_PASSWORD);
+    this.go(PageURL.PROFILE_PASSWORD);
   }
 
   onOpenGallery(): void {
-    void this.navService.navigateForward(PageURL.IMAGE_GALLERY);
+    this.go(PageURL.IMAGE_GALLERY);
   }
 
   onPrefMarketPromoChange(event: Event): void {
@@ -113,7 +124,7 @@ export class ProfilePage extends BasicPage implements OnDestroy {
   }
 
   onSignOutClick(): void {
-    void this.navService.startNewNavStack(PageURL.WELCOME);
+    this.go(PageURL.WELCOME, true);
   }
 
   private afterUpdate(outcome: UpdateOutcome): void {
