@@ -28,6 +28,17 @@ const PICTURES: readonly { name: string; sky: string; ground: string }[] = [
   { name: 'snow', sky: '#dfe7ef', ground: '#ffffff' },
   { name: 'desert', sky: '#ffd6a5', ground: '#d4a373' },
   { name: 'night', sky: '#14213d', ground: '#3a3a5c' },
+  // Sixteen in all, one more than the gallery shows.
+  { name: 'forest', sky: '#cde8c5', ground: '#2d6a4f' },
+  { name: 'lagoon', sky: '#a8dadc', ground: '#1d3557' },
+  { name: 'autumn', sky: '#ffe8cc', ground: '#c2410c' },
+  { name: 'glacier', sky: '#e0f2fe', ground: '#7dd3fc' },
+  { name: 'heath', sky: '#e9d5ff', ground: '#7e22ce' },
+  { name: 'dune', sky: '#fde68a', ground: '#b45309' },
+  { name: 'storm', sky: '#94a3b8', ground: '#334155' },
+  { name: 'spring', sky: '#fce7f3', ground: '#65a30d' },
+  { name: 'canyon', sky: '#fed7aa', ground: '#9a3412' },
+  { name: 'fjord', sky: '#bfdbfe', ground: '#0f766e' },
 ];
 
 function drawPicture(sky: string, ground: string): string {

@@ -5,6 +5,7 @@ import { booking } from './booking';
 import { cardProvider } from './card-provider/card-provider';
 import { deviceContacts } from './device-contacts';
 import { deviceFixtures } from './device-fixtures';
+import { devicePhotos } from './device-photos';
 import { dispatch } from './dispatch';
 import { feedback } from './feedback';
 import { firmPages } from './firm-pages';
@@ -48,6 +49,7 @@ export const defaultModules: readonly SimModule[] = [
   feedback,
   payments,
   deviceFixtures,
+  devicePhotos,
   deviceContacts,
   firmPages,
 ];

@@ -51,3 +51,11 @@ export function codeLeadsOn(callbackPage: PageURL, status: UserStatus | null | u
     ? status === UserStatus.USER_STATUS_VERIFIED
     : status === UserStatus.USER_STATUS_ACTIVE;
 }
+
+/**
+ * A code asked for by a change of the profile: the passenger already has a record on the device (cards,
+ * accounts, saved addresses, the password for silent sign-in), which the code only confirms again.
+ */
+export function isProfileRoad(callbackPage: PageURL): boolean {
+  return callbackPage === PageURL.PROFILE;
+}

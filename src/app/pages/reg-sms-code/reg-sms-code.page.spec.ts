@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HandledError, RequestError, UnhandledError } from '@quendar/request';
@@ -103,6 +104,7 @@ describe('RegSmsCodePage opened', () => {
     expect(t.user.logout).toHaveBeenCalledTimes(1);
     expect(t.user.setJWT).toHaveBeenCalledWith('passenger-token', false);
     expect([t.user.jwt, t.user.pushID, t.user.name]).toEqual(['passenger-token', 'push-1', '']);
+    expect(t.page.holdsBack()).toBe(false);
   });
 
   it('without a state: the sign-up title, a back button, no number and nobody signed out', () => {
@@ -112,6 +114,28 @@ describe('RegSmsCodePage opened', () => {
     expect(t.user.logout).not.toHaveBeenCalled();
     (t.el.querySelector('.backBtn') as HTMLElement).click();
     expect(t.nav.pop).toHaveBeenCalled();
+  });
+});
+
+describe('RegSmsCodePage on the profile road', () => {
+  const fromProfile = { phoneNumber: '07700900777', callbackPage: PageURL.PROFILE, pageTitle: 'IDS_PROFILE' };
+
+  it('keeps the record, holds the back, and goes on to the profile on an active answer', async () => {
+    const t = setUp(fromProfile, [UserStatus.USER_STATUS_ACTIVE]);
+    expect(t.user.logout).not.toHaveBeenCalled();
+    expect([t.user.jwt, t.user.name]).toEqual(['passenger-token', 'Dana']);
+    expect(t.el.querySelector('ion-title')!.textContent).toBe('IDS_PROFILE');
+    expect(t.el.querySelector('.backBtn')).toBeNull();
+    expect(t.page.holdsBack()).toBe(true);
+    const hold = vi.spyOn(TestBed.inject(Platform).backButton, 'subscribeWithPriority');
+    t.page.ionViewDidEnter();
+    expect(hold).toHaveBeenCalledTimes(1);
+    // The device's back does nothing here: no pop, no sign-out.
+    (hold.mock.calls[0][1] as () => void)();
+    expect(t.nav.pop).not.toHaveBeenCalled();
+    t.page.smsCodeFormGroup.controls.smsCode.setValue('123456');
+    await t.page.onSubmitForm();
+    expect(t.nav.navigateForward).toHaveBeenCalledWith(PageURL.PROFILE);
   });
 });
 

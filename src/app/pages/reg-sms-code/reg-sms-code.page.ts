@@ -1,6 +1,16 @@
-import { AfterViewInit, ChangeDetectorRef, ChangeDetectionStrategy, Component, inject, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnDestroy,
+  ViewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import type { Subscription } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties } from '@quendar/talvox-isapi';
@@ -13,10 +23,12 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
-import { codeLeadsOn, isMidRegistration, readSmsCodeState } from './reg-sms-code-state';
+import { codeLeadsOn, isMidRegistration, isProfileRoad, readSmsCodeState } from './reg-sms-code-state';
 import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+/** Above the toolkit's own back handling (a page pop), below the popups'. */
+const HW_BACK_HOLD_PRIORITY = 10;
 
 /**
  * Confirms a phone number with the code the booking server texted to it, then goes on to the page the sender
@@ -29,7 +41,7 @@ const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.Eager,
 })
-export class RegSmsCodePage extends BasicPage implements AfterViewInit {
+export class RegSmsCodePage extends BasicPage implements AfterViewInit, OnDestroy {
   /** Where each field stops: the longest text the server takes for it. */
   readonly limits = FIELD_LIMITS;
   private readonly facade = inject(ZanbrelService);
@@ -69,9 +81,42 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit {
     this.phoneNumber = settings.phoneNumber;
     this.callbackPage = settings.callbackPage;
     this.pageTitle = settings.pageTitle;
-    if (state) {
+    if (state && !isProfileRoad(this.callbackPage)) {
       this.signOutKeepingToken();
     }
+  }
+
+  /**
+   * On the profile road the server has already taken the new number and holds the passenger until it is
+   * confirmed: going back would leave a passenger whose details the server refuses to change. The device's back
+   * is held there, as the header shows no back arrow; a new code is one tap away.
+   */
+  private hwBackSub: Subscription | null = null;
+  private readonly platform = inject(Platform);
+
+  ionViewDidEnter(): void {
+    if (!isProfileRoad(this.callbackPage)) return;
+    this.hwBackSub?.unsubscribe();
+    this.hwBackSub = this.platform.backButton.subscribeWithPriority(HW_BACK_HOLD_PRIORITY, () => undefined);
+  }
+
+  /** Whether the device's back (and the browser's) is held on this page. */
+  holdsBack(): boolean {
+    return isProfileRoad(this.callbackPage);
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBack();
+  }
+
+  ngOnDestroy(): void {
+    this.releaseBack();
+  }
+
+  private releaseBack(): void {
+    if (!this.hwBackSub) return;
+    this.hwBackSub.unsubscribe();
+    this.hwBackSub = null;
   }
 
   ngAfterViewInit(): void {

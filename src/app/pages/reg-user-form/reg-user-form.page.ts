@@ -8,13 +8,11 @@ import {
   inject,
   ViewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
 import { HandledError, type RequestError, TokenRenewalFailed, messageTextOf } from '@quendar/request';
 import { RegPhases, RegRequestProperties, UserStatus } from '@quendar/talvox-isapi';
-import { debounceTime } from 'rxjs';
 
 import { InputFieldComponent } from '../../components/input-field/input-field.component';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
@@ -28,14 +26,13 @@ import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-man
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
 import { setAutofillHint } from '../../components/input-field/autofill-hint';
-import { capitalizeFirstLetters } from './name-case';
+import { capitalizeFirstLetters, keepNameCased } from './name-case';
 import { MIN_PASSWORD_LENGTH, trimmedMinLength } from './reg-user-form-rules';
 import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
 
-/** How long the name must rest before it is re-capitalised, so that the passenger's typing is not fought. */
-export const NAME_CASE_DELAY_MS = 350;
+export { NAME_CASE_DELAY_MS } from './name-case';
 
 /**
  * Last step of signing up: a passenger whose number is confirmed gives a name, an e-mail address and a password
@@ -92,16 +89,7 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
 
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
     super(changeDetectorRef, zanbrelService);
-    const username = this.userFormGroup.controls.username;
-    // The rewrite emits no change of its own, so it starts no new wait: it runs once after each pause.
-    username.valueChanges
-      .pipe(debounceTime(NAME_CASE_DELAY_MS), takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((value) => {
-        const capitalised = capitalizeFirstLetters(value);
-        if (capitalised !== value) {
-          username.setValue(capitalised, { emitEvent: false });
-        }
-      });
+    keepNameCased(this.userFormGroup.controls.username, inject(DestroyRef));
   }
 
   ngAfterViewInit(): void {

@@ -85,14 +85,21 @@ export class NativePhotoLibrary implements PhotoLibrary {
 export class SimulatorPhotoLibrary implements PhotoLibrary {
   constructor(private readonly origin: string = globalThis.location?.origin ?? '') {}
 
+  /** The simulator plays the passenger's answer too: a switch there refuses access. */
   async requestReadAccess(): Promise<void> {
-    // Nobody to ask.
+    const res = await fetch(`${this.origin}/fixtures/photos/permission`, {
+      signal: AbortSignal.timeout(environment.requestTimeoutMs),
+    });
+    if (!res.ok) throw new PhotoLibraryError(`Photo permission could not be read (HTTP ${res.status})`);
+    const body = (await res.json()) as { granted?: unknown };
+    if (body.granted !== true) throw new PhotoLibraryError('Permission to read photos refused');
   }
 
   async list(maxItems: number): Promise<PhotoLibraryItem[]> {
     const res = await fetch(`${this.origin}/fixtures/photos`, {
       signal: AbortSignal.timeout(environment.requestTimeoutMs),
     });
+    if (res.status === 403) throw new PhotoLibraryError('Permission to read photos refused');
     if (!res.ok) throw new PhotoLibraryError(`Photo library could not be read (HTTP ${res.status})`);
     const body = (await res.json()) as { photos?: unknown };
     if (!Array.isArray(body.photos)) throw new PhotoLibraryError('Photo library could not be read');

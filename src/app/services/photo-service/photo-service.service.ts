@@ -4,7 +4,7 @@ import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
 
 export const USER_IMAGES_STORAGE_KEY = 'userImages';
 
-interface UserImage {
+export interface UserImage {
   userId: string;
   imageUrl: string;
 }
@@ -24,6 +24,18 @@ export class PhotoService {
     await this.loaded;
     if (!userId) return null;
     return this.images.find((image) => image.userId === userId)?.imageUrl ?? null;
+  }
+
+  /**
+   * Changes the list (the gallery's choices; see user-images.ts) and writes it whole, without waiting for the
+   * write. The rules of a change load with the gallery, not with the start.
+   */
+  async updateImages(change: (images: UserImage[]) => UserImage[]): Promise<void> {
+    await this.loaded;
+    this.images = change(this.images);
+    this.store?.set(USER_IMAGES_STORAGE_KEY, JSON.stringify(this.images)).catch((err: unknown) => {
+      console.warn('Avatars could not be stored', err instanceof Error ? err.name : err);
+    });
   }
 
   private async readImages(): Promise<void> {

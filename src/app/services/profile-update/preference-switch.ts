@@ -1,0 +1,47 @@
+import type { UpdateOutcome } from './profile-update.service';
+
+/**
+ * One switch of the passenger's preferences that the booking server keeps. A change is sent at once, one request
+ * at a time: taps while a request runs only move the switch, and once its answer is in, the latest position is
+ * sent if it differs from the one just sent. So answers arrive in the order they were asked for and none can
+ * overtake a later choice. A failure returns only this switch to the stored value, and only when no newer choice
+ * is waiting; the outcome that ends a run is handed to `settle` (failures, and successes that need a code).
+ */
+export class PreferenceSwitch {
+  /** The position shown. */
+  value: boolean;
+  private running: Promise<void> | null = null;
+
+  constructor(
+    /** The value the passenger's record holds. */
+    private readonly stored: () => boolean,
+    private readonly send: (value: boolean) => Promise<UpdateOutcome>,
+    private readonly settle: (outcome: UpdateOutcome) => void,
+  ) {
+    this.value = stored();
+  }
+
+  /** Whether a request of this switch is under way. */
+  get isSending(): boolean {
+    return this.running !== null;
+  }
+
+  /** The passenger moved the switch; settles when every request it started has been answered. */
+  change(value: boolean): Promise<void> {
+    this.value = value;
+    this.running ??= this.run().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    for (;;) {
+      const sent = this.value;
+      const outcome = await this.send(sent);
+      const stop = outcome.kind === 'failed' ? outcome.signedOut : outcome.needsCode;
+      if (this.value !== sent && !stop) continue;
+      if (outcome.kind === 'failed' && !outcome.signedOut) this.value = this.stored();
+      this.settle(outcome);
+      return;
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { TrackingEvents } from '@quendar/common';
+import { TokenRenewalFailed, messageTextOf } from '@quendar/request';
+import { RegPhases, RegRequestProperties, UserStatus } from '@quendar/talvox-isapi';
+
+import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
+import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
+import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
+import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+
+const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
+
+/** What one change of the passenger's details came to. */
+export type UpdateOutcome =
+  /** The server took it; `needsCode` when it now holds the passenger until a texted code confirms the change. */
+  | { kind: 'done'; needsCode: boolean }
+  /** Refused or lost: the text to tell; `signedOut` when the token could not be renewed and the passenger is out. */
+  | { kind: 'failed'; message: string; signedOut: boolean };
+
+/** The fields a change of details may carry besides the device fields every request has. */
+export type DetailsChange = Pick<
+  Partial<RegRequestProperties>,
+  'name' | 'email' | 'phone' | 'password' | 'prefMarketEmail' | 'prefPromoNotify' | 'prefBookNotify' | 'prefGenNotify'
+>;
+
+/**
+ * Changes the signed-in passenger's details and preferences on the booking server: one update-details request
+ * with the device fields and only what the caller changes, sent with the passenger token, renewed once and sent
+ * again when it has lapsed. The session manager copies the answer into the record.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProfileUpdateService {
+  constructor(
+    private readonly sessionManager: ZanbrelSessionManagerService,
+    private readonly userService: ZanbrelUserService,
+    private readonly analytics: ZanbrelAppCenterAnalyticsService,
+    private readonly navService: ZanbrelNavService,
+    private readonly alertService: ZanbrelAlertService,
+    private readonly translate: TranslateService,
+  ) {}
+
+  /** Sends the change; answers once, never rejects. */
+  async sendUpdate(change: DetailsChange): Promise<UpdateOutcome> {
+    let failure;
+    try {
+      const request = await this.sessionManager.regRequest(RegPhases.REG_PHASE_UPDATE_DETAILS, change);
+      failure = await this.sessionManager.authRequestRenewing(request, 'passenger');
+    } catch (err) {
+      console.error('Details could not be sent', err instanceof Error ? err.name : err);
+      return { kind: 'failed', message: this.instant(GENERIC_ERROR_KEY), signedOut: false };
+    }
+    if (!failure) {
+      void this.analytics.trackEvent(TrackingEvents.USER_UPDATE_DETAILS);
+      const status = this.userService.userStatus;
+      const needsCode = status === UserStatus.USER_STATUS_REGISTERED || status === UserStatus.USER_STATUS_REFERRED;
+      return { kind: 'done', needsCode };
+    }
+    if (failure instanceof TokenRenewalFailed) {
+      return { kind: 'failed', message: failure.reason, signedOut: true };
+    }
+    const message = (await messageTextOf(failure)) ?? this.instant(GENERIC_ERROR_KEY);
+    return { kind: 'failed', message, signedOut: false };
+  }
+
+  /** The SMS code page for the number the record now holds, which then goes on to a new profile page. */
+  openSmsCodePage(): Promise<void> {
+    return this.navService
+      .navigateForward(PageURL.REG_SMS_CODE, {
+        state: { phoneNumber: this.userService.phone, callbackPage: PageURL.PROFILE, pageTitle: 'IDS_PROFILE' },
+      })
+      .then(
+        () => undefined,
+        (err: unknown) => console.error('Code page could not be shown', err),
+      );
+  }
+
+  /** Tells a failure in the global alert (a failed renewal has already told its own and signed out). */
+  tellFailure(outcome: UpdateOutcome): void {
+    if (outcome.kind === 'failed' && outcome.message && !outcome.signedOut) {
+      this.alertService.showAlertPopup(outcome.message);
+    }
+  }
+
+  /** Spinner over the whole app while a change is under way. */
+  showSpinner(key: string): void {
+    void this.sessionManager.showLoadingSpinner(this.instant(key));
+  }
+
+  hideSpinner(): void {
+    this.sessionManager.hideLoadingSpinner();
+  }
+
+  private instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}
