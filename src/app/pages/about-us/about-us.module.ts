@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { AboutUsPageRoutingModule } from './about-us-routing.module';
 import { AboutUsPage } from './about-us.page';
 
 @NgModule({
   declarations: [AboutUsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: AboutUsPage }])],
+  imports: [SharedComponentsModule, AboutUsPageRoutingModule],
 })
 export class AboutUsPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { AccountUpdatePasswordPageRoutingModule } from './account-update-password-routing.module';
 import { AccountUpdatePasswordPage } from './account-update-password.page';
 
 @NgModule({
   declarations: [AccountUpdatePasswordPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: AccountUpdatePasswordPage }])],
+  imports: [SharedComponentsModule, AccountUpdatePasswordPageRoutingModule],
 })
 export class AccountUpdatePasswordPageModule {}

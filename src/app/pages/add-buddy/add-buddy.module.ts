@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { AddBuddyPageRoutingModule } from './add-buddy-routing.module';
 import { AddBuddyPage } from './add-buddy.page';
 
 @NgModule({
   declarations: [AddBuddyPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: AddBuddyPage }])],
+  imports: [SharedComponentsModule, AddBuddyPageRoutingModule],
 })
 export class AddBuddyPageModule {}

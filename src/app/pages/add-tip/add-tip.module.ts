@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { AddTipPageRoutingModule } from './add-tip-routing.module';
 import { AddTipPage } from './add-tip.page';
 
 @NgModule({
   declarations: [AddTipPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: AddTipPage }])],
+  imports: [SharedComponentsModule, AddTipPageRoutingModule],
 })
 export class AddTipPageModule {}

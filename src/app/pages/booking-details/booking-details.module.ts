@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingDetailsPageRoutingModule } from './booking-details-routing.module';
 import { BookingDetailsPage } from './booking-details.page';
 
 @NgModule({
   declarations: [BookingDetailsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingDetailsPage }])],
+  imports: [SharedComponentsModule, BookingDetailsPageRoutingModule],
 })
 export class BookingDetailsPageModule {}

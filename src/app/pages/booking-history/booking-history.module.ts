@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -7,6 +6,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
 import { provideHistoryListCollaborators } from '../../services/zanbrel-booking-history/history-list-providers';
+import { BookingHistoryPageRoutingModule } from './booking-history-routing.module';
 import { BookingHistoryPage } from './booking-history.page';
 
 @NgModule({
@@ -18,7 +18,7 @@ import { BookingHistoryPage } from './booking-history.page';
     IonSegmentButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    RouterModule.forChild([{ path: '', component: BookingHistoryPage }]),
+    BookingHistoryPageRoutingModule,
   ],
   // Its ride list opens and rebooks rides through these.
   providers: [provideHistoryListCollaborators()],

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingReferencesPageRoutingModule } from './booking-references-routing.module';
 import { BookingReferencesPage } from './booking-references.page';
 
 @NgModule({
   declarations: [BookingReferencesPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingReferencesPage }])],
+  imports: [SharedComponentsModule, BookingReferencesPageRoutingModule],
 })
 export class BookingReferencesPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingTripOptionsPageRoutingModule } from './booking-trip-options-routing.module';
 import { BookingTripOptionsPage } from './booking-trip-options.page';
 
 @NgModule({
   declarations: [BookingTripOptionsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BookingTripOptionsPage }])],
+  imports: [SharedComponentsModule, BookingTripOptionsPageRoutingModule],
 })
 export class BookingTripOptionsPageModule {}

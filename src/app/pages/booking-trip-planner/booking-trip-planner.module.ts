@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 
 import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BookingTripPlannerPageRoutingModule } from './booking-trip-planner-routing.module';
 import { BookingTripPlannerPage } from './booking-trip-planner.page';
 import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-picker.component';
 
@@ -18,7 +18,7 @@ import { PickupTimePickerComponent } from './pickup-time-picker/pickup-time-pick
     IonPicker,
     IonPickerColumn,
     IonPickerColumnOption,
-    RouterModule.forChild([{ path: '', component: BookingTripPlannerPage }]),
+    BookingTripPlannerPageRoutingModule,
   ],
 })
 export class BookingTripPlannerPageModule {}

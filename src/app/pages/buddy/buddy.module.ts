@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { BuddyPageRoutingModule } from './buddy-routing.module';
 import { BuddyPage } from './buddy.page';
 
 @NgModule({
   declarations: [BuddyPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: BuddyPage }])],
+  imports: [SharedComponentsModule, BuddyPageRoutingModule],
 })
 export class BuddyPageModule {}

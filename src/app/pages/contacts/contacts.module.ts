@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ContactsPageRoutingModule } from './contacts-routing.module';
 import { ContactsPage } from './contacts.page';
 
 @NgModule({
   declarations: [ContactsPage],
-  imports: [SharedComponentsModule, IonSearchbar, RouterModule.forChild([{ path: '', component: ContactsPage }])],
+  imports: [SharedComponentsModule, IonSearchbar, ContactsPageRoutingModule],
 })
 export class ContactsPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { DataProtectionPagePageRoutingModule } from './data-protection-routing.module';
 import { DataProtectionPage } from './data-protection.page';
 
 @NgModule({
   declarations: [DataProtectionPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: DataProtectionPage }])],
+  imports: [SharedComponentsModule, DataProtectionPagePageRoutingModule],
 })
 export class DataProtectionPagePageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { DeliveryNotesPageRoutingModule } from './delivery-notes-routing.module';
 import { DeliveryNotesPage } from './delivery-notes.page';
 
 @NgModule({
   declarations: [DeliveryNotesPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: DeliveryNotesPage }])],
+  imports: [SharedComponentsModule, DeliveryNotesPageRoutingModule],
 })
 export class DeliveryNotesPageModule {}

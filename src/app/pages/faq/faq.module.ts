@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { FAQPageRoutingModule } from './faq-routing.module';
 import { FAQ } from './faq.page';
 
 @NgModule({
   declarations: [FAQ],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: FAQ }])],
+  imports: [SharedComponentsModule, FAQPageRoutingModule],
 })
 export class FAQPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ImageGalleryPageRoutingModule } from './image-gallery-routing.module';
 import { ImageGalleryPage } from './image-gallery.page';
 
 @NgModule({
   declarations: [ImageGalleryPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ImageGalleryPage }])],
+  imports: [SharedComponentsModule, ImageGalleryPageRoutingModule],
 })
 export class ImageGalleryPageModule {}

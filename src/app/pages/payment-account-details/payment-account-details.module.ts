@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentAccountDetailsPageRoutingModule } from './payment-account-details-routing.module';
 import { PaymentAccountDetailsPage } from './payment-account-details.page';
 
 @NgModule({
   declarations: [PaymentAccountDetailsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentAccountDetailsPage }])],
+  imports: [SharedComponentsModule, PaymentAccountDetailsPageRoutingModule],
 })
 export class PaymentAccountDetailsPageModule {}

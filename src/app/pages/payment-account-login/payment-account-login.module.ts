@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentAccountLoginPageRoutingModule } from './payment-account-login-routing.module';
 import { PaymentAccountLoginPage } from './payment-account-login.page';
 
 @NgModule({
   declarations: [PaymentAccountLoginPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentAccountLoginPage }])],
+  imports: [SharedComponentsModule, PaymentAccountLoginPageRoutingModule],
 })
 export class PaymentAccountLoginPageModule {}

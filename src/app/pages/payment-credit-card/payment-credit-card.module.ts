@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentCreditCardPageRoutingModule } from './payment-credit-card-routing.module';
 import { PaymentCreditCardPage } from './payment-credit-card.page';
 
 @NgModule({
   declarations: [PaymentCreditCardPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentCreditCardPage }])],
+  imports: [SharedComponentsModule, PaymentCreditCardPageRoutingModule],
 })
 export class PaymentCreditCardPageModule {}

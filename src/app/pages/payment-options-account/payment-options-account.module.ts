@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentOptionsAccountPageRoutingModule } from './payment-options-account-routing.module';
 import { PaymentOptionsAccountPage } from './payment-options-account.page';
 
 @NgModule({
   declarations: [PaymentOptionsAccountPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentOptionsAccountPage }])],
+  imports: [SharedComponentsModule, PaymentOptionsAccountPageRoutingModule],
 })
 export class PaymentOptionsAccountPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentOptionsPageRoutingModule } from './payment-options-routing.module';
 import { PaymentOptionsPage } from './payment-options.page';
 
 @NgModule({
   declarations: [PaymentOptionsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentOptionsPage }])],
+  imports: [SharedComponentsModule, PaymentOptionsPageRoutingModule],
 })
 export class PaymentOptionsPageModule {}

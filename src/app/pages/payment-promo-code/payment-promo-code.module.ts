@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { PaymentPromoCodePageRoutingModule } from './payment-promo-code-routing.module';
 import { PaymentPromoCodePage } from './payment-promo-code.page';
 
 @NgModule({
   declarations: [PaymentPromoCodePage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: PaymentPromoCodePage }])],
+  imports: [SharedComponentsModule, PaymentPromoCodePageRoutingModule],
 })
 export class PaymentPromoCodePageModule {}

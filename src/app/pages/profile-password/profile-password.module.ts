@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ProfilePasswordPageRoutingModule } from './profile-password-routing.module';
 import { ProfilePasswordPage } from './profile-password.page';
 
 @NgModule({
   declarations: [ProfilePasswordPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ProfilePasswordPage }])],
+  imports: [SharedComponentsModule, ProfilePasswordPageRoutingModule],
 })
 export class ProfilePasswordPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
 
 @NgModule({
   declarations: [ProfilePage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ProfilePage }])],
+  imports: [SharedComponentsModule, ProfilePageRoutingModule],
 })
 export class ProfilePageModule {}

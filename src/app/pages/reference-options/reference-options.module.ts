@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ReferenceOptionsPageRoutingModule } from './reference-options-routing.module';
 import { ReferenceOptionsPage } from './reference-options.page';
 
 @NgModule({
   declarations: [ReferenceOptionsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ReferenceOptionsPage }])],
+  imports: [SharedComponentsModule, ReferenceOptionsPageRoutingModule],
 })
 export class ReferenceOptionsPageModule {}

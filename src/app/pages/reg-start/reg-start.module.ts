@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { RegStartPageRoutingModule } from './reg-start-routing.module';
 import { RegStartPage } from './reg-start.page';
 
 @NgModule({
   declarations: [RegStartPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: RegStartPage }])],
+  imports: [SharedComponentsModule, RegStartPageRoutingModule],
 })
 export class RegStartPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { RegUserFormPageRoutingModule } from './reg-user-form-routing.module';
 import { RegUserFormPage } from './reg-user-form.page';
 
 @NgModule({
   declarations: [RegUserFormPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: RegUserFormPage }])],
+  imports: [SharedComponentsModule, RegUserFormPageRoutingModule],
 })
 export class RegUserFormPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { ResolvingPaymentPageRoutingModule } from './resolving-payment-routing.module';
 import { ResolvingPaymentPage } from './resolving-payment.page';
 
 @NgModule({
   declarations: [ResolvingPaymentPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: ResolvingPaymentPage }])],
+  imports: [SharedComponentsModule, ResolvingPaymentPageRoutingModule],
 })
 export class ResolvingPaymentPageModule {}

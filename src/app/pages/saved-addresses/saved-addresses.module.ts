@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SavedAddressesPageRoutingModule } from './saved-addresses-routing.module';
 import { SavedAddressesPage } from './saved-addresses.page';
 
 @NgModule({
   declarations: [SavedAddressesPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SavedAddressesPage }])],
+  imports: [SharedComponentsModule, SavedAddressesPageRoutingModule],
 })
 export class SavedAddressesPageModule {}

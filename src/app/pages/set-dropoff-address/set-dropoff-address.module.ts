@@ -1,16 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SetDropoffAddressPageRoutingModule } from './set-dropoff-address-routing.module';
 import { SetDropoffAddressPage } from './set-dropoff-address.page';
 
 @NgModule({
   declarations: [SetDropoffAddressPage],
-  imports: [
-    SharedComponentsModule,
-    MapHostModule,
-    RouterModule.forChild([{ path: '', component: SetDropoffAddressPage }]),
-  ],
+  imports: [SharedComponentsModule, MapHostModule, SetDropoffAddressPageRoutingModule],
 })
 export class SetDropoffAddressPageModule {}

@@ -1,16 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { MapHostModule } from '../../components/map-view/map-host.module';
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SetPickupAddressPageRoutingModule } from './set-pickup-address-routing.module';
 import { SetPickupAddressPage } from './set-pickup-address.page';
 
 @NgModule({
   declarations: [SetPickupAddressPage],
-  imports: [
-    SharedComponentsModule,
-    MapHostModule,
-    RouterModule.forChild([{ path: '', component: SetPickupAddressPage }]),
-  ],
+  imports: [SharedComponentsModule, MapHostModule, SetPickupAddressPageRoutingModule],
 })
 export class SetPickupAddressPageModule {}

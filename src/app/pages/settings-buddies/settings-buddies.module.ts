@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SettingsBuddiesPageRoutingModule } from './settings-buddies-routing.module';
 import { SettingsBuddiesPage } from './settings-buddies.page';
 
 @NgModule({
   declarations: [SettingsBuddiesPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SettingsBuddiesPage }])],
+  imports: [SharedComponentsModule, SettingsBuddiesPageRoutingModule],
 })
 export class SettingsBuddiesPageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SettingsNotificationsPageRoutingModule } from './settings-notifications-routing.module';
 import { SettingsNotificationsPage } from './settings-notifications.page';
 
 @NgModule({
   declarations: [SettingsNotificationsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SettingsNotificationsPage }])],
+  imports: [SharedComponentsModule, SettingsNotificationsPageRoutingModule],
 })
 export class SettingsNotificationsPageModule {}

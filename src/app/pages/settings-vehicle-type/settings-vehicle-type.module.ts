@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SettingsVehicleTypePageRoutingModule } from './settings-vehicle-type-routing.module';
 import { SettingsVehicleTypePage } from './settings-vehicle-type.page';
 
 @NgModule({
   declarations: [SettingsVehicleTypePage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SettingsVehicleTypePage }])],
+  imports: [SharedComponentsModule, SettingsVehicleTypePageRoutingModule],
 })
 export class SettingsVehicleTypePageModule {}

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { SettingsPageRoutingModule } from './settings-routing.module';
 import { SettingsPage } from './settings.page';
 
 @NgModule({
   declarations: [SettingsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: SettingsPage }])],
+  imports: [SharedComponentsModule, SettingsPageRoutingModule],
 })
 export class SettingsPageModule {}

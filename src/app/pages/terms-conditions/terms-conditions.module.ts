@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { TermsConditionsPageRoutingModule } from './terms-conditions-routing.module';
 import { TermsConditionsPage } from './terms-conditions.page';
 
 @NgModule({
   declarations: [TermsConditionsPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: TermsConditionsPage }])],
+  imports: [SharedComponentsModule, TermsConditionsPageRoutingModule],
 })
 export class TermsConditionsPageModule {}

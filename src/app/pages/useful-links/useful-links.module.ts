@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { UsefulLinksPageRoutingModule } from './useful-links-routing.module';
 import { UsefulLinksPage } from './useful-links.page';
 
 @NgModule({
   declarations: [UsefulLinksPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: UsefulLinksPage }])],
+  imports: [SharedComponentsModule, UsefulLinksPageRoutingModule],
 })
 export class UsefulLinksPageModule {}

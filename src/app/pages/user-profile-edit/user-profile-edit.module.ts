@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
 
 import { SharedComponentsModule } from '../../modules/shared-components.module';
+import { UserProfileEditPageRoutingModule } from './user-profile-edit-routing.module';
 import { UserProfileEditPage } from './user-profile-edit.page';
 
 @NgModule({
   declarations: [UserProfileEditPage],
-  imports: [SharedComponentsModule, RouterModule.forChild([{ path: '', component: UserProfileEditPage }])],
+  imports: [SharedComponentsModule, UserProfileEditPageRoutingModule],
 })
 export class UserProfileEditPageModule {}
