@@ -4,7 +4,7 @@ import { expectAccessible } from './support/a11y';
 import { addCardBtn, cardNumberField, cardPage, issuedPaymentMethods, TEST_NUMBERS, typeCard } from './support/cards';
 import { grantGeolocation, MAP_START } from './support/device';
 import { readStoredRecord } from './support/stored-record';
-import { ACME_USER, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
+import { ACME_USER, accountUserRecord, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 import { expect, test } from './support/test';
 
 // The payment pages as a passenger goes through them, one page opening the next with the app's own navigation:
@@ -17,6 +17,7 @@ const planner = (page: Page) => shown(page, 'app-booking-trip-planner');
 const loginPage = (page: Page) => shown(page, 'app-payment-account-login');
 const detailsPage = (page: Page) => shown(page, 'app-payment-account-details');
 const accountCards = (page: Page) => shown(page, 'app-payment-options-account');
+const passwordPage = (page: Page) => shown(page, 'app-account-update-password');
 const tipPage = (page: Page) => shown(page, 'app-add-tip');
 const overlay = (page: Page) => page.locator('ion-loading');
 const dialog = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text });
@@ -42,6 +43,35 @@ async function openChooserFromMenu(page: Page) {
   await openMenuEntry(page, 'Payment');
   await page.waitForURL('**/payment-options');
   await settled(page);
+}
+
+/** The trip planner on the first saved address, from booking start. */
+async function openPlanner(page: Page) {
+  await grantGeolocation(page);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  await page.waitForURL('**/booking-trip-planner');
+  await settled(page);
+}
+
+async function openChooserFromPlanner(page: Page) {
+  await planner(page).locator('.paymentBtn').click();
+  await page.waitForURL('**/payment-options');
+  await settled(page);
+}
+
+/** Signs an account user in on the login page the chooser opened. */
+async function signInAccount(page: Page, user: { accountShortName: string; identifier: string; password: string }) {
+  await page.waitForURL('**/payment-account-login');
+  await settled(page);
+  const field = (name: string) => loginPage(page).locator(`input-field.${name} input.native-input`);
+  await field('accountField').fill(user.accountShortName);
+  await field('userField').fill(user.identifier);
+  await field('passwordField').fill(user.password);
+  await page.locator('ion-footer .submitBtn').last().click();
 }
 
 /** On the card page from a chooser's add row, the card typed and added: the overlay comes and goes. */
@@ -171,18 +201,9 @@ test('mid-booking a card added from the chooser is listed there; chosen, the pla
   request,
 }) => {
   await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
-  await page.waitForURL('**/booking-trip-planner');
-  await settled(page);
+  await openPlanner(page);
   await expect(planner(page).locator('.paymentBtn')).toHaveText(/Personal\s*Cash/);
-  await planner(page).locator('.paymentBtn').click();
-  await page.waitForURL('**/payment-options');
-  await settled(page);
+  await openChooserFromPlanner(page);
 
   await addCardThrough(page, chooser(page).locator('.addCardRow'));
   await page.waitForURL('**/payment-options');
@@ -305,4 +326,84 @@ test('a tip to a card chosen through the chooser: back on the tip page with the 
   await sent.getByRole('button', { name: 'OK' }).click();
   await page.waitForURL('**/booking-details');
   await expect(shown(page, 'app-booking-details').locator('.tipValue')).toHaveText(/£3\.00/);
+});
+
+test('mid-booking an account user who must choose a new password is added through the chooser and chosen for the ride', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+  await openPlanner(page);
+  await openChooserFromPlanner(page);
+  await chooser(page).locator('.addAccountRow').click();
+  await signInAccount(page, { accountShortName: 'ACME', identifier: 'newstarter', password: 'AcmeStart-2027' });
+  await page.waitForURL('**/account-update-password');
+  await settled(page);
+  const field = (name: string) => passwordPage(page).locator(`input-field.${name} input.native-input`);
+  await field('newPasswordField').fill('Started-2027');
+  await field('confirmPasswordField').fill('Started-2027');
+  const confirm = page.locator('ion-footer .submitBtn').last();
+  await expect(confirm).not.toHaveAttribute('disabled');
+  await expectAccessible(page, 'the new password from the chooser');
+  await confirm.click();
+
+  // Back on the chooser for the ride, with the sign-in pages gone and the ride's payment unchanged.
+  await page.waitForURL('**/payment-options');
+  await settled(page);
+  await expect(page.locator('app-payment-account-login, app-account-update-password')).toHaveCount(0);
+  const account = chooser(page).locator('.accountRow');
+  await expect(account.locator('.rowText')).toHaveText(['ACME (newstarter)']);
+  await expect(account).toHaveAttribute('aria-pressed', 'false');
+  await expect(chooser(page).locator('.cashRow')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chooser(page).locator('.defaultMark')).toHaveCount(0);
+
+  await account.click();
+  await page.waitForURL('**/booking-trip-planner');
+  await settled(page);
+  await expect(planner(page).locator('.paymentBtn')).toHaveText(/Corporate\s*ACME \(newstarter\)/);
+  const stored = (await readStoredRecord(page))?.['accounts'] as string;
+  expect((JSON.parse(stored) as string[]).map((a) => JSON.parse(a)).map((a) => [a.identifier, a.valid])).toEqual([
+    ['newstarter', true],
+  ]);
+});
+
+test('mid-booking an account that pays by card gets a new card from its card chooser; the ride goes on with it', async ({
+  page,
+  request,
+}) => {
+  const cardco = await accountUserRecord(request, CARDCO);
+  await seedSignedInRecord(page, request, {
+    savedAddresses: true,
+    extra: {
+      accounts: JSON.stringify([JSON.stringify(cardco)]),
+      hasExtractedLegacyAccount: true,
+      defaultPaymentTypeEnum: 3,
+      defaultPTObj: cardco,
+    },
+  });
+  await openPlanner(page);
+  await expect(planner(page).locator('.paymentBtn')).toContainText('CARDCO (pbrown)');
+  await planner(page).locator('ion-button.submitBtn').click();
+  const missing = dialog(page, 'In order to continue you need to provide payment card details');
+  await missing.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForURL('**/payment-options-account');
+  await settled(page);
+  await expect(accountCards(page).locator('.cardRow')).toHaveCount(0);
+
+  await addCardThrough(page, accountCards(page).locator('.addCardRow'));
+  await page.waitForURL('**/booking-trip-planner');
+  await settled(page);
+  await expect(page.locator('app-payment-options-account, app-payment-credit-card')).toHaveCount(0);
+  await expect(planner(page).locator('.paymentBtn')).toContainText('CARDCO (pbrown)');
+  await expectAccessible(page, 'the planner after the account card was added');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('?bookJob'));
+  await planner(page).locator('ion-button.submitBtn').click();
+  await page.waitForURL('**/booking-confirm');
+  await expect(dialog(page, 'In order to continue')).toHaveCount(0);
+  await settled(page);
+  await shown(page, 'app-booking-confirm').locator('.confirmBtn').click();
+  const [issued] = await issuedPaymentMethods(request);
+  const job = (await sent).postDataJSON() as Record<string, unknown>;
+  expect(JSON.stringify(job)).toContain(issued.id);
 });
