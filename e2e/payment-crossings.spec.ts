@@ -75,12 +75,17 @@ async function signInAccount(page: Page, user: { accountShortName: string; ident
 }
 
 /** On the card page from a chooser's add row, the card typed and added: the overlay comes and goes. */
-async function addCardThrough(page: Page, addRow: ReturnType<Page['locator']>) {
+async function addCardThrough(
+  page: Page,
+  addRow: ReturnType<Page['locator']>,
+  { number = CARD.number, makeDefault = false } = {},
+) {
   await addRow.click();
   await page.waitForURL('**/payment-credit-card');
   await expect(cardNumberField(page)).toBeVisible();
   await expect(addCardBtn(page)).toBeVisible();
-  await typeCard(page, CARD);
+  await typeCard(page, { ...CARD, number });
+  if (makeDefault) await cardPage(page).locator('.defaultToggle').click();
   await expect(addCardBtn(page)).not.toHaveAttribute('disabled', /.*/);
   await expectAccessible(page, 'the card page filled in');
   // The provider's answer is held until the overlay has been seen.
@@ -107,11 +112,15 @@ test('from the side menu a card is added, opened read-only, removed; back starts
   await seedSignedInRecord(page, request, { defaultPayment: 'cash' });
   await openChooserFromMenu(page);
   await expect(cardRows(page)).toHaveCount(0);
+  await expect(chooser(page).locator('.cashRow .defaultMark')).toHaveText('Default');
 
-  await addCardThrough(page, chooser(page).locator('.addCardRow'));
+  await addCardThrough(page, chooser(page).locator('.addCardRow'), { makeDefault: true });
   await page.waitForURL('**/payment-options');
   await settled(page);
   await expect(cardRows(page)).toHaveText(['•••• 4242']);
+  // Made the default on the card page, the chooser marks it so and cash no longer.
+  await expect(chooser(page).locator('.cardRow .defaultMark')).toHaveText('Default');
+  await expect(chooser(page).locator('.cashRow .defaultMark')).toHaveCount(0);
   await expect(page.locator('app-payment-credit-card')).toHaveCount(0);
   await expectAccessible(page, 'the chooser with the new card');
 
@@ -134,6 +143,7 @@ test('from the side menu a card is added, opened read-only, removed; back starts
   await page.waitForURL('**/payment-options');
   await settled(page);
   await expect(cardRows(page)).toHaveCount(0);
+  await expect(chooser(page).locator('.defaultMark')).toHaveCount(0);
   expect((await readStoredRecord(page))?.['creditCards'] ?? []).toEqual([]);
 
   await chooser(page).locator('app-page-header .backBtn').click();
@@ -280,10 +290,14 @@ test('an account that pays by card, signed in from the chooser, gets a new card 
   await expect(chooser(page).locator('.cardRow')).toHaveCount(0);
 });
 
-test('a tip to a card chosen through the chooser: back on the tip page with the card, then sent', async ({
+test('a tip to a card added and chosen through the chooser: back on the tip page with the card, then sent', async ({
   page,
   request,
 }) => {
+  const charges: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('?charge')) charges.push(r.postDataJSON() as Record<string, unknown>);
+  });
   await seedSignedInRecord(page, request, { card: true, defaultPayment: 'cash' });
   await openMenuEntry(page, 'Rides history');
   await page.waitForURL('**/booking-history');
@@ -306,8 +320,16 @@ test('a tip to a card chosen through the chooser: back on the tip page with the 
   await page.waitForURL('**/payment-options');
   await settled(page);
   await expect(chooser(page).locator('.cashRow, .accountRow, .voucherRow, .promoRow')).toHaveCount(0);
-  const row = chooser(page).locator('.cardRow');
-  await expect(row.locator('.rowText')).toHaveText(['•••• 4242']);
+  await expect(cardRows(page)).toHaveText(['•••• 4242']);
+  // A card added from here comes back to the chooser for the tip, the cards alone, nothing ticked yet.
+  await addCardThrough(page, chooser(page).locator('.addCardRow'), { number: TEST_NUMBERS.goodOther });
+  await page.waitForURL('**/payment-options');
+  await settled(page);
+  await expect(cardRows(page)).toHaveText(['•••• 4242', '•••• 2226']);
+  await expect(chooser(page).locator('.cashRow, .accountRow, .voucherRow, .promoRow')).toHaveCount(0);
+  await expect(chooser(page).locator('.cardRow[aria-pressed="true"]')).toHaveCount(0);
+  const [issued] = await issuedPaymentMethods(request);
+  const row = chooser(page).locator(`.cardRow[data-card="${issued.id}"]`);
   await row.click();
   await expect(row).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(page, 'the chooser for the tip with the card ticked');
@@ -315,7 +337,7 @@ test('a tip to a card chosen through the chooser: back on the tip page with the 
   await page.waitForURL('**/add-tip');
   await settled(page);
 
-  await expect(tipPage(page).locator('.paymentText')).toHaveText('Card ending •••• 4242');
+  await expect(tipPage(page).locator('.paymentText')).toHaveText('Card ending •••• 2226');
   await expect(tipPage(page).locator('input-field input')).toHaveValue('£3.00');
   await expect(confirm).not.toHaveAttribute('disabled');
   await expectAccessible(page, 'the tip page with the chosen card');
@@ -326,6 +348,9 @@ test('a tip to a card chosen through the chooser: back on the tip page with the 
   await sent.getByRole('button', { name: 'OK' }).click();
   await page.waitForURL('**/booking-details');
   await expect(shown(page, 'app-booking-details').locator('.tipValue')).toHaveText(/£3\.00/);
+  expect(charges.map((c) => [c['amount'], (c['card'] as Record<string, unknown>)['token']])).toEqual([
+    [300, issued.id],
+  ]);
 });
 
 test('mid-booking an account user who must choose a new password is added through the chooser and chosen for the ride', async ({
