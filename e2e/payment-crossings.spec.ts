@@ -4,7 +4,7 @@ import { expectAccessible } from './support/a11y';
 import { addCardBtn, cardNumberField, cardPage, issuedPaymentMethods, TEST_NUMBERS, typeCard } from './support/cards';
 import { grantGeolocation, MAP_START } from './support/device';
 import { readStoredRecord } from './support/stored-record';
-import { ACME_USER, accountUserRecord, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
+import { ACME_USER, acmeAccountRecord, accountUserRecord, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
 import { expect, test } from './support/test';
 
 // The payment pages as a passenger goes through them, one page opening the next with the app's own navigation:
@@ -123,6 +123,7 @@ test('from the side menu a card is added, opened read-only, removed; back starts
   await expect(chooser(page).locator('.cashRow .defaultMark')).toHaveCount(0);
   await expect(page.locator('app-payment-credit-card')).toHaveCount(0);
   await expectAccessible(page, 'the chooser with the new card');
+  await page.screenshot({ path: 'e2e/artifacts/payment-crossings-new-card.png' });
 
   await chooser(page).locator('.cardRow').click();
   await page.waitForURL('**/payment-credit-card');
@@ -199,11 +200,18 @@ test('from the chooser an account is signed in, made the default and opened', as
   await expect(account.locator('.defaultMark')).toHaveText(['Default']);
   await expect(chooser(page).locator('.cardRow .defaultMark')).toHaveCount(0);
 
-  // Opened again, its details know it is the default.
+  // Opened again, its details know it is the default; removed there, the chooser no longer lists it.
   await account.click();
   await page.waitForURL('**/payment-account-details');
   await settled(page);
   await expect(detailsPage(page).locator('.makeDefaultToggle')).toHaveClass(/toggle-checked/);
+  await detailsPage(page).locator('.deleteBtn').click();
+  await dialog(page, 'ACME (jsmith)').getByRole('button', { name: 'Remove' }).click();
+  await page.waitForURL('**/payment-options');
+  await settled(page);
+  await expect(chooser(page).locator('.accountRow')).toHaveCount(0);
+  await expect(chooser(page).locator('.defaultMark')).toHaveCount(0);
+  await expectAccessible(page, 'the chooser after the account was removed');
 });
 
 test('mid-booking a card added from the chooser is listed there; chosen, the planner shows it', async ({
@@ -272,6 +280,7 @@ test('an account that pays by card, signed in from the chooser, gets a new card 
   await expect(dialog(page, 'Set Account Credit Card')).toHaveCount(0);
   await expect(page.locator('app-payment-options-account, app-payment-credit-card')).toHaveCount(0);
   await expectAccessible(page, 'the account details with its new card');
+  await page.screenshot({ path: 'e2e/artifacts/payment-crossings-account-card.png' });
 
   // The card is the account's, not the passenger's own.
   const record = await readStoredRecord(page);
@@ -341,6 +350,7 @@ test('a tip to a card added and chosen through the chooser: back on the tip page
   await expect(tipPage(page).locator('input-field input')).toHaveValue('£3.00');
   await expect(confirm).not.toHaveAttribute('disabled');
   await expectAccessible(page, 'the tip page with the chosen card');
+  await page.screenshot({ path: 'e2e/artifacts/payment-crossings-tip-card.png' });
   await confirm.click();
   const sent = page.locator('app-alert-popup.popupAlert').filter({ hasText: `You sent £3.00 to ${driver}` });
   await expect(sent).toBeVisible();
@@ -431,4 +441,40 @@ test('mid-booking an account that pays by card gets a new card from its card cho
   const [issued] = await issuedPaymentMethods(request);
   const job = (await sent).postDataJSON() as Record<string, unknown>;
   expect(JSON.stringify(job)).toContain(issued.id);
+});
+
+test('mid-booking an invalid login is signed in again from the chooser, then chosen for the ride', async ({
+  page,
+  request,
+}) => {
+  const acme = { ...(await acmeAccountRecord(request)), valid: false, jwt: '' };
+  await seedSignedInRecord(page, request, {
+    savedAddresses: true,
+    defaultPayment: 'cash',
+    extra: { accounts: JSON.stringify([JSON.stringify(acme)]), hasExtractedLegacyAccount: true },
+  });
+  await openPlanner(page);
+  await openChooserFromPlanner(page);
+  const account = chooser(page).locator('.accountRow');
+  await expect(account.locator('.warningGlyph')).toHaveCount(1);
+  await account.click();
+  await page.waitForURL('**/payment-account-login');
+  await settled(page);
+  await expect(loginPage(page).locator('app-page-header')).toContainText('Re-validate Account');
+  const field = (name: string) => loginPage(page).locator(`input-field.${name} input.native-input`);
+  await expect(field('accountField')).toHaveValue('ACME');
+  await expect(field('userField')).toHaveValue('jsmith');
+  await field('passwordField').fill(ACME_USER.password);
+  await expectAccessible(page, 'the sign-in again for the ride');
+  await page.locator('ion-footer .submitBtn').last().click();
+
+  await page.waitForURL('**/payment-options');
+  await settled(page);
+  await expect(page.locator('app-payment-account-login')).toHaveCount(0);
+  await expect(account.locator('.warningGlyph')).toHaveCount(0);
+  await expect(chooser(page).locator('.cashRow')).toHaveAttribute('aria-pressed', 'true');
+  await account.click();
+  await page.waitForURL('**/booking-trip-planner');
+  await settled(page);
+  await expect(planner(page).locator('.paymentBtn')).toHaveText(/Corporate\s*ACME \(jsmith\)/);
 });
