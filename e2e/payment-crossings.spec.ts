@@ -78,7 +78,7 @@ async function signInAccount(page: Page, user: { accountShortName: string; ident
 async function addCardThrough(
   page: Page,
   addRow: ReturnType<Page['locator']>,
-  { number = CARD.number, makeDefault = false } = {},
+  { number = CARD.number as string, makeDefault = false } = {},
 ) {
   await addRow.click();
   await page.waitForURL('**/payment-credit-card');
