@@ -4,6 +4,7 @@ import { expectAccessible } from './support/a11y';
 import { expect, test } from './support/test';
 import { readStoredRecord } from './support/stored-record';
 import { SEEDED_CARD, VD, control, seedSignedInRecord } from './support/sim';
+import { addCardBtn, cardNumberField, issuedPaymentMethods, TEST_NUMBERS, typeCard } from './support/cards';
 
 // The resolving payment page as the live trip page opens it for a ride whose card was declined: the ride is
 // fetched into the app's services the way the app does (booking start announces the ride under way and its Track
@@ -124,6 +125,11 @@ async function openResolvingPage(
 async function chooseCard(page: Page, id: string) {
   await resolvingPage(page).locator('.paymentRow').click();
   await page.waitForURL('**/payment-options');
+  await chooseCardOnChooser(page, id);
+}
+
+/** On the chooser the resolving page opened: ticks the card and goes back with it. */
+async function chooseCardOnChooser(page: Page, id: string) {
   const chooser = page.locator('app-payment-options:not(.ion-page-hidden)');
   await expect(chooser.locator('.cashRow, .accountRow, .promoRow')).toHaveCount(0);
   const row = chooser.locator(`.cardRow[data-card="${id}"]`);
@@ -218,6 +224,36 @@ test('a server error shows its message and stays with the choice; Confirm then g
   const returnUrls = edits.map((edit) => (edit.postDataJSON() as { returnUrl: string }).returnUrl);
   expect(returnUrls[0]).toMatch(/ccJobGUID=[0-9a-f-]{36}$/);
   expect(returnUrls[1]).toBe(returnUrls[0]);
+  expect(JSON.parse(await navState(page)).hasFinishedResolvingPayment).toBe(true);
+});
+
+test('a card added from the chooser comes back to it to be ticked, and the ride is paid with it', async ({
+  page,
+  request,
+}) => {
+  const edits = watchEdits(page);
+  await openResolvingPage(page, request);
+  await resolvingPage(page).locator('.paymentRow').click();
+  await page.waitForURL('**/payment-options');
+  const chooser = page.locator('app-payment-options:not(.ion-page-hidden)');
+  await chooser.locator('.addCardRow').click();
+  await page.waitForURL('**/payment-credit-card');
+  await expect(cardNumberField(page)).toBeVisible();
+  await typeCard(page, { number: TEST_NUMBERS.goodOther, expiry: '1234', cvc: '123', name: 'Dana Demo' });
+  await addCardBtn(page).click();
+  await page.waitForURL('**/payment-options');
+  await expect(page.locator('app-payment-credit-card')).toHaveCount(0);
+  await expect(chooser.locator('.cardRow')).toHaveCount(3);
+  await expect(chooser.locator('.cashRow, .accountRow, .promoRow')).toHaveCount(0);
+  const [issued] = await issuedPaymentMethods(request);
+  await chooseCardOnChooser(page, issued.id);
+  await expect(paymentText(page)).toHaveText('Card ending •••• 2226');
+
+  await confirmBtn(page).click();
+  await page.waitForURL('**/booking-active-details');
+  expect(edits.map((e) => (e.postDataJSON() as { card: { cc3DSecureID: string } }).card.cc3DSecureID)).toEqual([
+    issued.id,
+  ]);
   expect(JSON.parse(await navState(page)).hasFinishedResolvingPayment).toBe(true);
 });
 

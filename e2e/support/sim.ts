@@ -148,9 +148,15 @@ export interface SignedInRecordOptions {
 const PAYMENT_TYPE = { cash: 1, card: 2, account: 3 } as const;
 
 /** The ACME user's record as the app keeps a signed-in account login (`Account.toJSON`). */
-export async function acmeAccountRecord(request: APIRequestContext): Promise<Record<string, unknown>> {
+export const acmeAccountRecord = (request: APIRequestContext) => accountUserRecord(request, ACME_USER);
+
+/** An account user's record as the app keeps a signed-in account login (`Account.toJSON`). */
+export async function accountUserRecord(
+  request: APIRequestContext,
+  user: { accountShortName: string; identifier: string; password: string },
+): Promise<Record<string, unknown>> {
   const um = `/UserMgmt/${VD}?`;
-  const { accountShortName, identifier, password } = ACME_USER;
+  const { accountShortName, identifier, password } = user;
   const login = await ok(
     await request.post(`${um}credentials`, { data: { accountShortName, identifier, password, appId: VD } }),
   );
