@@ -4,7 +4,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { Broadcaster } from '@quendar/broadcaster';
 import type { CreditCard } from '@quendar/common';
 import { type ChargeResponse, ResolveChargeStatus } from '@quendar/e-commerce';
-import type { Subscription } from 'rxjs';
 
 import { AddTipResult, ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
@@ -18,7 +17,7 @@ import {
   type TipChargeResponse,
   ZanbrelTipService,
 } from '../../services/zanbrel-tip-service/zanbrel-tip-service.service';
-import { cardCheckFrameWindow, isCardCheckComplete } from '../booking-confirm/card-check-message';
+import { CardCheckEnds, cardCheckFrameWindow, isCardCheckComplete } from '../../services/card-check/card-check-ends';
 
 /** How a tip's send ended, as the page acts on it. */
 export type TipSendOutcome =
@@ -59,8 +58,7 @@ export class TipSendService {
   resolvingTip = false;
   /** Called once the frame has closed, while a send waits for it. */
   private frameClosed: (() => void) | null = null;
-  private busSubscription: Subscription | null = null;
-  private messageListener: ((event: MessageEvent) => void) | null = null;
+  private readonly cardCheckEnds = new CardCheckEnds(this.broadcaster);
   /** The ride of the send under way. */
   private target: TipTarget = { jobID: 0, driverName: '' };
 
@@ -68,21 +66,14 @@ export class TipSendService {
 
   /** Listens for the two ends of the card check: the frame's close icon and the return page's message. */
   listen(): void {
-    this.stopListening();
-    this.messageListener = (event) => this.onMessageEvent(event);
-    globalThis.window?.addEventListener('message', this.messageListener);
-    this.busSubscription = this.broadcaster
-      .on(ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP)
-      .subscribe(() => this.hideCC3DSecurePopup());
+    this.cardCheckEnds.listen({
+      message: (event) => this.onMessageEvent(event),
+      closed: () => this.hideCC3DSecurePopup(),
+    });
   }
 
   stopListening(): void {
-    if (this.messageListener) {
-      globalThis.window?.removeEventListener('message', this.messageListener);
-      this.messageListener = null;
-    }
-    this.busSubscription?.unsubscribe();
-    this.busSubscription = null;
+    this.cardCheckEnds.stop();
   }
 
   /** Only the return page inside our own card check frame, on our own origin, ends the check. */

@@ -12,7 +12,6 @@ import {
   etaText,
   formattedPickupTime,
   isAfterPickup,
-  isCardCheckCompleteMessage,
   IsMidResolvingEnum as W,
   LiveBlock as B,
   type LiveTripSettings,
@@ -354,16 +353,5 @@ describe('live trip outside input', () => {
     ['call us', null],
   ])('%s dials %s', (text, dialled) => {
     expect(dialableNumber(text)).toBe(dialled);
-  });
-
-  it('takes the card check message only with its text, our origin and the frame as sender', () => {
-    const frame = {} as MessageEventSource;
-    const origin = 'https://app.example';
-    const ok = { data: '3DS-authentication-complete', origin, source: frame };
-    expect(isCardCheckCompleteMessage(ok, origin, frame)).toBe(true);
-    expect(isCardCheckCompleteMessage({ ...ok, origin: 'https://evil.example' }, origin, frame)).toBe(false);
-    expect(isCardCheckCompleteMessage({ ...ok, source: {} as MessageEventSource }, origin, frame)).toBe(false);
-    expect(isCardCheckCompleteMessage({ ...ok, data: '3DS-authentication-complete!' }, origin, frame)).toBe(false);
-    expect(isCardCheckCompleteMessage(ok, origin, null)).toBe(false);
   });
 });

@@ -328,17 +328,3 @@ export function formattedPickupTime(
 export function dialableNumber(text: string | null | undefined): string | null {
   return dialledNumber(text);
 }
-
-/** The card check's return page's message: its exact text, from our own origin, sent by the card-check frame itself. */
-export function isCardCheckCompleteMessage(
-  event: Pick<MessageEvent, 'data' | 'origin' | 'source'>,
-  ownOrigin: string,
-  frameWindow: MessageEventSource | null,
-): boolean {
-  return (
-    event.data === '3DS-authentication-complete' &&
-    event.origin === ownOrigin &&
-    frameWindow !== null &&
-    event.source === frameWindow
-  );
-}

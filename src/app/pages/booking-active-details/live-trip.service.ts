@@ -6,7 +6,7 @@ import { TokenRenewalFailed, isTransientFailure, messageTextOf, retryAfterRenewa
 import type { ResolveJobAnswer } from '@quendar/wire';
 import { Subscription } from 'rxjs';
 
-import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
+import { CardCheckEnds, isCardCheckComplete } from '../../services/card-check/card-check-ends';
 import { FeedbackService } from '../../services/feedback/feedback.service';
 import { readJobNumber } from '../../services/push-notifications-service/push-data';
 import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
@@ -21,7 +21,6 @@ import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import {
   IsMidResolvingEnum,
-  isCardCheckCompleteMessage,
   isRideOver,
   PaymentPopup,
   paymentPopupFor,
@@ -102,8 +101,6 @@ export class LiveTripService implements OnDestroy {
   private paymentWaitAnswers = -1;
   /** Polls in a row that failed without a word from the server about the ride. */
   private transientFailures = 0;
-  private busSubs: Subscription[] = [];
-  private messageHandler: ((event: MessageEvent) => void) | null = null;
   private view: LiveTripView | null = null;
 
   private readonly jobService = inject(ZanbrelJobService);
@@ -117,6 +114,7 @@ export class LiveTripService implements OnDestroy {
   private readonly pushService = inject(PushNotificationsService);
   private readonly translate = inject(TranslateService);
   private readonly broadcaster = inject(Broadcaster);
+  private readonly cardCheckEnds = new CardCheckEnds(this.broadcaster);
   private readonly zanbrelService = inject(ZanbrelService);
 
   attach(view: LiveTripView): void {
@@ -165,14 +163,10 @@ export class LiveTripService implements OnDestroy {
 
   /** Each time the page is about to be shown: the card check's two end signals are listened for. */
   onWillEnter(): void {
-    this.removeListeners();
-    this.messageHandler = (event: MessageEvent) => this.onMessageEvent(event);
-    window.addEventListener('message', this.messageHandler);
-    this.busSubs.push(
-      this.broadcaster
-        .on(ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP)
-        .subscribe(() => this.onCardCheckFrameClosed()),
-    );
+    this.cardCheckEnds.listen({
+      message: (event) => this.onMessageEvent(event),
+      closed: () => this.onCardCheckFrameClosed(),
+    });
   }
 
   /** The page is about to be left: polling stops, listeners go, and the page's popups close. */
@@ -441,7 +435,7 @@ export class LiveTripService implements OnDestroy {
 
   onMessageEvent(event: MessageEvent): void {
     if (!this.isMid3DSprocess) return;
-    if (!isCardCheckCompleteMessage(event, window.location.origin, this.view?.cardCheckFrameWindow() ?? null)) return;
+    if (!isCardCheckComplete(event, window.location.origin, this.view?.cardCheckFrameWindow() ?? null)) return;
     this.hideCC3DSecurePopup();
     this.hasAlreadyDone3DSauthentication = true;
     this.startPaymentWait();
@@ -566,10 +560,7 @@ export class LiveTripService implements OnDestroy {
   }
 
   private removeListeners(): void {
-    if (this.messageHandler) window.removeEventListener('message', this.messageHandler);
-    this.messageHandler = null;
-    this.busSubs.forEach((sub) => sub.unsubscribe());
-    this.busSubs = [];
+    this.cardCheckEnds.stop();
   }
 
   private text(key: string, params?: Record<string, unknown>): string {

@@ -25,7 +25,7 @@ import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-sett
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BookingStartError } from '../booking-start/booking-start-rules';
 import { BookingSubmissionService } from './booking-submission.service';
-import { CARD_CHECK_COMPLETE, isCardCheckComplete } from './card-check-message';
+import { CARD_CHECK_COMPLETE, isCardCheckComplete } from '../../services/card-check/card-check-ends';
 
 const flush = async (times = 10) => {
   for (let i = 0; i < times; i++) await Promise.resolve();

@@ -5,9 +5,8 @@ import { PaymentTypeEnum, TrackingEvents } from '@quendar/common';
 import { BookingMode, CCStatus, type Job, JobStatusEnum, TimeSelection } from '@quendar/job';
 import { TokenRenewalFailed, messageTextOf, retryAfterRenewal } from '@quendar/request';
 import dayjs from 'dayjs';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
-import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
 import { ZanbrelTrackingEvents } from '../../models/zanbrel-tracking-events';
 import { cardDeclinedText, textOfKey } from '../../services/payment-resolve/failure-text';
 import { runResolveLoop } from '../../services/payment-resolve/resolve-loop';
@@ -26,7 +25,7 @@ import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-man
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import { BookingStartError } from '../booking-start/booking-start-rules';
-import { cardCheckFrameWindow, isCardCheckComplete } from './card-check-message';
+import { CardCheckEnds, cardCheckFrameWindow, isCardCheckComplete } from '../../services/card-check/card-check-ends';
 
 /** A ride due this soon goes to live tracking; a later one is announced and the passenger starts over. */
 export const LIVE_TRACKING_LEAD_MINUTES = 15;
@@ -70,28 +69,20 @@ export class BookingSubmissionService {
   /** The wait is under way; the close icon and the return page's message may both arrive. */
   resolvingCCJob = false;
 
-  private busSubscription: Subscription | null = null;
-  private messageListener: ((event: MessageEvent) => void) | null = null;
+  private readonly cardCheckEnds = new CardCheckEnds(this.broadcaster);
 
   // ------------------------------------------------------------------------------------- while the page is shown
 
   /** Listens for the two ends of the card check. */
   listen(): void {
-    this.stopListening();
-    this.messageListener = (event) => this.onMessageEvent(event);
-    globalThis.window?.addEventListener('message', this.messageListener);
-    this.busSubscription = this.broadcaster
-      .on(ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP)
-      .subscribe(() => this.hideCC3DSecurePopup());
+    this.cardCheckEnds.listen({
+      message: (event) => this.onMessageEvent(event),
+      closed: () => this.hideCC3DSecurePopup(),
+    });
   }
 
   stopListening(): void {
-    if (this.messageListener) {
-      globalThis.window?.removeEventListener('message', this.messageListener);
-      this.messageListener = null;
-    }
-    this.busSubscription?.unsubscribe();
-    this.busSubscription = null;
+    this.cardCheckEnds.stop();
   }
 
   /** The page is about to be left: no more listening, and push actions may navigate again. */
