@@ -25,6 +25,7 @@ import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.servi
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
+import { LANDING_PAGE_PREFETCH } from './landing-page-modules';
 
 type Fn = ReturnType<typeof vi.fn>;
 
@@ -49,7 +50,8 @@ describe('AppComponent', () => {
     | 'navigateRoot'
     | 'closeMenu'
     | 'photo'
-    | 'firstSync',
+    | 'firstSync'
+    | 'prefetch',
     Fn
   >;
 
@@ -93,6 +95,7 @@ describe('AppComponent', () => {
         { provide: TEXT_ZOOM, useValue: { stopFollowingPreferredSize: fakes.textZoom } },
         { provide: SCREEN_ORIENTATION, useValue: { lockPortrait: fakes.orientation } },
         { provide: Router, useValue: router },
+        { provide: LANDING_PAGE_PREFETCH, useValue: fakes.prefetch },
       ],
     });
     return TestBed.createComponent(AppComponent).componentInstance;
@@ -130,6 +133,7 @@ describe('AppComponent', () => {
       }),
       closeMenu: vi.fn(async () => true),
       firstSync: vi.fn(() => void calls.push('firstSync')),
+      prefetch: vi.fn((page: string) => void calls.push(`prefetch:${page}`)),
       photo: vi.fn(async (email: string) => {
         calls.push(`photo:${email}`);
         return images[email] ?? null;
@@ -157,9 +161,10 @@ describe('AppComponent', () => {
       await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       await vi.waitFor(() => expect(fakes.pushSetup).toHaveBeenCalled());
       // The push steps and the legacy read start once their code has arrived, after the steps started beside them.
-      expect(calls.slice(0, 10)).toEqual([
+      expect(calls.slice(0, 11)).toEqual([
         'platform',
         'user',
+        'prefetch:welcome',
         'firstSync',
         'ready',
         'photo:ann@example.com',
@@ -169,8 +174,8 @@ describe('AppComponent', () => {
         'statusBar',
         'tracking',
       ]);
-      expect(calls.slice(10).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
-      expect(calls.slice(10)).toContain('legacy:1234567890');
+      expect(calls.slice(11).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
+      expect(calls.slice(11)).toContain('legacy:1234567890');
     });
 
     it('starts the platform steps side by side: a step that never ends holds up none of the others', async () => {

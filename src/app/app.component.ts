@@ -19,7 +19,7 @@ import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import type { Voucher } from '@quendar/common';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { prefetchLandingPage } from './landing-page-modules';
+import { LANDING_PAGE_PREFETCH } from './landing-page-modules';
 import { afterFirstPageSettles, firstPageShown } from './modules/preload-after-landing';
 import { NETWORK_STATUS } from './platform/network-status/network-status';
 import { linkStyleSheet } from './platform/style-sheet';
@@ -69,6 +69,7 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
   private readonly photoService = inject(PhotoService);
+  private readonly prefetchLandingPage = inject(LANDING_PAGE_PREFETCH);
   private readonly appTransparency = inject(AppTransparencyService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
@@ -167,7 +168,7 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
     await this.step('Passenger record could not be loaded', () => this.zanbrelService.loadUser());
     this.userLoaded = true;
     // The record decides the landing page: its code is fetched now, beside the hello, not once it is chosen.
-    prefetchLandingPage(this.navService.landingPage());
+    this.prefetchLandingPage(this.navService.landingPage());
     // The hello needs nothing but the record: it runs while the platform gets ready and the landing page loads,
     // and the landing page's own sync joins it.
     this.sessionManager.startFirstSync();

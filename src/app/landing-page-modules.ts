@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 import { PageURL } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
 
 /** The loading page's module: every start shows it first. */
@@ -21,3 +23,12 @@ export function prefetchLandingPage(page: PageURL): void {
   const load = (LANDING_PAGE_MODULES as Partial<Record<PageURL, () => Promise<unknown>>>)[page];
   load?.().catch((err: unknown) => console.error(`Landing page ${page} could not be fetched ahead`, err));
 }
+
+/**
+ * How the root view fetches its landing page's code ahead. A test of the root view gives one that fetches
+ * nothing: the real fetch would still be loading the page's whole module graph after the test had ended.
+ */
+export const LANDING_PAGE_PREFETCH = new InjectionToken<(page: PageURL) => void>('landing page prefetch', {
+  providedIn: 'root',
+  factory: () => prefetchLandingPage,
+});
