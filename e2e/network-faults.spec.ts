@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { FAULT_NAMES, fault } from './support/faults';
@@ -20,6 +20,42 @@ async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
 }
 
+/**
+ * Watches the page's scripts from now on; `loaded(pattern)` ends once the first script matching it and every
+ * script it imports statically, down the whole graph, have arrived: all a page's module needs to be opened
+ * offline. (The module's own arrival is not enough: its imports are asked for once it has been read.)
+ */
+function watchScripts(page: Page): { loaded(pattern: RegExp): Promise<void> } {
+  const arrived = new Map<string, Promise<Response>>();
+  const waiters = new Map<string, (response: Response) => void>();
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.replace(/^\//, '');
+    if (!name.endsWith('.js') || arrived.has(name)) return;
+    arrived.set(name, Promise.resolve(response));
+    waiters.get(name)?.(response);
+  });
+  const script = (name: string): Promise<Response> =>
+    arrived.get(name) ??
+    new Promise<Response>((resolve) => {
+      waiters.set(name, resolve);
+    });
+  return {
+    async loaded(pattern) {
+      const first = await page.waitForResponse((res) => pattern.test(res.url()));
+      const seen = new Set<string>();
+      const walk = async (response: Response): Promise<void> => {
+        const imports = [...(await response.text()).matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)].map(
+          (m) => m[1],
+        );
+        await Promise.all(
+          imports.filter((name) => !seen.has(name) && seen.add(name)).map(async (name) => walk(await script(name))),
+        );
+      };
+      await walk(first);
+    },
+  };
+}
+
 async function openHistoryFromMenu(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Rides history' }).click();
@@ -34,10 +70,10 @@ for (const name of FAULT_NAMES) {
   }) => {
     await seedSignedInRecord(page, request);
     // Offline, the page's own code must be in already: the preloader fetches it after landing.
-    const pageCode = page.waitForResponse((res) => /\/booking-history\.module-[\w-]+\.js$/.test(res.url()));
+    const pageCode = name === 'offline' ? watchScripts(page).loaded(/\/booking-history\.module-[\w-]+\.js$/) : null;
     await page.goto('/');
     await page.waitForURL('**/booking-start');
-    if (name === 'offline') await pageCode;
+    await pageCode;
     const lost = fault(name, 'jobHistory', { page, context, request });
     await lost.arm();
     const sent = name === 'offline' ? null : page.waitForRequest((req) => req.url().endsWith(`${TALVOX}jobHistory`));
