@@ -1,11 +1,41 @@
-// Names every module of the start-up bundle in the host page as a module preload. The build names at most ten;
-// the others were found only once the scripts naming them had arrived and been parsed, a round trip or more
-// later on a slow network.
-// Usage: node scripts/preload-hints.mjs <browser output directory>   (run by the production build script)
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Names in the host page, as module preloads, every module of the start-up bundle and the device identity's web
+// side, so that they come in the first wave beside the host page's own scripts. The build names at most ten
+// modules of the start-up bundle; the others were found only once the scripts naming them had arrived and been
+// parsed, a round trip or more later on a slow network. The device identity's web side is fetched by the app as
+// soon as the start-up reads the identity, and the hello waits for it. The landing pages' code is only named
+// (see LANDING_PAGE_SOURCES). The build's stats file (`statsJson`) says which output file holds which source.
+// Usage: node scripts/preload-hints.mjs <browser output directory>   (run by the build scripts)
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-import { entryScripts, startUpModules } from './start-up-modules.mjs';
+import { entryScripts, startUpModules, staticClosure } from './start-up-modules.mjs';
+
+/** Sources whose code every first start waits for before its hello can go out: named in the first wave. */
+export const FIRST_WAVE_SOURCES = ['node_modules/@capacitor/device/dist/esm/web.js'];
+
+/**
+ * The pages a start lands on, by the name the app looks them up by (`LANDING_PAGE_CODE` in the app). Their code
+ * is named in the host page, not preloaded: the app names it as module preloads once the stored record has
+ * chosen the page, so that the page module and the modules it imports come in one wave rather than one after
+ * another, and a start that lands elsewhere fetches none of it early.
+ */
+export const LANDING_PAGE_SOURCES = {
+  welcome: 'src/app/pages/welcome/welcome.module.ts',
+  'booking-start': 'src/app/pages/booking-start/booking-start.module.ts',
+};
+
+/** The output file of each source, from the build's stats file; fails for a source the build has not made. */
+export function outputFiles(stats, sources) {
+  const byEntry = new Map();
+  for (const [file, output] of Object.entries(stats.outputs ?? {})) {
+    if (output.entryPoint && file.endsWith('.js')) byEntry.set(output.entryPoint, file.replace(/^.*\//, ''));
+  }
+  return sources.map((source) => {
+    const file = byEntry.get(source);
+    if (!file) throw new Error(`the build made no module of ${source}: the preload list must follow it`);
+    return file;
+  });
+}
 
 const dir = process.argv[2];
 if (!dir) {
@@ -20,10 +50,34 @@ if (entries.length === 0) {
   process.exit(1);
 }
 const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
-const missing = startUpModules(dir, html).filter((file) => !entries.includes(file) && !named.has(file));
-if (missing.length > 0) {
+const startUp = startUpModules(dir, html);
+const missing = startUp.filter((file) => !entries.includes(file) && !named.has(file));
+
+// The stats file lies beside the browser directory, named after it.
+const statsPath = join(dirname(dir), `${dir.replace(/\/+$/, '').replace(/^.*\//, '')}-stats.json`);
+if (!existsSync(statsPath)) {
+  console.error(`no build stats at ${statsPath} (statsJson): the first pages' code cannot be named`);
+  process.exit(1);
+}
+const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
+const known = new Set([...startUp, ...named]);
+const firstWave = staticClosure(dir, outputFiles(stats, FIRST_WAVE_SOURCES)).filter((file) => !known.has(file));
+const pageCode = Object.entries(LANDING_PAGE_SOURCES).map(([page, source]) => {
+  const files = staticClosure(dir, outputFiles(stats, [source])).filter((file) => !known.has(file));
+  return { page, files };
+});
+
+const links =
+  [...missing, ...firstWave].map((file) => `<link rel="modulepreload" href="${file}">`).join('') +
+  pageCode
+    .map(({ page, files }) => `<meta name="landing-page-code" data-page="${page}" content="${files.join(' ')}">`)
+    .join('');
+if (links) {
   const firstEntry = html.indexOf(`<script src="${entries[0]}"`);
-  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   writeFileSync(indexPath, html.slice(0, firstEntry) + links + html.slice(firstEntry));
 }
-console.log(`module preloads: ${named.size + missing.length} (${missing.length} added)`);
+console.log(
+  `module preloads: ${named.size + missing.length} of the start-up bundle (${missing.length} added), ` +
+    `${firstWave.length} of the hello's way; landing pages' code named: ` +
+    pageCode.map(({ page, files }) => `${page} ${files.length}`).join(', '),
+);

@@ -21,10 +21,14 @@ export function entryScripts(html) {
 
 /** The entry scripts followed by every module they import statically, each once. */
 export function startUpModules(dir, html) {
-  const entries = entryScripts(html);
-  const order = [...entries];
-  const seen = new Set(entries);
-  for (let queue = [...entries]; queue.length > 0;) {
+  return staticClosure(dir, entryScripts(html));
+}
+
+/** The given modules followed by every module they import statically, breadth first, each once. */
+export function staticClosure(dir, roots) {
+  const order = [...new Set(roots)];
+  const seen = new Set(order);
+  for (let queue = [...order]; queue.length > 0;) {
     const next = [];
     for (const file of queue) {
       for (const dep of staticImports(dir, file)) {

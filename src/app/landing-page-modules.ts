@@ -19,9 +19,28 @@ export const LANDING_PAGE_MODULES = {
  * wait for its code once it is chosen. A failed fetch is only logged: the navigation there asks for the module
  * itself and reports its own failure.
  */
-export function prefetchLandingPage(page: PageURL): void {
+export function prefetchLandingPage(page: PageURL, doc: Document | undefined = globalThis.document): void {
   const load = (LANDING_PAGE_MODULES as Partial<Record<PageURL, () => Promise<unknown>>>)[page];
-  load?.().catch((err: unknown) => console.error(`Landing page ${page} could not be fetched ahead`, err));
+  if (!load) return;
+  if (doc) preloadLandingPageCode(doc, page);
+  load().catch((err: unknown) => console.error(`Landing page ${page} could not be fetched ahead`, err));
+}
+
+/**
+ * The build names, in the host page, the files of each landing page's module and of the modules it imports.
+ * Asked for together, they come in one wave: imported alone, the page's module would name the others only once
+ * it had arrived, a round trip later. A host page without the names (a build without that step) changes nothing.
+ */
+function preloadLandingPageCode(doc: Document, page: PageURL): void {
+  const named = doc.querySelector(`meta[name="landing-page-code"][data-page="${page}"]`)?.getAttribute('content');
+  for (const file of (named ?? '').split(' ')) {
+    // Only the build's own file names: the list never leads the page elsewhere.
+    if (!/^[\w-]+\.js$/.test(file)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
 }
 
 /**

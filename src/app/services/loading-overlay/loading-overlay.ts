@@ -47,8 +47,12 @@ export class LoadingOverlay {
     private readonly translate: Pick<TranslateService, 'instant'>,
   ) {}
 
-  /** Shows the overlay, or does nothing when it is up or on its way; completes once it exists. */
-  show(text = ''): Promise<void> {
+  /**
+   * Shows the overlay, or does nothing when it is up or on its way; completes once it exists. Unanimated, it
+   * comes and goes without the toolkit's fades: a dismissal waits for the entrance to end, so a faded overlay
+   * covers the page for both fades however soon it is told to go.
+   */
+  show(text = '', { animated = true }: { animated?: boolean } = {}): Promise<void> {
     if (this.element) {
       return Promise.resolve();
     }
@@ -58,12 +62,15 @@ export class LoadingOverlay {
       return this.creation;
     }
     // The overlay is a modal dialog: with no text of its own to name it, assistive technology hears "Loading".
-    const options = text
-      ? { cssClass: ['appLoadingSpinner'], message: text }
-      : {
-          cssClass: ['appLoadingSpinner', 'bigSpinner'],
-          htmlAttributes: { 'aria-label': String(this.translate.instant('IDS_LOADING')) },
-        };
+    const options = {
+      ...(text
+        ? { cssClass: ['appLoadingSpinner'], message: text }
+        : {
+            cssClass: ['appLoadingSpinner', 'bigSpinner'],
+            htmlAttributes: { 'aria-label': String(this.translate.instant('IDS_LOADING')) },
+          }),
+      ...(animated ? {} : { animated: false }),
+    };
     const creation = this.loadingCtrl
       .create(options)
       .then((overlay) => {

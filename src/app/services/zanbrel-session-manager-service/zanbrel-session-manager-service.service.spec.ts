@@ -392,7 +392,7 @@ describe('syncWithServer', () => {
     expect(h.service.loadingSpinner).not.toBeNull();
   });
 
-  it('the first sync of the launch runs without the overlay; the landing page joins it, shows the overlay, one hello', async () => {
+  it('the first sync of the launch runs without the overlay; the landing page joins it, shows the overlay unfaded, one hello', async () => {
     h.settings.autoAnswer = null;
     h.service.startFirstSync();
     await settle();
@@ -402,7 +402,8 @@ describe('syncWithServer', () => {
     const page = watch(h.service.syncWithServer());
     await settle();
     expect(h.loading.made.length).toBe(1);
-    expect(h.loading.made[0].options['message']).toBe('Loading...');
+    // Faded, it would keep the new page covered for both fades however soon the sync ends.
+    expect(h.loading.made[0].options).toMatchObject({ message: 'Loading...', animated: false });
     h.settings.settingsDownloads[0].next(true);
     h.settings.vehicleTypeDownloads[0].next(true);
     await settle();
@@ -414,6 +415,14 @@ describe('syncWithServer', () => {
     h.service.startFirstSync();
     await settle();
     expect(h.hello).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page's own sync shows the overlay with the toolkit's fades", async () => {
+    h.settings.autoAnswer = null;
+    void h.service.syncWithServer();
+    await settle();
+    expect(h.loading.made.length).toBe(1);
+    expect(h.loading.made[0].options['animated']).toBeUndefined();
   });
 
   it('a first sync that ended before the page joined leaves the page nothing to wait for and no overlay', async () => {

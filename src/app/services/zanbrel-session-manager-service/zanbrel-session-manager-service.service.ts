@@ -135,11 +135,16 @@ export class ZanbrelSessionManagerService extends SessionTokens {
     this.startAttempt({ handle: new CompletionHandle<boolean>(), hideOnSucc: true, state: 'idle', quiet: true });
   }
 
+  /**
+   * The overlay of the launch's sync, once a page has joined it. The page has only just been drawn and the sync
+   * is most often a moment from its end: the overlay comes and goes without fades, which would otherwise keep
+   * the new page covered for both of them (their length together) however soon the sync ends.
+   */
   private async showSyncOverlay(sync: SharedSync): Promise<void> {
     const text = await this.lookUp(LOADING_KEY);
     // The attempt may have ended while the text was looked up: then there is nothing to cover.
     if (this.currentSync === sync && sync.state === 'attempt') {
-      await this.showLoadingSpinner(text);
+      await this.overlay.show(text, { animated: false });
     }
   }
 
