@@ -235,3 +235,31 @@ test('from the rating dialog: the tip is sent and the dialog comes back with its
   await expect(rating.locator('.tipBtn')).toHaveCount(0);
   await expectAccessible(page, 'the rating dialog after a tip');
 });
+
+test('a double tap or a tap then Enter on back shows the ride details again, not the history', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request);
+  const pagesInOutlet = () =>
+    page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+  await openTipPage(page);
+  const back = page.locator('app-add-tip app-page-header .backBtn');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    if (how === 'tap, Enter') {
+      await detailsPage(page).locator('.tipBtn').click();
+      await page.waitForURL('**/add-tip');
+    }
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    if (how === 'double tap') {
+      await back.dblclick();
+    } else {
+      await back.click();
+      await page.waitForURL('**/booking-details');
+      await page.keyboard.press('Enter');
+    }
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/booking-details$/);
+    await expect.poll(pagesInOutlet).toEqual(['app-booking-history', 'app-booking-details']);
+  }
+});

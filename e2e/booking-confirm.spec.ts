@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
+import { grantGeolocation, MAP_START } from './support/device';
 import { timeRequests } from './support/page-requests';
 import { expect, test } from './support/test';
 import { control, SEEDED_CARD, seedSignedInRecord } from './support/sim';
@@ -96,6 +97,41 @@ test('a cash booking goes to the live trip page, with no token in the navigation
   await expect.poll(() => bookings.jobs).toEqual([50001]);
   await expectNoSecretInState(page);
   expect(await page.evaluate(() => (history.state as { isAfterBooking?: boolean })?.isAfterBooking)).toBe(true);
+});
+
+test('from booking start, a double tap or a tap then Enter on back shows the planner again, not booking start', async ({
+  page,
+  request,
+}) => {
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+  const pagesInOutlet = () =>
+    page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = page.locator('app-booking-start:not(.ion-page-hidden)');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  await page.waitForURL('**/booking-trip-planner');
+  const back = page.locator('app-booking-confirm ion-button.backFab');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    await settled(page);
+    const submit = plannerPage(page).locator('ion-button.submitBtn');
+    await expect(submit).not.toHaveAttribute('disabled', /.*/);
+    await submit.click();
+    await page.waitForURL('**/booking-confirm');
+    await settled(page);
+    if (how === 'double tap') {
+      await back.dblclick();
+    } else {
+      await back.click();
+      await page.waitForURL('**/booking-trip-planner');
+      await page.keyboard.press('Enter');
+    }
+    await settled(page);
+    await expect(page).toHaveURL(/\/booking-trip-planner$/);
+    await expect.poll(pagesInOutlet).toEqual(['app-booking-start', 'app-booking-trip-planner']);
+  }
 });
 
 test('a double tap on Confirm sends one booking and shows one overlay', async ({ page, request }) => {

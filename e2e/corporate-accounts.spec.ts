@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
+import { grantGeolocation, MAP_START } from './support/device';
 import { fault } from './support/faults';
 import { ACME_USER, SEEDED_CARD, acmeAccountRecord, control, seedSignedInRecord, simFixture } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
@@ -359,4 +360,42 @@ test('the default mark follows the login: GLOBEX jsmith is not the default when 
   await expect(dialog(page, 'Set Account Credit Card')).toHaveCount(0);
   await detailsPage(page).locator('.defaultPaymentRow').click();
   await expect(page).toHaveURL(/\/payment-account-details$/);
+});
+
+test('from the chooser of a ride being booked, a double tap or a tap then Enter on the login page’s back shows the chooser again', async ({
+  page,
+  request,
+}) => {
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+  const shown = (selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+  const settled = () => expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const pagesInOutlet = () =>
+    page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown('app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  await page.waitForURL('**/booking-trip-planner');
+  await settled();
+  await shown('app-booking-trip-planner').locator('.paymentBtn').click();
+  await page.waitForURL('**/payment-options');
+  const back = page.locator('app-payment-account-login app-page-header .backBtn');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    await settled();
+    await shown('app-payment-options').locator('.addAccountRow').click();
+    await page.waitForURL('**/payment-account-login');
+    await settled();
+    if (how === 'double tap') {
+      await back.dblclick();
+    } else {
+      await back.click();
+      await page.waitForURL('**/payment-options');
+      await page.keyboard.press('Enter');
+    }
+    await settled();
+    await expect(page).toHaveURL(/\/payment-options$/);
+    await expect.poll(pagesInOutlet).toEqual(['app-booking-start', 'app-booking-trip-planner', 'app-payment-options']);
+  }
 });

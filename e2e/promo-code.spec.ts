@@ -220,3 +220,26 @@ test('an expired token is renewed once under one overlay; a server error and no 
   await page.waitForURL('**/payment-options');
   expect(redeems).toHaveLength(4);
 });
+
+test('mid-booking, a double tap or a tap then Enter on back shows the chooser again, not the planner', async ({
+  page,
+  request,
+}) => {
+  await openChooser(page, request, true);
+  const pagesInOutlet = () =>
+    page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+  const back = page.locator('app-payment-promo-code app-page-header .backBtn');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    await openPromoPage(page);
+    if (how === 'double tap') {
+      await back.dblclick();
+    } else {
+      await back.click();
+      await page.waitForURL('**/payment-options');
+      await page.keyboard.press('Enter');
+    }
+    await settled(page);
+    await expect(page).toHaveURL(/\/payment-options$/);
+    await expect.poll(pagesInOutlet).toEqual(['app-booking-start', 'app-booking-trip-planner', 'app-payment-options']);
+  }
+});

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
+import { grantGeolocation, MAP_START } from './support/device';
 import { expect, test } from './support/test';
 import { SAVED_ADDRESSES, seedSignedInRecord } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
@@ -197,4 +198,36 @@ test('from the settings: Done renames a saved address, Cancel keeps it, Delete r
   await expect.poll(async () => (await storedFavourites(page)).map((f) => f.favType).sort()).toEqual([1, 2]);
   await settled(page);
   await page.screenshot({ path: 'test-results/saved-addresses.png' });
+});
+
+test('opened from the drop-off page, a double tap or a tap then Enter on back shows the drop-off page again', async ({
+  page,
+  request,
+}) => {
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  await start(page);
+  const pagesInOutlet = () =>
+    page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+  const startPage = shown(page, 'app-booking-start');
+  await expect(startPage.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await startPage.getByTestId('where-to').click();
+  await page.waitForURL('**/set-dropoff-address');
+  const back = page.locator('app-saved-addresses app-page-header .backBtn');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    await settled(page);
+    await shown(page, 'app-set-dropoff-address').locator('.savedAddressesBtn').click();
+    await page.waitForURL('**/saved-addresses');
+    await settled(page);
+    if (how === 'double tap') {
+      await back.dblclick();
+    } else {
+      await back.click();
+      await page.waitForURL('**/set-dropoff-address');
+      await page.keyboard.press('Enter');
+    }
+    await settled(page);
+    await expect(page).toHaveURL(/\/set-dropoff-address$/);
+    await expect.poll(pagesInOutlet).toEqual(['app-booking-start', 'app-set-dropoff-address']);
+  }
 });

@@ -225,6 +225,48 @@ test('a double tap on the submit opens one booking confirm page', async ({ page,
   await expect(page.locator('app-booking-confirm')).toHaveCount(1);
 });
 
+test('from the drop-off page, a double tap or a tap then Enter on back shows the drop-off page again, not booking start', async ({
+  page,
+  request,
+}) => {
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  const pagesInOutlet = () =>
+    page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('where-to').click();
+  await page.waitForURL('**/set-dropoff-address');
+  const dropoff = shown(page, 'app-set-dropoff-address');
+  await dropoff.locator('.searchInput').click();
+  await dropoff.locator('.searchInput').pressSequentially('High');
+  const back = page.locator('app-booking-trip-planner .mapBackBtn');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    // The first time from a search result; back on the drop-off page, its Continue takes the job's drop-off on.
+    await (how === 'double tap' ? dropoff.locator('.resultBtn').first() : dropoff.locator('.continueBtn')).click();
+    const premise = page.locator('app-alert-popup.popupPremise');
+    await expect(premise.or(page.locator('app-booking-trip-planner'))).toBeVisible();
+    if (await premise.isVisible().catch(() => false)) {
+      await premise.locator('input-field input').fill('1');
+      await premise.locator('ion-button', { hasText: 'OK' }).click();
+    }
+    await page.waitForURL('**/booking-trip-planner');
+    await settled(page);
+    if (how === 'double tap') {
+      await back.dblclick();
+    } else {
+      await back.click();
+      await page.waitForURL('**/set-dropoff-address');
+      await page.keyboard.press('Enter');
+    }
+    await settled(page);
+    await expect(page).toHaveURL(/\/set-dropoff-address$/);
+    await expect.poll(pagesInOutlet).toEqual(['app-booking-start', 'app-set-dropoff-address']);
+  }
+});
+
 test('an ACME account job: an expired token is renewed once, then references, then booking confirm', async ({
   page,
   request,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { grantGeolocation, MAP_START } from './support/device';
 import { expect, test } from './support/test';
@@ -16,6 +16,48 @@ async function openOverStart(page: Page, path: string) {
 }
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+const pagesInOutlet = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()));
+const backArrow = (page: Page, root: string) => page.locator(`${root} app-page-header .backBtn`);
+
+/**
+ * The second touch of a hurried passenger on a page that is going away: a double tap, or a tap then Enter on
+ * the control the tap focused, or a tap that leaves a field its focus (the phone's keyboard stays up) then
+ * Enter in it. `arrived` is the address the first touch goes to.
+ */
+async function touchTwice(
+  page: Page,
+  target: Locator,
+  arrived: string,
+  how: 'double tap' | 'tap, Enter' | 'tap, Enter in field',
+  field?: Locator,
+) {
+  if (how === 'double tap') {
+    await target.dblclick();
+  } else {
+    if (how === 'tap, Enter') {
+      await target.click();
+    } else {
+      await field!.focus();
+      await target.dispatchEvent('click');
+    }
+    await page.waitForURL(`**/${arrived}`);
+    await page.keyboard.press('Enter');
+  }
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page).toHaveURL(new RegExp(`/${arrived}$`));
+}
+
+/** The planner of a ride paid by the ACME login, whose references are asked for before booking confirm. */
+async function openPlanner(page: Page) {
+  await grantGeolocation(page);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  await page.waitForURL('**/booking-trip-planner');
+}
 
 async function typeInto(page: Page, root: string, text: string) {
   const input = shown(page, root).locator('ion-input input').first();
@@ -116,4 +158,97 @@ test("the firm's delivery title and an account's reference name are shown as sen
   await options.locator('ion-checkbox', { hasText: 'South' }).click();
   await page.waitForURL('**/booking-references');
   await expect(references.locator('.optionRow .referenceValue')).toHaveText('South');
+});
+
+test('booking references and their options: a second touch while the page goes back moves one page, not two', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'references', {
+    account: 'ACME',
+    references: [
+      { reference: 'Cost centre', mandatory: true, values: ['North', 'South'] },
+      { reference: 'Project', mandatory: false },
+    ],
+  });
+  await seedSignedInRecord(page, request, { savedAddresses: true, account: true, defaultPayment: 'account' });
+  await openPlanner(page);
+  const toReferences = async () => {
+    await shown(page, 'app-booking-trip-planner').locator('ion-button.submitBtn').click();
+    await page.waitForURL('**/booking-references');
+  };
+  const references = shown(page, 'app-booking-references');
+  const toOptions = async () => {
+    await references.locator('.optionRow').click();
+    await page.waitForURL('**/reference-options');
+  };
+  const stack = ['app-booking-start', 'app-booking-trip-planner'];
+  await toReferences();
+
+  // A choice double tapped is set once (a second tap would clear its tick and choose it again) and goes back once.
+  await toOptions();
+  await touchTwice(
+    page,
+    page.locator('app-reference-options ion-checkbox', { hasText: 'South' }),
+    'booking-references',
+    'double tap',
+  );
+  await expect.poll(() => pagesInOutlet(page)).toEqual([...stack, 'app-booking-references']);
+  await expect(references.locator('.optionRow .referenceValue')).toHaveText('South');
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    await toOptions();
+    await touchTwice(page, backArrow(page, 'app-reference-options'), 'booking-references', how);
+    await expect.poll(() => pagesInOutlet(page)).toEqual([...stack, 'app-booking-references']);
+  }
+  await expect(references.locator('.optionRow .referenceValue')).toHaveText('South');
+
+  // With every reference given, an Enter in the field of the page going back would book on: it must not.
+  const project = references.locator('ion-input input');
+  await project.fill('Apollo');
+  for (const how of ['double tap', 'tap, Enter', 'tap, Enter in field'] as const) {
+    await touchTwice(page, backArrow(page, 'app-booking-references'), 'booking-trip-planner', how, project);
+    await expect.poll(() => pagesInOutlet(page)).toEqual(stack);
+    await toReferences();
+  }
+});
+
+test('delivery notes: Enter in the notes of the page going back opens no pickup page over booking start', async ({
+  page,
+  request,
+}) => {
+  await grantGeolocation(page);
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('delivery-row').click();
+  await page.waitForURL('**/delivery-notes');
+  await page.getByText('Got it', { exact: false }).first().click();
+  const notes = shown(page, 'app-delivery-notes').locator('ion-input input');
+  await notes.fill('Order 4411');
+  await touchTwice(page, backArrow(page, 'app-delivery-notes'), 'booking-start', 'tap, Enter in field', notes);
+  await expect.poll(() => pagesInOutlet(page)).toEqual(['app-booking-start']);
+  await expect(page).toHaveURL(/booking-start$/);
+});
+
+test('trip options: a second touch on back or Apply while the page goes back leaves the planner shown', async ({
+  page,
+  request,
+}) => {
+  await seedSignedInRecord(page, request, { savedAddresses: true });
+  await openPlanner(page);
+  const stack = ['app-booking-start', 'app-booking-trip-planner'];
+  const cases = [
+    { how: 'double tap', target: () => backArrow(page, 'app-booking-trip-options') },
+    { how: 'tap, Enter', target: () => backArrow(page, 'app-booking-trip-options') },
+    { how: 'double tap', target: () => page.locator('app-booking-trip-options ion-button.applyBtn') },
+    { how: 'tap, Enter', target: () => page.locator('app-booking-trip-options ion-button.applyBtn') },
+  ] as const;
+  for (const { how, target } of cases) {
+    await shown(page, 'app-booking-trip-planner').locator('.optionsBtn').click();
+    await page.waitForURL('**/booking-trip-options');
+    await touchTwice(page, target(), 'booking-trip-planner', how);
+    await expect.poll(() => pagesInOutlet(page)).toEqual(stack);
+  }
 });

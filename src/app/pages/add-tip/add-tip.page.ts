@@ -10,6 +10,7 @@ import { FeedbackService } from '../../services/feedback/feedback.service';
 import { PushNotificationsService } from '../../services/push-notifications-service/push-notifications-service.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelTipService } from '../../services/zanbrel-tip-service/zanbrel-tip-service.service';
@@ -57,8 +58,11 @@ export class AddTipPage extends BasicPage implements OnDestroy {
   readonly validationMsgs: ValidationMsg[] = [];
   /** From Confirm (key or tap) until the send and the navigation after it have ended. */
   isSubmitting = false;
-  /** From a tap that leaves the page until that navigation has ended. */
-  private isLeaving = false;
+  /**
+   * From a tap that leaves the page until that navigation has ended; shut for good once back has moved, as a
+   * second tap while the page slides out would pop the ride details too and open the rating twice.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -163,17 +167,17 @@ export class AddTipPage extends BasicPage implements OnDestroy {
   }
 
   onPaymentTypeMethodClick(): void {
-    if (this.isSubmitting || this.isLeaving) return;
-    this.isLeaving = true;
-    this.navService
-      .navigateForward(PageURL.PAYMENT_OPTIONS, { state: { pageContext: PaymentOptionsPageContext.ADD_TIP } })
-      .catch((err: unknown) => console.error('The payment chooser could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    if (this.isSubmitting) return;
+    this.leaving.cover(() =>
+      this.navService.navigateForward(PageURL.PAYMENT_OPTIONS, {
+        state: { pageContext: PaymentOptionsPageContext.ADD_TIP },
+      }),
+    );
   }
 
   /** Confirm, from the button or Enter in the field: one send at a time, until it and its navigation end. */
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting || this.isLeaving || !this.isSubmitBtnEnabled()) return;
+    if (this.isSubmitting || this.leaving.isBusy || !this.isSubmitBtnEnabled()) return;
     const context = this.addTipPageContext;
     const card = this.tipService.paymentTypeObj;
     const amount = this.typedAmount();
@@ -198,15 +202,21 @@ export class AddTipPage extends BasicPage implements OnDestroy {
   }
 
   onBackBtn(): void {
-    if (this.isSubmitting || this.isLeaving) return;
+    if (this.isSubmitting) return;
     void this.leavePage(0);
   }
 
-  /** Pops the page and, when the rating sent the passenger here, opens the rating again with the tip. */
+  /** Leaves the page once, however often it is asked; ends when that leaving has ended. */
   private async leavePage(tipAmount: number): Promise<void> {
-    this.isLeaving = true;
+    let leaving: Promise<boolean> = Promise.resolve(false);
+    this.leaving.leave(() => (leaving = this.popThenRate(tipAmount)));
+    await leaving;
+  }
+
+  /** Pops the page and, when the rating sent the passenger here, opens the rating again with the tip. */
+  private async popThenRate(tipAmount: number): Promise<boolean> {
     try {
-      await this.navService.pop();
+      const moved = await this.navService.pop();
       const context = this.addTipPageContext;
       if (context?.showFeedbackPopupOnBack) {
         void this.feedbackService.presentModal(context.jobID, {
@@ -216,10 +226,10 @@ export class AddTipPage extends BasicPage implements OnDestroy {
           job: null,
         });
       }
+      return moved;
     } catch (err) {
       console.error('The page before the tip could not be shown', err);
-    } finally {
-      this.isLeaving = false;
+      return false;
     }
   }
 

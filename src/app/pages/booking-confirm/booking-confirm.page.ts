@@ -19,6 +19,7 @@ import { ZanbrelAreYouSureTripCancelService } from '../../services/zanbrel-are-y
 import { ZanbrelBookingService } from '../../services/zanbrel-booking-service/zanbrel-booking-service.service';
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -74,8 +75,11 @@ export class BookingConfirmPage extends BasicPage implements AfterContentChecked
   readonly mapZoomPoints = STOPS_AND_ROUTE;
   readonly mapMarkerPoints = MARKERS;
   readonly pageURL = PageURL.BOOKING_CONFIRM;
-  /** Set from the back arrow until its navigation has ended. */
-  private isLeaving = false;
+  /**
+   * From the back arrow until its navigation has ended, and for good once it has moved: a second tap while the
+   * page slides out would pop the planner too.
+   */
+  private readonly leaving = new PageLeaveGuard();
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
@@ -243,16 +247,7 @@ export class BookingConfirmPage extends BasicPage implements AfterContentChecked
   }
 
   onNavBack(): void {
-    if (this.isLeaving) {
-      return;
-    }
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('The previous page could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.leave(() => this.navService.pop());
   }
 
   onCancelBtnAction(): void {
@@ -368,16 +363,7 @@ export class BookingConfirmPage extends BasicPage implements AfterContentChecked
   }
 
   private goBackToPlanner(): void {
-    if (this.isLeaving) {
-      return;
-    }
-    this.isLeaving = true;
-    this.navService
-      .navigateBack(PageURL.BOOKING_TRIP_PLANNER)
-      .catch((err: unknown) => console.error('The trip planner could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.leave(() => this.navService.navigateBack(PageURL.BOOKING_TRIP_PLANNER));
   }
 
   private instant(key: string, params?: Record<string, unknown>): string {

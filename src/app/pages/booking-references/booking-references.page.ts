@@ -6,6 +6,7 @@ import type { Reference } from '@quendar/common';
 
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { areReferencesComplete, isReferenceInput, isReferenceReadOnly } from './booking-references-rules';
@@ -29,8 +30,11 @@ export class BookingReferencesPage extends BasicPage implements DoCheck {
 
   readonly referencesFormGroup = new FormGroup<Record<string, FormControl<string>>>({});
 
-  /** Set from a row tap, Apply or back until its navigation has ended, so a double tap opens or pops one page. */
-  isLeaving = false;
+  /**
+   * From a row tap, Apply or back until its navigation has ended, so a double tap opens or pops one page; shut
+   * for good once back has moved, as the page still takes keys while it slides away.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -86,10 +90,12 @@ export class BookingReferencesPage extends BasicPage implements DoCheck {
   }
 
   onSelectReference(reference: Reference, index: number): void {
-    if (this.isReferenceInput(reference) || this.isLeaving) {
+    if (this.isReferenceInput(reference)) {
       return;
     }
-    this.leaveBy(this.navService.navigateForward(PageURL.REFERENCE_OPTIONS, { state: { refIndex: index } }));
+    this.leaving.cover(() =>
+      this.navService.navigateForward(PageURL.REFERENCE_OPTIONS, { state: { refIndex: index } }),
+    );
   }
 
   shouldShowClearBtn(reference: Reference): boolean {
@@ -115,28 +121,14 @@ export class BookingReferencesPage extends BasicPage implements DoCheck {
   }
 
   onApply(): void {
-    if (this.isLeaving) {
+    if (this.leaving.isBusy || !this.isApplyBtnEnabled(true)) {
       return;
     }
-    if (!this.isApplyBtnEnabled(true)) {
-      return;
-    }
-    this.leaveBy(this.navService.navigateForward(PageURL.BOOKING_CONFIRM));
+    this.leaving.cover(() => this.navService.navigateForward(PageURL.BOOKING_CONFIRM));
   }
 
   onBackBtn(): void {
-    if (!this.isLeaving) {
-      this.leaveBy(this.navService.pop());
-    }
-  }
-
-  private leaveBy(navigation: Promise<boolean>): void {
-    this.isLeaving = true;
-    navigation
-      .catch((err: unknown) => console.error('Next page could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.leave(() => this.navService.pop());
   }
 
   private instant(key: string): string {

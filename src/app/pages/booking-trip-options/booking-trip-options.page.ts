@@ -6,6 +6,7 @@ import { BookingMode, JobExtraRecord } from '@quendar/job';
 
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
@@ -35,8 +36,11 @@ export class BookingTripOptionsPage extends BasicPage {
 
   readonly validationMsgs: Record<'driverNotes', ValidationMsg[]> = { driverNotes: [] };
 
-  /** Set from an Apply or back tap until its navigation has ended, so a double tap pops once. */
-  isLeaving = false;
+  /**
+   * Apply and back both take the page away, and the guard stays shut once they have: a second tap while the
+   * page slides out would pop the planner too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   private readonly deliveryValidators: ValidatorFn[] = [
     Validators.required,
@@ -89,11 +93,11 @@ export class BookingTripOptionsPage extends BasicPage {
   }
 
   isApplyBtnEnabled(): boolean {
-    return this.isFormValid() && !this.isLeaving;
+    return this.isFormValid() && !this.leaving.isBusy;
   }
 
   onApplyBtn(): void {
-    if (this.isLeaving) {
+    if (this.leaving.isBusy) {
       return;
     }
     this.driverNotesFormGroup.markAllAsTouched();
@@ -102,23 +106,11 @@ export class BookingTripOptionsPage extends BasicPage {
     }
     this.broadcaster.broadcast(EVENT_SET_EXTRAS, [...this.selectedExtras]);
     this.broadcaster.broadcast(EVENT_SET_DRIVER_NOTES, this.driverNotesFormGroup.controls.driverNotes.value);
-    this.leave();
+    this.leaving.leave(() => this.navService.pop());
   }
 
   onBackBtn(): void {
-    if (!this.isLeaving) {
-      this.leave();
-    }
-  }
-
-  private leave(): void {
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Previous page could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.leave(() => this.navService.pop());
   }
 
   private instant(key: string): string {

@@ -101,7 +101,7 @@ function jobWith(change: Partial<Job>): Job {
 describe('BookingTripOptionsPage', () => {
   const seat: JobExtraRecord = { name: 'Child Seat' };
 
-  it('Apply sends the extras then the notes as typed, and a second tap before the pop has ended does nothing', async () => {
+  it('Apply sends the extras then the notes as typed, and no second tap is taken once the page is leaving', async () => {
     const job = jobWith({ extras: [], driverNotes: '' });
     const { page, pop, sent } = setUp(BookingTripOptionsPageModule, BookingTripOptionsPage, job, { extras: [seat] });
     page.ionViewWillEnter();
@@ -119,9 +119,12 @@ describe('BookingTripOptionsPage', () => {
     expect(pop.start).toHaveBeenCalledTimes(1);
     expect(page.isApplyBtnEnabled()).toBe(false);
 
+    // The page has gone back and slides away: it takes no further Apply.
     pop.end();
     await settle();
-    expect(page.isApplyBtnEnabled()).toBe(true);
+    expect(page.isApplyBtnEnabled()).toBe(false);
+    page.onApplyBtn();
+    expect(sent).toHaveLength(2);
   });
 
   it('in a delivery the notes are required, labelled with the order-number title, even when notes are off', () => {

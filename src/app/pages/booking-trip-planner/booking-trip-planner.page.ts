@@ -20,6 +20,7 @@ import { mapButtonsPaddingTop } from '../../components/map-view/map-padding';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelEtaService } from '../../services/zanbrel-eta-service/zanbrel-eta-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { TimeStatus } from '../../services/zanbrel-service/pickup-time-limits';
 import { ZanbrelQuotationService } from '../../services/zanbrel-quotation-service/zanbrel-quotation-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
@@ -95,8 +96,11 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   hasShownCardInfoPopup = false;
   /** Index of the first slide in view, for the page dots. */
   firstSlideInView = 0;
-  /** Set from a tap on back, payment, share ride or options until its navigation has ended. */
-  isNavigating = false;
+  /**
+   * From a tap on back, payment, share ride or options until its navigation has ended; shut for good once back
+   * has moved, as a second tap while the planner slides out would pop the drop-off page beneath too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   readonly mapZoomPoints = [MapPoint.PICKUP, MapPoint.VIAS, MapPoint.DROPOFF, MapPoint.TRIP_ROUTE];
   readonly mapMarkerPoints = [...this.mapZoomPoints, MapPoint.FREE_VEHICLES_ON_PICKUP, MapPoint.CURR_LOC];
@@ -137,7 +141,6 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.submit.reset();
-    this.isNavigating = false;
     this.vehicles.updateCurrVehicleTypes();
     this.slideOpts = {
       initialSlide: 0,
@@ -306,7 +309,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
 
   onPaymentBtn(): void {
     if (this.canSelectPayment()) {
-      this.navigate(() =>
+      this.cover(() =>
         this.navService.navigateForward(PageURL.PAYMENT_OPTIONS, {
           state: { pageContext: PaymentOptionsPageContext.MID_BOOKING },
         }),
@@ -315,35 +318,25 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
   }
 
   onShareRideBtn(): void {
-    this.navigate(() => this.navService.navigateForward(PageURL.BUDDY, { state: { isMidBooking: true } }));
+    this.cover(() => this.navService.navigateForward(PageURL.BUDDY, { state: { isMidBooking: true } }));
   }
 
   onOptionsBtn(): void {
-    this.navigate(() => this.navService.navigateForward(PageURL.BOOKING_TRIP_OPTIONS));
+    this.cover(() => this.navService.navigateForward(PageURL.BOOKING_TRIP_OPTIONS));
   }
 
   onNavBack(): void {
-    this.navigate(() =>
+    if (this.submit.midSubmit) return;
+    this.leaving.leave(() =>
       this.isReBook
         ? this.navService.navigateBack(PageURL.SET_DROPOFF_ADDRESS, { state: { isReBook: true } })
         : this.navService.pop(),
     );
   }
 
-  /** One navigation at a time: a second tap before the first has ended does nothing. */
-  private navigate(move: () => Promise<boolean>): void {
-    if (this.isNavigating || this.submit.midSubmit) {
-      return;
-    }
-    this.isNavigating = true;
-    move()
-      .catch((err: unknown) => {
-        console.error('The page could not be opened', err);
-        return false;
-      })
-      .finally(() => {
-        this.isNavigating = false;
-      });
+  /** One navigation at a time, none during a submit: a second tap before the first has ended does nothing. */
+  private cover(move: () => Promise<boolean>): void {
+    if (!this.submit.midSubmit) this.leaving.cover(move);
   }
 
   // ------------------------------------------------------------------------------------------ time button
@@ -383,7 +376,7 @@ export class BookingTripPlannerPage extends BasicPage implements AfterContentChe
 
   isSubmitBtnEnabled(): boolean {
     const job = this.jobService.currentJob;
-    if (this.submit.midSubmit || this.isNavigating || !job.paymentType || !job.vehicleType) {
+    if (this.submit.midSubmit || this.leaving.isBusy || !job.paymentType || !job.vehicleType) {
       return false;
     }
     const eta = this.etaEngine();

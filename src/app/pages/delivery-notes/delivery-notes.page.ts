@@ -6,6 +6,7 @@ import { Broadcaster, EVENT_SET_DRIVER_NOTES } from '@quendar/broadcaster';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
@@ -35,8 +36,12 @@ export class DeliveryNotesPage extends BasicPage {
 
   readonly validationMsgs: Record<'driverNotes', ValidationMsg[]> = { driverNotes: [] };
 
-  /** Set from an Apply, Enter or back until its navigation has ended, so a double tap opens or pops one page. */
-  isLeaving = false;
+  /**
+   * From an Apply, Enter or back until its navigation has ended, so a double tap opens or pops one page; shut for
+   * good once back has moved: the field keeps its focus while the page slides away, and an Enter there would
+   * still store the notes and open the pickup page over booking start.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -59,11 +64,11 @@ export class DeliveryNotesPage extends BasicPage {
   }
 
   isApplyBtnEnabled(): boolean {
-    return this.deliveryNotesFormGroup.valid && !this.isLeaving;
+    return this.deliveryNotesFormGroup.valid && !this.leaving.isBusy;
   }
 
   onSubmitForm(): void {
-    if (this.isLeaving) {
+    if (this.leaving.isBusy) {
       return;
     }
     this.deliveryNotesFormGroup.markAllAsTouched();
@@ -71,26 +76,11 @@ export class DeliveryNotesPage extends BasicPage {
       return;
     }
     this.broadcaster.broadcast(EVENT_SET_DRIVER_NOTES, this.deliveryNotesFormGroup.controls.driverNotes.value);
-    this.isLeaving = true;
-    this.navService
-      .navigateForward(PageURL.SET_PICKUP_ADDRESS)
-      .catch((err: unknown) => console.error('Pickup page could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.cover(() => this.navService.navigateForward(PageURL.SET_PICKUP_ADDRESS));
   }
 
   onBackBtn(): void {
-    if (this.isLeaving) {
-      return;
-    }
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Previous page could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.leave(() => this.navService.pop());
   }
 
   private instant(key: string): string {

@@ -5,6 +5,7 @@ import { Account } from '@quendar/common';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelRemoveCcOrAccountService } from '../../services/zanbrel-remove-cc-or-account-service/zanbrel-remove-cc-or-account-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
@@ -48,6 +49,8 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
    * second one would report the first one's account as a duplicate).
    */
   isSubmitting = false;
+  /** Shut for good once back has moved: a second tap while the page slides out would pop the chooser too. */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(
     changeDetectorRef: ChangeDetectorRef,
@@ -113,7 +116,7 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
   }
 
   onBackBtn(): void {
-    this.navService.pop().catch((err: unknown) => console.error('Payment chooser could not be shown again', err));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   async deleteAccount(): Promise<void> {
@@ -124,7 +127,7 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
   }
 
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.leaving.isBusy) return;
     this.accountUserFormGroup.markAllAsTouched();
     if (this.accountUserFormGroup.invalid) return;
     this.isSubmitting = true;

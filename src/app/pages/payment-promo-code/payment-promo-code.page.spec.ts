@@ -45,7 +45,7 @@ function setUp() {
   const alert = {
     showAlertPopup: vi.fn((body: string, heading?: string | null) => calls.push(`alert ${heading ?? null} ${body}`)),
   };
-  const nav = { pop: vi.fn(async () => void calls.push('pop')) };
+  const nav = { pop: vi.fn(async () => calls.push('pop') > 0) };
   const topicBus = new TopicBusService();
   topicBus.subscribe<string>(AppTopic.CUSTOM_VOUCHER_ADDED, (code) => calls.push(`topic "${code}"`));
   TestBed.configureTestingModule({

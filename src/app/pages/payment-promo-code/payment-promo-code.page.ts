@@ -9,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppTopic, TopicBusService } from '../../services/topic-bus/topic-bus.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
@@ -53,14 +54,15 @@ export class PaymentPromoCodePage extends BasicPage {
    * comes up asynchronously, so Enter twice or Enter and a tap would otherwise redeem the code twice.
    */
   isSubmitting = false;
-  private isLeaving = false;
+  /** Shut for good once the page has gone back: a second tap while it slides out would pop the chooser too. */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor() {
     super(inject(ChangeDetectorRef), inject(PAGE_FACADE));
   }
 
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting || this.isLeaving) return;
+    if (this.isSubmitting || this.leaving.isBusy) return;
     this.codeFormGroup.markAllAsTouched();
     if (this.codeFormGroup.invalid) return;
     this.isSubmitting = true;
@@ -72,7 +74,7 @@ export class PaymentPromoCodePage extends BasicPage {
       // The overlay goes before any alert comes.
       this.sessionManager.hideLoadingSpinner();
       if ('answer' in outcome) {
-        await this.tellVerdict(outcome.answer, code);
+        this.tellVerdict(outcome.answer, code);
       } else if (!(outcome.failure instanceof TokenRenewalFailed)) {
         // A failed renewal has told the passenger why (and signed them out when the login was refused): its
         // reason stays on screen.
@@ -96,18 +98,16 @@ export class PaymentPromoCodePage extends BasicPage {
     }
   }
 
-  private async tellVerdict(answer: VouchersAnswer, code: string): Promise<void> {
+  private tellVerdict(answer: VouchersAnswer, code: string): void {
     const verdict = promoVerdict(answer.voucherError);
     this.alertService.showAlertPopup(
       this.instant(verdict.body),
       verdict.heading === null ? null : this.instant(verdict.heading),
     );
     if (answer.voucherError !== VoucherError.Ok) return;
-    this.isLeaving = true;
-    const back = this.navService.pop();
+    this.leaving.leave(() => this.navService.pop());
     // Announced once the pop has started: the chooser hears the code before it is shown again.
     this.topicBus.publish(AppTopic.CUSTOM_VOUCHER_ADDED, code);
-    await back.catch((err: unknown) => console.error('The payment chooser could not be shown again', err));
   }
 
   async showError(error: unknown): Promise<void> {
@@ -115,12 +115,8 @@ export class PaymentPromoCodePage extends BasicPage {
   }
 
   onBackBtn(): void {
-    if (this.isSubmitting || this.isLeaving) return;
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('The payment chooser could not be shown again', err))
-      .finally(() => (this.isLeaving = false));
+    if (this.isSubmitting) return;
+    this.leaving.leave(() => this.navService.pop());
   }
 
   private instant(key: string): string {

@@ -4,6 +4,7 @@ import { Reference } from '@quendar/common';
 
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 import { readRefIndex } from '../booking-references/booking-references-rules';
 
@@ -22,8 +23,11 @@ export class ReferenceOptionsPage extends BasicPage {
   /** The job's reference being set; an empty one while the navigation named none that exists. */
   currReference = new Reference();
 
-  /** Set from a row or back tap until the pop has ended, so a double tap sets and pops once. */
-  isLeaving = false;
+  /**
+   * A row or back tap takes the page away, and the guard stays shut once it has: a second tap while the page
+   * slides out would set a value again and pop the references page too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef) {
     const facade = inject(PAGE_FACADE);
@@ -55,26 +59,14 @@ export class ReferenceOptionsPage extends BasicPage {
   }
 
   onSelectOption(value: string): void {
-    if (this.isLeaving) {
+    if (this.leaving.isBusy) {
       return;
     }
     this.currReference.currValue = value;
-    this.leave();
+    this.leaving.leave(() => this.navService.pop());
   }
 
   onBackBtn(): void {
-    if (!this.isLeaving) {
-      this.leave();
-    }
-  }
-
-  private leave(): void {
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('Previous page could not be shown', err))
-      .finally(() => {
-        this.isLeaving = false;
-      });
+    this.leaving.leave(() => this.navService.pop());
   }
 }

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TrackingEvents } from '@quendar/common';
 
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { FavouriteAddress, FavType } from '../../services/zanbrel-user-service/favourite-address';
@@ -38,8 +39,11 @@ export class SavedAddressesPage extends BasicPage {
   private readonly facade = inject(ZanbrelService);
   private readonly navService = inject(ZanbrelNavService);
 
-  /** A choice or an edit is under way, from the tap until its navigation has ended: further taps are ignored. */
-  private isBusy = false;
+  /**
+   * One tap at a time; shut for good once back or a choice has taken the page away, as a second tap while it
+   * slides out would pop the address page beneath too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef, @Inject(PAGE_FACADE) zanbrelService: PageFacade) {
     super(changeDetectorRef, zanbrelService);
@@ -90,20 +94,13 @@ export class SavedAddressesPage extends BasicPage {
   // --------------------------------------------------------------------------------------------- actions
 
   onBackBtn(): void {
-    if (this.isBusy) return;
-    this.isBusy = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('The saved addresses could not be left', err))
-      .finally(() => (this.isBusy = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   /** Opens the page that creates (no saved address) or edits one; the edit icon's tap goes no further. */
   onEditFav(favType: FavType, favAddress: FavouriteAddress | null = null, favIndex = -1, e: Event | null = null): void {
     e?.stopPropagation();
-    if (this.isBusy) return;
-    this.isBusy = true;
-    void this.openEditor(favType, favAddress, favIndex).finally(() => (this.isBusy = false));
+    this.leaving.cover(() => this.openEditor(favType, favAddress, favIndex));
   }
 
   onSelectFav(favType: FavType, favAddress: FavouriteAddress | null = null, favIndex = -1): void {
@@ -115,34 +112,34 @@ export class SavedAddressesPage extends BasicPage {
       this.onEditFav(favType, favAddress, favIndex);
       return;
     }
-    if (!choosesAddress(this.addressType) || this.isBusy) return;
-    this.isBusy = true;
-    void this.choose(favAddress).finally(() => (this.isBusy = false));
+    if (!choosesAddress(this.addressType)) return;
+    this.leaving.leave(() => this.choose(favAddress));
   }
 
-  private async openEditor(favType: FavType, favAddress: FavouriteAddress | null, favIndex: number): Promise<void> {
+  private async openEditor(favType: FavType, favAddress: FavouriteAddress | null, favIndex: number): Promise<boolean> {
     const target = editPageFor(favType);
     try {
-      if (favAddress) {
-        await this.navService.navigateForward(target, { state: { fav: favAddress.toJSON(), favIndex } });
-      } else {
-        await this.navService.navigateForward(target);
-      }
+      return favAddress
+        ? await this.navService.navigateForward(target, { state: { fav: favAddress.toJSON(), favIndex } })
+        : await this.navService.navigateForward(target);
     } catch (err) {
       console.error('The saved address could not be opened', err);
+      return false;
     }
   }
 
-  private async choose(favAddress: FavouriteAddress): Promise<void> {
+  /** True once the page has been popped: from then on it is leaving, whatever follows. */
+  private async choose(favAddress: FavouriteAddress): Promise<boolean> {
     const addressType = this.addressType as AddressType;
     const forcePremise = forcePremiseFor(addressType, !!this.facade.systemSettingsService.forcePremiseOnAllStops);
     const set = await this.facade.setAddress(true, addressType, favAddress.address, this.viaIndex, forcePremise);
-    if (!set) return;
+    if (!set) return false;
     void this.facade.zanbrelAppCenterAnalyticsService.trackEvent(TrackingEvents.ADDRESS_FAV_SELECT);
     const { next } = afterChoiceFor(addressType);
+    let popped = false;
     try {
-      const popped = await this.navService.pop();
-      if (!popped) return;
+      popped = await this.navService.pop();
+      if (!popped) return false;
       if (next) {
         await this.navService.navigateForward(next);
       } else {
@@ -151,5 +148,6 @@ export class SavedAddressesPage extends BasicPage {
     } catch (err) {
       console.error('The booking could not move on from the saved addresses', err);
     }
+    return popped;
   }
 }
