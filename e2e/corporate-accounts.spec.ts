@@ -399,3 +399,57 @@ test('from the chooser of a ride being booked, a double tap or a tap then Enter 
     await expect.poll(pagesInOutlet).toEqual(['app-booking-start', 'app-booking-trip-planner', 'app-payment-options']);
   }
 });
+
+/** The pages the outlet holds, bottom first, once one page alone is shown. */
+async function expectStack(page: Page, url: RegExp, pages: string[]) {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page).toHaveURL(url);
+  await expect
+    .poll(() =>
+      page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase())),
+    )
+    .toEqual(pages);
+}
+
+/** A double tap on `back`, or a tap and then Enter on the back it focused. */
+async function backTwice(page: Page, back: Locator, how: 'double tap' | 'tap, Enter', arrives: string) {
+  if (how === 'double tap') {
+    await back.dblclick();
+  } else {
+    await back.click();
+    await page.waitForURL(`**${arrives}`);
+    await page.keyboard.press('Enter');
+  }
+}
+
+for (const how of ['double tap', 'tap, Enter'] as const) {
+  test(`a ${how} on the back of a card-paying account’s details, after its sign-in from the side menu’s chooser, shows the login page`, async ({
+    page,
+    request,
+  }) => {
+    await seedSignedInRecord(page, request, { card: true });
+    await page.goto('/');
+    await page.waitForURL('**/booking-start');
+    await expect(overlay(page)).toHaveCount(0);
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+    );
+    await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Payment' }).click();
+    await expectStack(page, /\/payment-options$/, ['app-payment-options']);
+    await page.locator('app-payment-options .addAccountRow').click();
+    await expectStack(page, /\/payment-account-login$/, ['app-payment-options', 'app-payment-account-login']);
+    await fillLogin(page, 'CARDCO', 'pbrown', password('CARDCO', 'pbrown'));
+    await submitBtn(loginPage(page)).click();
+    await dialog(page, 'Set Account Credit Card').getByRole('button', { name: 'Later' }).click();
+    const pages = ['app-payment-options', 'app-payment-account-login', 'app-payment-account-details'];
+    await expectStack(page, /\/payment-account-details$/, pages);
+    await backTwice(
+      page,
+      page.locator('app-payment-account-details app-page-header .backBtn'),
+      how,
+      '/payment-account-login',
+    );
+    await expectStack(page, /\/payment-account-login$/, pages.slice(0, 2));
+  });
+}

@@ -10,6 +10,7 @@ import { filter } from 'rxjs/operators';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelRemoveCcOrAccountService } from '../../services/zanbrel-remove-cc-or-account-service/zanbrel-remove-cc-or-account-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
@@ -41,8 +42,11 @@ export class PaymentAccountDetailsPage extends BasicPage {
   });
   readonly validationMsgs: ValidationMsg[] = [];
 
-  /** Set from a tap that leaves the page until its navigation has ended. */
-  private isLeaving = false;
+  /**
+   * Held from a tap that moves off the page until its navigation has ended, and for good once back has moved: a
+   * second tap while the page slides out would pop the page beneath too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(
     changeDetectorRef: ChangeDetectorRef,
@@ -101,7 +105,7 @@ export class PaymentAccountDetailsPage extends BasicPage {
   }
 
   onBackBtn(): void {
-    this.navService.pop().catch((err: unknown) => console.error('Payment chooser could not be shown again', err));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   getLast4Pan(card: CreditCard): string {
@@ -137,14 +141,11 @@ export class PaymentAccountDetailsPage extends BasicPage {
   }
 
   private openCardChooser(): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    this.navService
-      .navigateForward(PageURL.PAYMENT_OPTIONS_ACCOUNT, {
+    this.leaving.cover(() =>
+      this.navService.navigateForward(PageURL.PAYMENT_OPTIONS_ACCOUNT, {
         state: { accountName: this.currAccount.accountShortName, accountIdentifier: this.currAccount.identifier },
-      })
-      .catch((err: unknown) => console.error('Account card chooser could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+      }),
+    );
   }
 
   private text(key: string): string {
