@@ -422,34 +422,38 @@ async function backTwice(page: Page, back: Locator, how: 'double tap' | 'tap, En
   }
 }
 
-for (const how of ['double tap', 'tap, Enter'] as const) {
-  test(`a ${how} on the back of a card-paying account’s details, after its sign-in from the side menu’s chooser, shows the login page`, async ({
-    page,
-    request,
-  }) => {
-    await seedSignedInRecord(page, request, { card: true });
-    await page.goto('/');
-    await page.waitForURL('**/booking-start');
-    await expect(overlay(page)).toHaveCount(0);
-    await page.locator('ion-menu').waitFor({ state: 'attached' });
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
-    );
-    await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Payment' }).click();
-    await expectStack(page, /\/payment-options$/, ['app-payment-options']);
-    await page.locator('app-payment-options .addAccountRow').click();
-    await expectStack(page, /\/payment-account-login$/, ['app-payment-options', 'app-payment-account-login']);
-    await fillLogin(page, 'CARDCO', 'pbrown', password('CARDCO', 'pbrown'));
-    await submitBtn(loginPage(page)).click();
-    await dialog(page, 'Set Account Credit Card').getByRole('button', { name: 'Later' }).click();
-    const pages = ['app-payment-options', 'app-payment-account-login', 'app-payment-account-details'];
-    await expectStack(page, /\/payment-account-details$/, pages);
-    await backTwice(
+// The pages a sign-in from the side menu's chooser leads to, above the login page: back shows the login page.
+const afterSignIn = [
+  { page: 'app-payment-account-details', url: 'payment-account-details', account: 'CARDCO', user: 'pbrown' },
+  { page: 'app-account-update-password', url: 'account-update-password', account: 'ACME', user: 'newstarter' },
+];
+for (const leads of afterSignIn) {
+  for (const how of ['double tap', 'tap, Enter'] as const) {
+    test(`a ${how} on the back of ${leads.url}, after a sign-in from the side menu’s chooser, shows the login page`, async ({
       page,
-      page.locator('app-payment-account-details app-page-header .backBtn'),
-      how,
-      '/payment-account-login',
-    );
-    await expectStack(page, /\/payment-account-login$/, pages.slice(0, 2));
-  });
+      request,
+    }) => {
+      await seedSignedInRecord(page, request, { card: true });
+      await page.goto('/');
+      await page.waitForURL('**/booking-start');
+      await expect(overlay(page)).toHaveCount(0);
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
+      await page.evaluate(() =>
+        (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+      );
+      await page.locator('ion-menu ion-item.menuEntry', { hasText: 'Payment' }).click();
+      await expectStack(page, /\/payment-options$/, ['app-payment-options']);
+      await page.locator('app-payment-options .addAccountRow').click();
+      await expectStack(page, /\/payment-account-login$/, ['app-payment-options', 'app-payment-account-login']);
+      await fillLogin(page, leads.account, leads.user, password(leads.account, leads.user));
+      await submitBtn(loginPage(page)).click();
+      if (leads.account === 'CARDCO') {
+        await dialog(page, 'Set Account Credit Card').getByRole('button', { name: 'Later' }).click();
+      }
+      const pages = ['app-payment-options', 'app-payment-account-login', leads.page];
+      await expectStack(page, new RegExp(`/${leads.url}$`), pages);
+      await backTwice(page, page.locator(`${leads.page} app-page-header .backBtn`), how, '/payment-account-login');
+      await expectStack(page, /\/payment-account-login$/, pages.slice(0, 2));
+    });
+  }
 }

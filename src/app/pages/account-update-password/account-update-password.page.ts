@@ -10,6 +10,7 @@ import { InputFieldComponent } from '../../components/input-field/input-field.co
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { FIELD_LIMITS } from '../../services/zanbrel-service/field-limits';
@@ -47,6 +48,8 @@ export class AccountUpdatePasswordPage extends BasicPage implements OnDestroy {
 
   /** Set from the key or tap until the answer has been dealt with and the next page is shown. */
   isSubmitting = false;
+  /** Shut for good once back has moved: a second tap while the page slides out would pop the login page too. */
+  private readonly leaving = new PageLeaveGuard();
 
   @ViewChild('newPasswordField') newPasswordField?: InputFieldComponent;
   @ViewChild('confirmPasswordField') confirmPasswordField?: InputFieldComponent;
@@ -128,11 +131,11 @@ export class AccountUpdatePasswordPage extends BasicPage implements OnDestroy {
   }
 
   onBackBtn(): void {
-    this.navService.pop().catch((err: unknown) => console.error('Account login page could not be shown again', err));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.leaving.isBusy) return;
     this.passwordFormGroup.markAllAsTouched();
     if (!this.isSubmitBtnEnabled()) return;
     this.isSubmitting = true;
