@@ -4,6 +4,7 @@ import { expectAccessible } from './support/a11y';
 import { grantGeolocation, MAP_START } from './support/device';
 import { fault } from './support/faults';
 import { ACME_USER, SEEDED_CARD, acmeAccountRecord, control, seedSignedInRecord, simFixture } from './support/sim';
+import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { readStoredRecord } from './support/stored-record';
 import { expect, test } from './support/test';
 
@@ -382,7 +383,7 @@ test('from the chooser of a ride being booked, a double tap or a tap then Enter 
   await shown('app-booking-trip-planner').locator('.paymentBtn').click();
   await page.waitForURL('**/payment-options');
   const back = page.locator('app-payment-account-login app-page-header .backBtn');
-  for (const how of ['double tap', 'tap, Enter'] as const) {
+  for (const how of SECOND_PRESSES) {
     await settled();
     await shown('app-payment-options').locator('.addAccountRow').click();
     await page.waitForURL('**/payment-account-login');
@@ -400,35 +401,13 @@ test('from the chooser of a ride being booked, a double tap or a tap then Enter 
   }
 });
 
-/** The pages the outlet holds, bottom first, once one page alone is shown. */
-async function expectStack(page: Page, url: RegExp, pages: string[]) {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await expect(page).toHaveURL(url);
-  await expect
-    .poll(() =>
-      page.locator('ion-router-outlet > .ion-page').evaluateAll((els) => els.map((el) => el.tagName.toLowerCase())),
-    )
-    .toEqual(pages);
-}
-
-/** A double tap on `back`, or a tap and then Enter on the back it focused. */
-async function backTwice(page: Page, back: Locator, how: 'double tap' | 'tap, Enter', arrives: string) {
-  if (how === 'double tap') {
-    await back.dblclick();
-  } else {
-    await back.click();
-    await page.waitForURL(`**${arrives}`);
-    await page.keyboard.press('Enter');
-  }
-}
-
 // The pages a sign-in from the side menu's chooser leads to, above the login page: back shows the login page.
 const afterSignIn = [
   { page: 'app-payment-account-details', url: 'payment-account-details', account: 'CARDCO', user: 'pbrown' },
   { page: 'app-account-update-password', url: 'account-update-password', account: 'ACME', user: 'newstarter' },
 ];
 for (const leads of afterSignIn) {
-  for (const how of ['double tap', 'tap, Enter'] as const) {
+  for (const how of SECOND_PRESSES) {
     test(`a ${how} on the back of ${leads.url}, after a sign-in from the side menu’s chooser, shows the login page`, async ({
       page,
       request,
@@ -452,7 +431,7 @@ for (const leads of afterSignIn) {
       }
       const pages = ['app-payment-options', 'app-payment-account-login', leads.page];
       await expectStack(page, new RegExp(`/${leads.url}$`), pages);
-      await backTwice(page, page.locator(`${leads.page} app-page-header .backBtn`), how, '/payment-account-login');
+      await pressBackTwice(page, page.locator(`${leads.page} app-page-header .backBtn`), how, '/payment-account-login');
       await expectStack(page, /\/payment-account-login$/, pages.slice(0, 2));
     });
   }
