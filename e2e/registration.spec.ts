@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { expect, test } from './support/test';
 
 // A number the seeded firm does not know yet, typed as a British passenger would: with its trunk zero.
@@ -111,3 +112,20 @@ test('a wrong SMS code shows its message, and the third wrong code in a row lock
   await expect(alert(page).locator('.alertPopupBody')).toContainText('locked out for');
   await expect(page).toHaveURL(/reg-sms-code/);
 });
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on back, on the code page and on the details form, leaves one page`, async ({ page }) => {
+    await requestCode(page);
+    const toCode = ['app-welcome', 'app-reg-start', 'app-reg-sms-code'];
+    await expectStack(page, /\/reg-sms-code$/, toCode);
+    await pressBackTwice(page, page.locator('app-reg-sms-code app-page-header .backBtn'), how, '/reg-start');
+    await expectStack(page, /\/reg-start$/, toCode.slice(0, 2));
+
+    await footerButton(page, 'app-reg-start').click();
+    await expectStack(page, /\/reg-sms-code$/, toCode);
+    await enterCode(page, await lastSmsCode(page));
+    await expectStack(page, /\/reg-user-form$/, [...toCode, 'app-reg-user-form']);
+    await pressBackTwice(page, page.locator('app-reg-user-form app-page-header .backBtn'), how, '/reg-sms-code');
+    await expectStack(page, /\/reg-sms-code$/, toCode);
+  });
+}

@@ -19,6 +19,7 @@ import { InputFieldComponent } from '../../components/input-field/input-field.co
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
@@ -71,6 +72,8 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit, OnDestro
    * as a wrong one towards the lock.
    */
   isSubmitting = false;
+  /** Shut for good once back has moved: a second tap while the page slides out would pop the page beneath too. */
+  private readonly leaving = new PageLeaveGuard();
 
   @ViewChild('smsCodeInputField') smsCodeInputField?: InputFieldComponent;
 
@@ -152,13 +155,13 @@ export class RegSmsCodePage extends BasicPage implements AfterViewInit, OnDestro
   }
 
   onBackBtn(): void {
-    this.navService.pop().catch((err: unknown) => console.error('Previous page could not be shown', err));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   // ------------------------------------------------------------------------------------------------ confirm
 
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting) {
+    if (this.isSubmitting || this.leaving.isBusy) {
       return;
     }
     this.smsCodeFormGroup.markAllAsTouched();

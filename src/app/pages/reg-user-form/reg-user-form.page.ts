@@ -21,6 +21,7 @@ import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbre
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -82,6 +83,8 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
 
   /** Set from the tap until the answer has been dealt with, so a double tap or Enter and a tap send once. */
   isSubmitting = false;
+  /** Shut for good once back has moved: a second tap while the page slides out would pop the code page too. */
+  private readonly leaving = new PageLeaveGuard();
 
   @ViewChild('usernameInputField') usernameInputField?: InputFieldComponent;
   @ViewChild('emailInputField') emailInputField?: InputFieldComponent;
@@ -135,7 +138,7 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
   }
 
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting) {
+    if (this.isSubmitting || this.leaving.isBusy) {
       return;
     }
     this.userFormGroup.markAllAsTouched();
@@ -181,7 +184,7 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
   }
 
   onBackBtn(): void {
-    void this.navService.pop();
+    this.leaving.leave(() => this.navService.pop());
   }
 
   capitalizeFirstLetters(str: string): string {
