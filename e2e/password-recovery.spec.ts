@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { expect, test } from './support/test';
 import { DEMO_PASSENGER } from './support/sim';
 
@@ -56,3 +57,19 @@ test('password recovery mails a new password, which then signs the passenger in'
   await page.reload();
   await page.waitForURL('**/booking-start');
 });
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on the recovery sign-in page's back shows the address page beneath`, async ({ page }) => {
+    await page.goto('/');
+    await page.waitForURL('**/welcome');
+    await page.getByText('Forgotten password?').click();
+    const pages = ['app-welcome', 'app-reg-forgotten-password-start'];
+    await expectStack(page, /\/reg-forgotten-password-start$/, pages);
+    await page.locator('app-reg-forgotten-password-start input[type="email"]').fill(DEMO_PASSENGER.email);
+    await page.locator('app-reg-forgotten-password-start .footerBtn').click();
+    await expectStack(page, /\/reg-forgotten-password$/, [...pages, 'app-reg-forgotten-password']);
+    const back = page.locator('app-reg-forgotten-password app-page-header .backBtn');
+    await pressBackTwice(page, back, how, '/reg-forgotten-password-start');
+    await expectStack(page, /\/reg-forgotten-password-start$/, pages);
+  });
+}

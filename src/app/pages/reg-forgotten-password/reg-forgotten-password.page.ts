@@ -10,6 +10,7 @@ import { InputFieldComponent } from '../../components/input-field/input-field.co
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage } from '../basic-page/basic-page';
@@ -48,6 +49,8 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
    * so without it a double tap, or Enter followed by a tap, would send a second sign-in or mail.
    */
   isSubmitting = false;
+  /** Shut for good once back has moved: a second tap while the page slides out would pop the address page too. */
+  private readonly leaving = new PageLeaveGuard();
 
   @ViewChild('passwordInputField') passwordInputField?: InputFieldComponent;
 
@@ -83,7 +86,7 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
   }
 
   async onSubmitForm(): Promise<void> {
-    if (this.isSubmitting) {
+    if (this.isSubmitting || this.leaving.isBusy) {
       return;
     }
     this.passwordFormGroup.markAllAsTouched();
@@ -95,7 +98,7 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
 
   /** Works whatever the form holds: the passenger may not have the password at all. */
   async onResendClick(): Promise<void> {
-    if (this.isSubmitting) {
+    if (this.isSubmitting || this.leaving.isBusy) {
       return;
     }
     await this.runGuarded('New password could not be asked for again', () => this.getResendRequestProperties());
@@ -142,7 +145,7 @@ export class RegForgottenPasswordPage extends BasicPage implements AfterViewInit
   }
 
   onBackBtn(): void {
-    this.navService.pop().catch((err: unknown) => console.error('Previous page could not be shown', err));
+    this.leaving.leave(() => this.navService.pop());
   }
 
   onShowHidePW(): void {
