@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { watchOutsideHandOvers } from './support/outside-hand-overs';
 import { control, seedSignedInRecord } from './support/sim';
+import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { expect, test } from './support/test';
 
 // The firm's information pages: about, support, useful links and the framed FAQ, terms and data protection,
@@ -292,3 +293,41 @@ test('the terms from the registration form: framed without a signed-in passenger
   await expect(name).toHaveValue('Robin Reed');
   await expect(form.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
 });
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on the FAQ's back, over support over about, shows support`, async ({ page, request }) => {
+    await seedSignedInRecord(page, request);
+    await openFromMenu(page, 'About Us', 'about_us');
+    await shown(page, 'app-about-us').locator('.supportRow').click();
+    const toSupport = ['app-about-us', 'app-support'];
+    await expectStack(page, /\/support$/, toSupport);
+    await expect(overlay(page)).toHaveCount(0);
+    await shown(page, 'app-support').locator('.faqRow').click();
+    await expectStack(page, /\/faq$/, [...toSupport, 'app-faq']);
+    await pressBackTwice(page, page.locator('app-faq app-page-header .backBtn'), how, '/support');
+    await expectStack(page, /\/support$/, toSupport);
+  });
+}
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on the terms’ back shows the registration form`, async ({ page }) => {
+    const textInput = (field: ReturnType<Page['locator']>) => field.locator('input.native-input');
+    await page.goto('/');
+    await page.waitForURL('**/welcome');
+    await page.locator('app-welcome ion-button', { hasText: 'Sign up' }).click();
+    await page.waitForURL('**/reg-start');
+    await textInput(page.locator('app-reg-start input-field')).fill('07700900456');
+    await page.locator('app-reg-start ion-footer ion-button').click();
+    await page.waitForURL('**/reg-sms-code');
+    const sms = (await (await page.request.get('/__sim/last-sms')).json()) as { code: string };
+    await textInput(page.locator('app-reg-sms-code input-field')).fill(sms.code);
+    await page.locator('app-reg-sms-code ion-button', { hasText: 'Confirm' }).click();
+    const toForm = ['app-welcome', 'app-reg-start', 'app-reg-sms-code', 'app-reg-user-form'];
+    await expectStack(page, /\/reg-user-form$/, toForm);
+    await shown(page, 'app-reg-user-form').locator('.termsLink').click();
+    await expectStack(page, /\/terms-conditions$/, [...toForm, 'app-terms-conditions']);
+    const back = page.locator('app-terms-conditions app-page-header .backBtn');
+    await pressBackTwice(page, back, how, '/reg-user-form');
+    await expectStack(page, /\/reg-user-form$/, toForm);
+  });
+}

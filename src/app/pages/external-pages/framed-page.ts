@@ -3,6 +3,7 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 
 import { FirmLinksService, type FirmPage } from '../../services/firm-links/firm-links.service';
 import { isTrustedServerAddress } from '../../services/zanbrel-booking-service/trusted-address';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { BasicPage, PAGE_FACADE } from '../basic-page/basic-page';
 
@@ -19,7 +20,8 @@ export abstract class FramedPage extends BasicPage {
   /** The address the frame shows; null leaves the frame empty. */
   readonly frameUrl: SafeResourceUrl | null;
   private readonly navService = inject(ZanbrelNavService);
-  private isLeaving = false;
+  /** Shut for good once back has moved: a second tap while the page slides out would pop the page beneath too. */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(changeDetectorRef: ChangeDetectorRef, member: FirmPage) {
     super(changeDetectorRef, inject(PAGE_FACADE));
@@ -28,11 +30,6 @@ export abstract class FramedPage extends BasicPage {
   }
 
   onBackBtn(): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    this.navService
-      .pop()
-      .catch((err: unknown) => console.error('The page before could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(() => this.navService.pop());
   }
 }
