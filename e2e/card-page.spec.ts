@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { expect, test } from './support/test';
 import { expectAccessible } from './support/a11y';
 import {
@@ -292,5 +293,30 @@ for (const { name, number, checked } of [
       await page.waitForURL('**/booking-active-details');
       await expect(page.locator('app-alert-popup.popupCC3DSecure')).toHaveCount(0);
     }
+  });
+}
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on the card page's back, from the chooser of a ride being booked, shows the chooser`, async ({
+    page,
+    request,
+  }) => {
+    await grantGeolocation(page);
+    await seedSignedInRecord(page, request, { savedAddresses: true, defaultPayment: 'cash' });
+    await page.goto('/');
+    await page.waitForURL('**/booking-start');
+    const start = page.locator('app-booking-start:not(.ion-page-hidden)');
+    await expect(start.getByTestId('pickup-text')).not.toBeEmpty({ timeout: 15000 });
+    await start.getByTestId('saved-row').first().click();
+    await page.waitForURL('**/booking-trip-planner');
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await page.locator('app-booking-trip-planner:not(.ion-page-hidden) .paymentBtn').click();
+    const toChooser = ['app-booking-start', 'app-booking-trip-planner', 'app-payment-options'];
+    await expectStack(page, /\/payment-options$/, toChooser);
+    await page.locator('app-payment-options .addCardRow').click();
+    await expectStack(page, /\/payment-credit-card$/, [...toChooser, 'app-payment-credit-card']);
+    const back = page.locator('app-payment-credit-card app-page-header .backBtn');
+    await pressBackTwice(page, back, how, '/payment-options');
+    await expectStack(page, /\/payment-options$/, toChooser);
   });
 }

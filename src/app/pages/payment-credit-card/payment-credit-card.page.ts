@@ -14,6 +14,7 @@ import { type Account, CreditCard, PaymentTypeEnum } from '@quendar/common';
 import { environment } from '../../../environments/environment';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelRemoveCcOrAccountService } from '../../services/zanbrel-remove-cc-or-account-service/zanbrel-remove-cc-or-account-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
@@ -77,8 +78,11 @@ export class PaymentCreditCardPage extends BasicPage implements AfterViewChecked
   disableMITCheckbox = false;
   /** From Enter or a tap on Add until the add has been answered and its navigation has ended. */
   isSubmitting = false;
-  /** From a back, a removal or a finished add until its navigation has ended. */
-  isLeaving = false;
+  /**
+   * From a back, a removal or a finished add until its navigation has ended, and for good once it has moved: a
+   * second tap while the page slides out would pop the page beneath too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   readonly form = new FormGroup({
     ccNum: new FormControl('', { nonNullable: true }),
@@ -217,7 +221,7 @@ export class PaymentCreditCardPage extends BasicPage implements AfterViewChecked
   }
 
   async onSubmitBtnAction(): Promise<void> {
-    if (!this.isNewCard() || this.isSubmitting || this.isLeaving) return;
+    if (!this.isNewCard() || this.isSubmitting || this.leaving.isBusy) return;
     this.form.markAllAsTouched();
     if (!this.isSubmitBtnEnabled() || this.entry.state !== 'ready') return;
     this.isSubmitting = true;
@@ -264,20 +268,23 @@ export class PaymentCreditCardPage extends BasicPage implements AfterViewChecked
 
   private navigateAfterAdd(): Promise<unknown> {
     const account = this.currAccount;
-    this.isLeaving = true;
-    let shown: Promise<boolean>;
-    if (!account) {
-      shown = this.navService.pop();
-    } else if (this.pageContext === PaymentOptionsPageContext.MID_BOOKING) {
-      shown = this.navService.navigateBack(PageURL.BOOKING_TRIP_PLANNER);
-    } else {
-      shown = this.navService.navigateBack(PageURL.PAYMENT_ACCOUNT_DETAILS, {
+    const go = (): Promise<boolean> => {
+      if (!account) return this.navService.pop();
+      if (this.pageContext === PaymentOptionsPageContext.MID_BOOKING) {
+        return this.navService.navigateBack(PageURL.BOOKING_TRIP_PLANNER);
+      }
+      return this.navService.navigateBack(PageURL.PAYMENT_ACCOUNT_DETAILS, {
         state: { currAccount: JSON.stringify(account.toJSON()) },
       });
-    }
-    return shown
-      .catch((err: unknown) => console.error('The page before the card page could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    };
+    // Nothing to wait for when a back is already taking the page away; the guard tells a failed navigation.
+    let shown: Promise<unknown> = Promise.resolve();
+    this.leaving.leave(() => {
+      const moving = go();
+      shown = moving.catch(() => undefined);
+      return moving;
+    });
+    return shown;
   }
 
   onToggleDefault(event: Event): void {
@@ -305,7 +312,7 @@ export class PaymentCreditCardPage extends BasicPage implements AfterViewChecked
   }
 
   async deleteCC(): Promise<void> {
-    if (!this.currCC || this.isLeaving || this.isSubmitting) return;
+    if (!this.currCC || this.leaving.isBusy || this.isSubmitting) return;
     const removed = await this.removeService.showRemoveCCOrAccPopup(this.currCC);
     if (removed) this.leave(() => this.navService.pop());
   }
@@ -316,11 +323,7 @@ export class PaymentCreditCardPage extends BasicPage implements AfterViewChecked
   }
 
   private leave(go: () => Promise<boolean>): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    go()
-      .catch((err: unknown) => console.error('The previous page could not be shown', err))
-      .finally(() => (this.isLeaving = false));
+    this.leaving.leave(go);
   }
 
   private instant(key: string): string {
