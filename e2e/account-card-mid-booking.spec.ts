@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { MAP_START, grantGeolocation } from './support/device';
 import { SAVED_ADDRESSES, SEEDED_CARD, VD } from './support/sim';
+import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { expect, test } from './support/test';
 
 // A ride booked on an account that pays by card, which has no card yet: the trip planner asks for one and opens
@@ -135,3 +136,28 @@ test('the planner asks for the card account’s card; the chooser gives it after
   await page.waitForURL('**/booking-confirm');
   await expect(dialog(page, 'In order to continue')).toHaveCount(0);
 });
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on the account card chooser’s back, opened by the planner, shows the planner`, async ({
+    page,
+    request,
+  }) => {
+    await seedMitPassengerWithCardAccount(page, request);
+    await grantGeolocation(page);
+    await page.goto('/');
+    await page.waitForURL('**/booking-start');
+    const start = shown(page, 'app-booking-start');
+    await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+    await start.getByTestId('saved-row').first().click();
+    const toPlanner = ['app-booking-start', 'app-booking-trip-planner'];
+    await expectStack(page, /\/booking-trip-planner$/, toPlanner);
+    await planner(page).locator('ion-button.submitBtn').click();
+    await dialog(page, 'In order to continue you need to provide payment card details')
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await expectStack(page, /\/payment-options-account$/, [...toPlanner, 'app-payment-options-account']);
+    const back = page.locator('app-payment-options-account app-page-header .backBtn');
+    await pressBackTwice(page, back, how, '/booking-trip-planner');
+    await expectStack(page, /\/booking-trip-planner$/, toPlanner);
+  });
+}

@@ -6,6 +6,7 @@ import { add, checkmark } from 'ionicons/icons';
 
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelJobService } from '../../services/zanbrel-job-service/zanbrel-job-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -35,8 +36,11 @@ export class PaymentOptionsAccountPage extends BasicPage {
   /** The stored login itself, not a copy: a card given to it is a change of the passenger's record. */
   currAccount: Account | null = null;
 
-  /** Set from a tap that leaves the page until its navigation has ended. */
-  private isLeaving = false;
+  /**
+   * Held from a tap that moves off the page until its navigation has ended, and for good once back has moved: a
+   * second tap while the page slides out would pop the page beneath too.
+   */
+  private readonly leaving = new PageLeaveGuard();
 
   constructor(
     changeDetectorRef: ChangeDetectorRef,
@@ -134,7 +138,7 @@ export class PaymentOptionsAccountPage extends BasicPage {
   onAddCardBtn(): void {
     const account = this.currAccount;
     if (!account) return;
-    this.leave(() =>
+    this.leaving.cover(() =>
       this.navService.navigateForward(PageURL.PAYMENT_CREDIT_CARD, {
         state: {
           pageContext: this.pageContext,
@@ -148,21 +152,13 @@ export class PaymentOptionsAccountPage extends BasicPage {
   onBackBtn(): void {
     const account = this.currAccount;
     if (this.isMidBooking() || !account) {
-      this.leave(() => this.navService.pop());
+      this.leaving.leave(() => this.navService.pop());
       return;
     }
-    this.leave(() =>
+    this.leaving.leave(() =>
       this.navService.navigateBack(PageURL.PAYMENT_ACCOUNT_DETAILS, {
         state: { currAccount: JSON.stringify(account.toNavJSON()) },
       }),
     );
-  }
-
-  private leave(move: () => Promise<boolean>): void {
-    if (this.isLeaving) return;
-    this.isLeaving = true;
-    move()
-      .catch((err: unknown) => console.error('The page after the account card chooser could not be shown', err))
-      .finally(() => (this.isLeaving = false));
   }
 }
