@@ -4,22 +4,12 @@ import { expectAccessible } from './support/a11y';
 import { grantGeolocation, MAP_START } from './support/device';
 import { control, seedSignedInRecord } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
+import { openOverStart } from './support/pages';
 import { expect, test } from './support/test';
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const question = (page: Page, text: string) => page.getByRole('alertdialog').filter({ hasText: text });
 const backArrow = (page: Page, selector: string) => shown(page, selector).locator('ion-button.backBtn');
-
-/** Signed in on booking start, then `path` opened over it as a forward navigation of the app would. */
-async function openOverStart(page: Page, path: string) {
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/${path}`);
-  await page.waitForURL(`**/${path}`);
-}
 
 /** The planner of a job reset to the passenger's defaults: the map centre as pickup, the first saved address. */
 async function openPlanner(page: Page) {

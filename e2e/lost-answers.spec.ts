@@ -3,7 +3,8 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { FAULT_NAMES, fault } from './support/faults';
 import { expect, test } from './support/test';
-import { control, seedSignedInRecord } from './support/sim';
+import { bookAcceptedRide } from './support/live-trip';
+import { seedSignedInRecord } from './support/sim';
 
 // Requests that create something (a booking, a cancellation), when their answer does not come back: the
 // passenger is told it failed and tries again, and the retry is the same request under the same identity, so
@@ -96,29 +97,7 @@ test('a cancellation whose answer is cut after the server cancelled: Yes again t
 }) => {
   const jwt = await seedSignedInRecord(page, request);
   // A ride under way, booked as the app books it, which booking start announces.
-  const res = await request.post(`${TALVOX}bookJob`, {
-    headers: { authorization: `Bearer ${jwt}` },
-    data: {
-      version: 1,
-      type: 0,
-      returnUrl: '',
-      options: [],
-      device: { deviceID: '1'.repeat(40), deviceModel: 'test', appPackageName: 'com.brennic.booker' },
-      job: {
-        jobGUID: crypto.randomUUID(),
-        mode: 0,
-        asap: true,
-        pickupTime: '',
-        pickup: { lat: 51.5074, lng: -0.1278, text: 'Ostrel Central Station' },
-        dropoff: { lat: 51.5155, lng: -0.1421, text: 'Ostrel General Hospital' },
-        vias: [],
-        vehicleType: 'SAL',
-        payment: 'cash',
-      },
-    },
-  });
-  const { jobID } = (await res.json()) as { jobID: number };
-  await control(request, 'jobs/advance', { jobID, status: 'accepted', hold: true });
+  await bookAcceptedRide(request, jwt);
   await page.goto('/');
   const announcement = page.locator('app-alert-popup.popupPush');
   await announcement.getByRole('button', { name: 'Track the Ride' }).click();

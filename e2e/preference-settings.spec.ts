@@ -4,21 +4,11 @@ import { expectAccessible } from './support/a11y';
 import { REQUEST_LIMIT_MS } from './support/faults';
 import { control, seedSignedInRecord, simFixture } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
+import { openOverStart } from './support/pages';
 import { expect, test } from './support/test';
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const alertPopup = (page: Page) => page.locator('app-alert-popup.popupAlert');
-
-/** Signed in on booking start, then `path` opened over it as a forward navigation of the app would. */
-async function openOverStart(page: Page, path: string) {
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/${path}`);
-  await page.waitForURL(`**/${path}`);
-}
 
 /** The bodies of the page's registration requests (the update-details ones and the sign-ins that renew a token). */
 function registerBodies(page: Page): Record<string, unknown>[] {

@@ -1,19 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { grantGeolocation, MAP_START } from './support/device';
+import { openOverStart } from './support/pages';
 import { expect, test } from './support/test';
 import { control, seedSignedInRecord, simFixture } from './support/sim';
-
-/** Starts signed in on booking start, then opens `path` over it, as a forward navigation of the app would. */
-async function openOverStart(page: Page, path: string) {
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/${path}`);
-  await page.waitForURL(`**/${path}`);
-}
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const pagesInOutlet = (page: Page) =>
