@@ -1,6 +1,14 @@
 import { LOCATION_INITIALIZED } from '@angular/common';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { Injector, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  Injector,
+  NgModule,
+  Provider,
+  inject,
+  provideAppInitializer,
+  provideEnvironmentInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -40,6 +48,9 @@ import {
   UserManagementRequestOptionsProviderService,
 } from './services/request-options-providers/request-options-providers.service';
 import { requestTimeLimitInterceptor } from './services/request-options-providers/request-time-limit.interceptor';
+import { RefreshingBroadcaster } from './services/view-refresh/refreshing-broadcaster';
+import { ViewRefresh } from './services/view-refresh/view-refresh';
+import { viewRefreshInterceptor } from './services/view-refresh/view-refresh.interceptor';
 import { loadRatingDialog } from './components/feedback/rating-dialog-loader';
 import { INPUT_FIELD_FACADE } from './components/input-field/input-field.facade';
 import { PAGE_FACADE } from './components/card-page-template/page-facade';
@@ -131,7 +142,7 @@ export function appServiceProviders(): Provider[] {
     provideLegacyDataReader(),
     provideTrackingAuthorisation(),
     // The one bus of the app: the job engine, the settings engine and the pages all talk over it.
-    Broadcaster,
+    { provide: Broadcaster, useClass: RefreshingBroadcaster },
     // Pages, form fields and the legacy import all hold the one facade.
     { provide: LEGACY_VEHICLE_TYPES, useExisting: ZanbrelService },
     { provide: PAGE_FACADE, useExisting: ZanbrelService },
@@ -155,10 +166,12 @@ export function appServiceProviders(): Provider[] {
     ...SERVER_CLIENT_MODULES,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
+    // Views are drawn again after the work that ends outside the framework's sight (see `ViewRefresh`).
+    provideEnvironmentInitializer(() => inject(ViewRefresh)),
     provideIonicRoot(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withInterceptors([requestTimeLimitInterceptor])),
+    provideHttpClient(withInterceptors([viewRefreshInterceptor, requestTimeLimitInterceptor])),
     provideTranslateService({ loader: createTranslateLoader() }),
     provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
     ...appServiceProviders(),

@@ -1,4 +1,5 @@
-import { Directive, ElementRef, EventEmitter, NgZone, OnDestroy, OnInit, Output } from '@angular/core';
+import { Directive, ElementRef, EventEmitter, OnDestroy, OnInit, Output } from '@angular/core';
+import { ViewRefresh } from '../services/view-refresh/view-refresh';
 
 /** A change of an element's rendered size. */
 export interface ResizedEvent {
@@ -20,7 +21,7 @@ export class ResizedDirective implements OnInit, OnDestroy {
 
   constructor(
     private element: ElementRef<HTMLElement>,
-    private zone: NgZone,
+    private views: ViewRefresh,
   ) {}
 
   ngOnInit(): void {
@@ -34,8 +35,8 @@ export class ResizedDirective implements OnInit, OnDestroy {
       }
       const event: ResizedEvent = { newRect: entry.contentRect, oldRect: this.oldRect };
       this.oldRect = entry.contentRect;
-      // The observer calls back outside Angular; listeners change view state, so bring them back in.
-      this.zone.run(() => this.resized.emit(event));
+      // The observer calls back outside the framework; listeners change view state, so draw it.
+      this.views.run(() => this.resized.emit(event));
     });
     this.observer.observe(this.element.nativeElement);
   }

@@ -26,6 +26,7 @@ import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-man
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
 import type { ValidationMsg } from '../input-field/input-field.facade';
+import { ViewRefresh } from '../../services/view-refresh/view-refresh';
 
 /** What the sheet tells its opener when it closes itself. */
 export interface CancelBookingCloseData {
@@ -49,6 +50,7 @@ const OTHER_SCROLL_DELAY_MS = 100;
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestroy {
+  private readonly views = inject(ViewRefresh);
   @Input() jobToCancel: Job = new Job();
 
   readonly tickIcon = checkmark;
@@ -249,7 +251,7 @@ export class CancelBookingPopoverComponent implements AfterViewChecked, OnDestro
   private later(action: () => void, delayMs: number): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      action();
+      this.views.run(action);
     }, delayMs);
     this.timers.add(timer);
   }

@@ -280,7 +280,7 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
   onInputFocus(): void {
     this.formControl.markAsUntouched();
     // The example numbers are needed from here on; a phone field nobody touches costs no download.
-    void this.picker?.loadUtils();
+    if (this.picker) this.loadPickerUtils(this.picker);
   }
 
   /**
@@ -362,7 +362,10 @@ export class InputFieldComponent implements OnInit, AfterViewInit, AfterViewChec
       return;
     }
     this.settingUpPicker = true;
-    this.countryChangeEvent = () => this.onCountryChange();
+    this.countryChangeEvent = () => {
+      this.onCountryChange();
+      this.changeDetectorRef.markForCheck();
+    };
     let picker: PhonePickerInstance;
     try {
       const chosen = this.codeControl() ? chosenRegions.get(this.codeControl()!) : undefined;

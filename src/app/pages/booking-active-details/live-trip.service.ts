@@ -29,6 +29,7 @@ import {
   pollPeriod,
   type ResolvingPaymentPageContext,
 } from './booking-active-details-rules';
+import { ViewRefresh } from '../../services/view-refresh/view-refresh';
 
 /** How long the overlay may wait for a settled card after a card check or a card change, at most. */
 export const PAYMENT_WAIT_BOUND_MS = 15000;
@@ -66,6 +67,7 @@ export interface LiveTripView {
  */
 @Injectable()
 export class LiveTripService implements OnDestroy {
+  private readonly views = inject(ViewRefresh);
   readonly currJob = new Job();
   isAfterBooking = false;
   hasInitPage = false;
@@ -501,7 +503,7 @@ export class LiveTripService implements OnDestroy {
     this.paymentWaitAnswers = 0;
     this.paymentWaitTimer = setTimeout(() => {
       this.paymentWaitTimer = null;
-      this.endPaymentWaitUnsettled();
+      this.views.run(() => this.endPaymentWaitUnsettled());
     }, PAYMENT_WAIT_BOUND_MS);
   }
 
@@ -540,7 +542,10 @@ export class LiveTripService implements OnDestroy {
       status < JobStatusEnum.JOB_STATUS_ACCEPTED
     ) {
       if (this.instBookingMsgTimer === null) {
-        this.instBookingMsgTimer = setTimeout(() => (this.instBookingMsgTimer = null), timeout * 1000);
+        this.instBookingMsgTimer = setTimeout(() => {
+          this.instBookingMsgTimer = null;
+          this.views.changed();
+        }, timeout * 1000);
       }
     } else if (status > JobStatusEnum.JOB_STATUS_ACCEPTED) {
       this.clearInstBookingMsgTimer();

@@ -43,6 +43,7 @@ import {
   ratingWordKey,
 } from './booking-details-rules';
 import { RIDE_MAP_LOADER } from './ride-map-loader';
+import { ViewRefresh } from '../../services/view-refresh/view-refresh';
 
 /**
  * How long a tap on the receipt holds the button: on the web the new tab opens at once, and a second tap of a
@@ -66,6 +67,7 @@ const MAP_ZOOM_POINTS: MapPoint[] = [MapPoint.PICKUP, MapPoint.VIAS, MapPoint.DR
   changeDetection: ChangeDetectionStrategy.Eager,
 })
 export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDestroy {
+  private readonly views = inject(ViewRefresh);
   private readonly facade = inject(ZanbrelService);
   private readonly historyService = inject(ZanbrelBookingHistoryService);
   private readonly navService = inject(ZanbrelNavService);
@@ -384,6 +386,7 @@ export class BookingDetailsPage extends BasicPage implements AfterViewInit, OnDe
     this.receiptHoldTimer = setTimeout(() => {
       this.receiptHoldTimer = null;
       this.isOpeningReceipt = false;
+      this.views.changed();
     }, RECEIPT_TAP_HOLD_MS);
   }
 

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone, OnDestroy } from '@angular/core';
+import { inject, Injectable, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Broadcaster, EVENT_SET_TIME } from '@quendar/broadcaster';
 import { PaymentTypeEnum } from '@quendar/common';
@@ -31,6 +31,7 @@ import { formatInLanguage } from '../../services/zanbrel-service/date-text';
 import { momentOnGrid } from '../../services/zanbrel-service/pickup-time-rules';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { ViewRefresh } from '../../services/view-refresh/view-refresh';
 
 /** A button of the wheel picker's footer. */
 export interface PickerButton {
@@ -56,7 +57,7 @@ export class TripPlannerTimeService implements OnDestroy {
   private readonly alertService = inject(ZanbrelAlertService);
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
+  private readonly views = inject(ViewRefresh);
 
   limits: PickupLimits | null = null;
   /** The next check may move an exact time that the busy selected type's minimum has overtaken. */
@@ -155,7 +156,7 @@ export class TripPlannerTimeService implements OnDestroy {
     }
     this.minuteTimer = setTimeout(() => {
       this.minuteTimer = null;
-      this.zone.run(() => {
+      this.views.run(() => {
         this.setTimeMinMax();
         this.runTimeCheck();
       });
@@ -282,7 +283,7 @@ export class TripPlannerTimeService implements OnDestroy {
     }
     this.deferredCheck = setTimeout(() => {
       this.deferredCheck = null;
-      this.zone.run(() => this.runTimeCheck());
+      this.views.run(() => this.runTimeCheck());
     }, 0);
   }
 

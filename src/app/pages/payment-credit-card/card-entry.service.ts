@@ -1,4 +1,4 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { requestTimeoutOf } from '@quendar/request';
 
 import { environment } from '../../../environments/environment';
@@ -15,6 +15,7 @@ import {
   readPaymentMethod,
   waitForCardProvider,
 } from './card-provider';
+import { ViewRefresh } from '../../services/view-refresh/view-refresh';
 
 /** What became of an add: the provider's payment method, or the provider's message (empty when it gave none). */
 export type CardCreation = { paymentMethod: ProviderPaymentMethod } | { error: string };
@@ -37,7 +38,7 @@ export const FIELDS_SETTLE_MS = 500;
  */
 @Injectable()
 export class CardEntryService implements OnDestroy {
-  private readonly zone = inject(NgZone);
+  private readonly views = inject(ViewRefresh);
 
   state: CardFormState = 'loading';
   readonly errors: Record<CardFieldType, string | null> = { cardNumber: null, cardExpiry: null, cardCvc: null };
@@ -119,8 +120,10 @@ export class CardEntryService implements OnDestroy {
     this.mounted = true;
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
-      this.state = 'ready';
-      this.onChange();
+      this.views.run(() => {
+        this.state = 'ready';
+        this.onChange();
+      });
     }, FIELDS_SETTLE_MS);
     return true;
   }
@@ -155,8 +158,8 @@ export class CardEntryService implements OnDestroy {
   }
 
   private changed(type: CardFieldType, event: CardFieldChange): void {
-    // The provider may call back outside the app's zone; the page must redraw either way.
-    this.zone.run(() => {
+    // The provider calls back outside the framework; the page must redraw either way.
+    this.views.run(() => {
       const message = event?.error?.message;
       this.errors[type] = event?.error ? (typeof message === 'string' ? message : '') : null;
       this.onChange();

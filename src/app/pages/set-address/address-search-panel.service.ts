@@ -18,6 +18,7 @@ import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.s
 import { AddressType } from '../../services/zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { AddressPageAreas } from './address-page-areas.service';
 import { AddressSource, type AddressPageKind } from './set-address-rules';
+import { ViewRefresh } from '../../services/view-refresh/view-refresh';
 
 /** The search input counts as focused this long after it lost the focus. */
 const BLUR_DELAY_MS = 100;
@@ -47,6 +48,7 @@ export interface SearchPanelPage {
  */
 @Injectable()
 export class AddressSearchPanel implements OnDestroy {
+  private readonly views = inject(ViewRefresh);
   readonly search = inject(AddressSearchService);
   private readonly facade = inject(ZanbrelService);
   /** Where the results open, over the page's panels. */
@@ -131,6 +133,7 @@ export class AddressSearchPanel implements OnDestroy {
     this.blurSearchTimer = setTimeout(() => {
       this.blurSearchTimer = null;
       this.searchFocused = false;
+      this.views.changed();
     }, BLUR_DELAY_MS);
   }
 

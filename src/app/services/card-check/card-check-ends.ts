@@ -5,6 +5,7 @@ import { Broadcaster } from '@quendar/broadcaster';
 import type { Subscription } from 'rxjs';
 
 import { ZanbrelBroadcasterEvent } from '../../models/zanbrel-broadcaster-event';
+import { viewsChanged } from '../view-refresh/view-refresh';
 
 /** What the card check's return page posts to the app once the bank's page is done. */
 export const CARD_CHECK_COMPLETE = '3DS-authentication-complete';
@@ -45,7 +46,10 @@ export class CardCheckEnds {
 
   listen(ends: { message(event: MessageEvent): void; closed(): void }): void {
     this.stop();
-    this.messageListener = (event) => ends.message(event);
+    this.messageListener = (event) => {
+      ends.message(event);
+      viewsChanged();
+    };
     globalThis.window?.addEventListener('message', this.messageListener);
     this.closeSubscription = this.broadcaster
       .on(ZanbrelBroadcasterEvent.EVENT_ON_CLOSE_CC_3DS_POPUP)

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone, type OnDestroy } from '@angular/core';
+import { inject, Injectable, type OnDestroy } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Broadcaster, EVENT_APPLIED_CONFIG } from '@quendar/broadcaster';
 import { BehaviorSubject, type Subscription } from 'rxjs';
@@ -10,6 +10,7 @@ import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-addre
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { PIN_DRAWING } from './pin-drawing-token';
 import type { PinRenderer, PinRenderTarget } from './pin-rendering';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 
 /** Where the app's own pictures lie: "www" in a production build on iOS, "." everywhere else. */
 export function assetsUrlPrefix(production: boolean, ios: boolean): string {
@@ -49,7 +50,7 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
 
   private readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly platform = inject(Platform);
-  private readonly zone = inject(NgZone);
+  private readonly views = inject(ViewRefresh);
   private readonly drawing = inject(PIN_DRAWING, { optional: true });
   private readonly subscription: Subscription;
   private renderer: Promise<PinRenderer> | null = null;
@@ -87,8 +88,8 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
     if (this.destroyed) return Promise.resolve();
     this.renderer ??= import('./pin-rendering').then((m) => new m.PinRenderer(this, this.drawing ?? undefined));
     return this.renderer.then(
-      // Outside the zone: the drawing's many pauses need no redraw of the page; readiness re-enters it.
-      (r) => this.zone.runOutsideAngular(() => r.render()),
+      // The drawing's many pauses need no redraw of the page; readiness asks for one.
+      (r) => r.render(),
       (err: unknown) => {
         // Without its code no pin can be drawn; the maps still load, with the control's default pins.
         console.error('The pin drawing could not be loaded', err);
@@ -162,7 +163,7 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
   broadcastPinsLoaded(): void {
     if (this.destroyed) return;
     if (this.isPickupPinsLoaded && this.isVehiclePinsLoaded && this.isViaPinLoaded && this.isDropOffPinLoaded) {
-      this.zone.run(() => this.isReadySubject.next(true));
+      this.views.run(() => this.isReadySubject.next(true));
     }
   }
 

@@ -1,4 +1,4 @@
-import { Inject, Injectable, Injector, NgZone } from '@angular/core';
+import { Inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { type Job, JobStatusEnum } from '@quendar/job';
@@ -27,6 +27,7 @@ import {
   readJobNumber,
   toPushData,
 } from './push-data';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 
 export type { PushData, PushPopupData } from './push-data';
 export { QuendarAction, QuendarCancel, QuendarStatus } from './push-data';
@@ -73,7 +74,7 @@ export class PushNotificationsService {
     private navService: ZanbrelNavService,
     private translate: TranslateService,
     private router: Router,
-    private zone: NgZone,
+    private views: ViewRefresh,
     // The history and rebook services are reached only when a message is acted on: nothing of them at start-up.
     private injector: Injector,
   ) {}
@@ -103,12 +104,12 @@ export class PushNotificationsService {
       return;
     }
     void this.push.createChannel(PUSH_CHANNEL);
-    // Plugin callbacks may come from outside Angular's zone; the popup must be drawn all the same.
+    // Plugin callbacks come from outside the framework; what they change must be drawn all the same.
     this.registration = await this.push.register(
       { android: { senderID: '' }, ios: { alert: true, badge: false, sound: true } },
       {
-        registration: (id) => this.zone.run(() => this.onRegistration(id)),
-        notification: (n) => this.zone.run(() => this.onNotification(n)),
+        registration: (id) => this.views.run(() => this.onRegistration(id)),
+        notification: (n) => this.views.run(() => this.onNotification(n)),
         error: (err) => console.error('Push notification error', err instanceof Error ? err.message : err),
       },
     );
@@ -229,7 +230,10 @@ export class PushNotificationsService {
       held.quendarAction = QuendarAction.Details;
     }
     const popup = buildPushPopupData(held.quendarAction, held.text, held.title);
-    if (popup) this.pushPopupData = popup;
+    if (popup) {
+      this.pushPopupData = popup;
+      this.views.changed();
+    }
   }
 
   // ------------------------------------------------------------------------------------------ acting

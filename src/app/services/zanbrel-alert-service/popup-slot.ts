@@ -41,7 +41,11 @@ export class PopupSlot {
   private okCallback: PopupCallback = null;
   private cancelCallback: PopupCallback = null;
 
-  constructor(private readonly replaced: ReplacedShowing = 'cancelled') {}
+  /** `changed` is told after every showing and hiding, for the views that draw the popup. */
+  constructor(
+    private readonly replaced: ReplacedShowing = 'cancelled',
+    private readonly changed: () => void = () => undefined,
+  ) {}
 
   show(header = '', body = '', ok: PopupCallback = null, cancel: PopupCallback = null): void {
     if (this.visible && this.replaced === 'cancelled') this.answer('cancel');
@@ -51,6 +55,7 @@ export class PopupSlot {
     this.okCallback = this.replaced === 'kept' ? chainCallbacks(this.okCallback, ok) : (ok ?? null);
     this.cancelCallback = this.replaced === 'kept' ? chainCallbacks(this.cancelCallback, cancel) : (cancel ?? null);
     this.visible = true;
+    this.changed();
   }
 
   /** Hides, then runs the pressed button's callback once; a forced close (`run` false) runs nothing. */
@@ -65,5 +70,6 @@ export class PopupSlot {
     this.visible = false;
     this.okCallback = null;
     this.cancelCallback = null;
+    this.changed();
   }
 }

@@ -6,6 +6,7 @@ import dayjs, { Dayjs } from 'dayjs';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { PopupCallback, PopupSlot } from './popup-slot';
+import { viewsChanged } from '../view-refresh/view-refresh';
 
 export type { PopupCallback } from './popup-slot';
 
@@ -35,23 +36,24 @@ const SET_DATE_TIME_PATTERN = 'HH:mm, ddd DD MMM YYYY';
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelAlertService {
+  private readonly popupChanged = viewsChanged;
   private readonly popups = {
-    alert: new PopupSlot('kept'),
-    authorisePayment: new PopupSlot('kept'),
-    leaveTip: new PopupSlot(),
-    enableMITPayment: new PopupSlot(),
-    cardPaymentFailed: new PopupSlot(),
-    buddy: new PopupSlot(),
-    accountUserSetCC: new PopupSlot(),
-    setDateTime: new PopupSlot(),
-    tripOptions: new PopupSlot(),
-    tripStops: new PopupSlot(),
-    vehTypeUnavail: new PopupSlot(),
-    cc3DSecure: new PopupSlot(),
-    deliveryInfo: new PopupSlot(),
-    cardInfo: new PopupSlot(),
-    outsideBitmask: new PopupSlot(),
-    vehAvailPickupTime: new PopupSlot(),
+    alert: new PopupSlot('kept', this.popupChanged),
+    authorisePayment: new PopupSlot('kept', this.popupChanged),
+    leaveTip: new PopupSlot('cancelled', this.popupChanged),
+    enableMITPayment: new PopupSlot('cancelled', this.popupChanged),
+    cardPaymentFailed: new PopupSlot('cancelled', this.popupChanged),
+    buddy: new PopupSlot('cancelled', this.popupChanged),
+    accountUserSetCC: new PopupSlot('cancelled', this.popupChanged),
+    setDateTime: new PopupSlot('cancelled', this.popupChanged),
+    tripOptions: new PopupSlot('cancelled', this.popupChanged),
+    tripStops: new PopupSlot('cancelled', this.popupChanged),
+    vehTypeUnavail: new PopupSlot('cancelled', this.popupChanged),
+    cc3DSecure: new PopupSlot('cancelled', this.popupChanged),
+    deliveryInfo: new PopupSlot('cancelled', this.popupChanged),
+    cardInfo: new PopupSlot('cancelled', this.popupChanged),
+    outsideBitmask: new PopupSlot('cancelled', this.popupChanged),
+    vehAvailPickupTime: new PopupSlot('cancelled', this.popupChanged),
   };
 
   /** The job whose options the trip options popup lists. */
@@ -291,6 +293,7 @@ export class ZanbrelAlertService {
     this.cc3DSecureSpinnerTimer = setTimeout(() => {
       this.cc3DSecureSpinnerTimer = null;
       this.hideCC3DSecureSpinner();
+      viewsChanged();
     }, CC_3DS_SPINNER_CUTOFF_MS);
   }
 

@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TrackingEvents } from '@quendar/common';
 
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 
 /**
  * The question asked before the passenger leaves the booking confirmation: booking start resets the current
@@ -10,6 +11,7 @@ import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-s
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelAreYouSureTripCancelService {
+  private readonly views = inject(ViewRefresh);
   areYouSureCancelTripPopupVisible = false;
 
   constructor(
@@ -19,6 +21,7 @@ export class ZanbrelAreYouSureTripCancelService {
 
   showAreYouSureTripCancelPopup(): void {
     this.areYouSureCancelTripPopupVisible = true;
+    this.views.changed();
   }
 
   shouldShowAreYouSureTripCancelPopup(): boolean {
@@ -39,5 +42,6 @@ export class ZanbrelAreYouSureTripCancelService {
 
   hideAreYouSureTripCancelPopup(): void {
     this.areYouSureCancelTripPopupVisible = false;
+    this.views.changed();
   }
 }

@@ -9,6 +9,7 @@ import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytic
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { LegacyParseResult, parseLegacyText } from './legacy-parse';
 import { CurrentVehicleTypes, LEGACY_VEHICLE_TYPES } from './legacy-vehicle-types';
+import { viewsChanged } from '../view-refresh/view-refresh';
 
 export { type CurrentVehicleTypes, LEGACY_VEHICLE_TYPES } from './legacy-vehicle-types';
 
@@ -73,7 +74,10 @@ export class ZanbrelLegacyDataService {
     }
     this.adopt(parsed);
     // One turn later, so that whatever awaits this read runs before the pages waiting on the signal.
-    setTimeout(() => this.isDataReady.next(true), 0);
+    setTimeout(() => {
+      this.isDataReady.next(true);
+      viewsChanged();
+    }, 0);
     return this.legacyUserData;
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { FormBuilder, FormGroup } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { Address, AddressClass } from '@quendar/common';
@@ -9,6 +9,7 @@ import {
   ZanbrelSetAddressService,
 } from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
+import { ViewRefresh } from '../view-refresh/view-refresh';
 
 export type PremisePopupCompletion = ((address: Address | null) => void) | null;
 
@@ -33,6 +34,7 @@ interface PremiseRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class ZanbrelPremiseService {
+  private readonly views = inject(ViewRefresh);
   formBuilder: FormBuilder | null = null;
   premiseFormGroup: FormGroup | null = null;
 
@@ -122,6 +124,7 @@ export class ZanbrelPremiseService {
     this.premiseShortcutPopupTitle = shortcutPremise ?? '';
     this.premiseIsAirportGroup = premiseIsAirportGroup;
     this.premisePopupVisible = true;
+    this.views.changed();
     return answered;
   }
 
@@ -199,6 +202,7 @@ export class ZanbrelPremiseService {
 
   hidePremisePopup(): void {
     this.premisePopupVisible = false;
+    this.views.changed();
   }
 
   // ---------------------------------------------------------------- category detail (flight code)
@@ -211,6 +215,7 @@ export class ZanbrelPremiseService {
       this.addressClassCodePopupAddress = address;
       this.addressClassCodePopupPResolve = resolve;
       this.addressClassCodePopupVisible = true;
+      this.views.changed();
     });
   }
 
@@ -251,6 +256,7 @@ export class ZanbrelPremiseService {
 
   hideCategoryDetailPopup(): void {
     this.addressClassCodePopupVisible = false;
+    this.views.changed();
   }
 
   // ---------------------------------------------------------------- internals

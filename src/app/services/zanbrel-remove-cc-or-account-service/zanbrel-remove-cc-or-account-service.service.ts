@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Account, CreditCard, PaymentTypeEnum } from '@quendar/common';
 
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { viewsChanged } from '../view-refresh/view-refresh';
 
 /**
  * The question asked before a stored card or corporate account is removed from the passenger's record, and
@@ -24,11 +25,13 @@ export class ZanbrelRemoveCcOrAccountService {
     this.currObj = contextObj;
     const answer = new Promise<boolean>((resolve) => (this.resolveRemoval = resolve));
     this.removeCCOrAccPopupVisible = true;
+    viewsChanged();
     return answer;
   }
 
   hideRemoveCCOrAccPopup(): void {
     this.removeCCOrAccPopupVisible = false;
+    viewsChanged();
   }
 
   shouldShowRemoveCCOrAccPopup(): boolean {
