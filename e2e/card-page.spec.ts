@@ -143,6 +143,8 @@ test('a refused card, a failing provider and one that never answers each say so;
   await addCardBtn(page).click();
   await expect(alert(page)).toContainText('The card provider had a problem. Please try again.');
   await alert(page).locator('.alertPopupOkBtn').click();
+  // The failed attempt's spinner may still be fading out: the next attempt's is the only one then.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await control(request, 'cards/next', { mode: 'none' });
   await addCardBtn(page).click();
