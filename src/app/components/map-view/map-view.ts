@@ -38,6 +38,7 @@ import { MAP_TIMINGS, type MapViewCompanion, type MapViewContext, NO_COMPANION }
 import { MapViewInputs } from './map-view-inputs';
 import { MapViewReactions } from './map-view-reactions';
 import { SingleTimer } from './single-timer';
+import { viewsChanged } from '../../services/view-refresh/view-refresh';
 
 export { MapPoint } from './map-geometry';
 export { PIN_PICTURES } from '../../services/custom-img-pushpin-service/pin-pictures';
@@ -173,10 +174,11 @@ export abstract class MapViewBase extends MapViewInputs<MapViewBase> implements 
     const start = collected.length > 0 ? collected : [MAP_START_POINT];
     const zoom = collected.length > 0 ? MAP_POINT_ZOOM : MAP_START_ZOOM;
     this.startTarget = start;
+    // The provider calls back outside the framework; the page draws what each event changed.
     const events: MapProviderEvents = {
-      loaded: () => this.onProviderLoaded(),
-      moveStarted: () => this.resolveMapMovedManually(),
-      cameraIdle: (centre) => this.onCameraIdle(centre),
+      loaded: () => this.afterProviderEvent(() => this.onProviderLoaded()),
+      moveStarted: () => this.afterProviderEvent(() => this.resolveMapMovedManually()),
+      cameraIdle: (centre) => this.afterProviderEvent(() => this.onCameraIdle(centre)),
     };
     this.track(ZanbrelTrackingEvents.MAP_INIT_START);
     this.map = this.provider.create(
@@ -201,7 +203,17 @@ export abstract class MapViewBase extends MapViewInputs<MapViewBase> implements 
     if (this.destroyed || this.map === null) return;
     this.track(ZanbrelTrackingEvents.MAP_INIT_END);
     this.runReadyStep();
-    this.spinnerRemovalTimer.start(MAP_TIMINGS.spinnerRemoval, () => (this.showLoadingSpinner = false));
+    this.spinnerRemovalTimer.start(MAP_TIMINGS.spinnerRemoval, () =>
+      this.afterProviderEvent(() => (this.showLoadingSpinner = false)),
+    );
+  }
+
+  private afterProviderEvent(work: () => void): void {
+    try {
+      work();
+    } finally {
+      viewsChanged();
+    }
   }
 
   /** The ready step, once per map; a view with a ready limit (native) also calls it when that fires. */

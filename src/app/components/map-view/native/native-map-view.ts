@@ -3,6 +3,7 @@ import { Directive } from '@angular/core';
 import { MapViewBase, type MapViewContext } from '../map-view';
 import { SingleTimer } from '../single-timer';
 import { GoogleMapProvider, type GoogleMapProviderDeps } from './google-map-provider';
+import { viewsChanged } from '../../../services/view-refresh/view-refresh';
 
 /** How long the native map may take to report ready before the view goes ahead without it. */
 export const MAP_READY_LIMIT_MS = 3000;
@@ -27,6 +28,7 @@ export abstract class NativeMapView extends MapViewBase {
       this.showLoadingSpinner = false;
       this.runReadyStep();
       this.refreshPage();
+      viewsChanged();
     });
   }
 
