@@ -7,7 +7,8 @@
 // Last, a bounded load test of the simulator on loopback, and the simulator under abuse (scripts/bench-load.mjs).
 // Usage: npm run bench   (builds the production app first unless --no-build is given; --load-only runs the
 // load test alone; --map adds a map's cost on the local build (scripts/bench-map.mjs), --map-only runs it alone;
-// Lighthouse's mobile audit of the welcome page runs last (scripts/bench-lighthouse.mjs), --lighthouse-only alone)
+// Lighthouse's mobile audit of the welcome page runs last (scripts/bench-lighthouse.mjs), --lighthouse-only alone;
+// --waterfall prints one slow-network first start's requests and long tasks up to the welcome page's readiness)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
