@@ -14,6 +14,19 @@ import { entryScripts, startUpModules, staticClosure } from './start-up-modules.
 export const FIRST_WAVE_SOURCES = ['node_modules/@capacitor/device/dist/esm/web.js'];
 
 /**
+ * Code that every start fetches lazily before its first page is ready: the loading page, the global popups (the
+ * root view imports them at once) and the loading overlay of the first sync. Imported alone, each module would
+ * name the modules it imports only once it had arrived and run, a wave or two later. Named in the host page at
+ * low priority, they come in behind the start-up bundle and fill the network's idle time while it runs.
+ */
+export const START_LAZY_SOURCES = [
+  'src/app/pages/loading/loading.module.ts',
+  'src/app/components/app-global-popups/app-global-popups.module.ts',
+  'src/app/services/loading-overlay/page-cover.ts',
+  'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+];
+
+/**
  * The pages a start lands on, by the name the app looks them up by (`LANDING_PAGE_CODE` in the app). Their code
  * is named in the host page, not preloaded: the app names it as module preloads once the stored record has
  * chosen the page, so that the page module and the modules it imports come in one wave rather than one after
@@ -51,7 +64,9 @@ if (entries.length === 0) {
 }
 const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
 const startUp = startUpModules(dir, html);
-const missing = startUp.filter((file) => !entries.includes(file) && !named.has(file));
+// The entry scripts too: a module script is fetched at the browser's low priority, behind every preload, and
+// the start waits for it as much as for the modules it imports.
+const missing = startUp.filter((file) => !named.has(file));
 
 // The stats file lies beside the browser directory, named after it.
 const statsPath = join(dirname(dir), `${dir.replace(/\/+$/, '').replace(/^.*\//, '')}-stats.json`);
@@ -62,6 +77,9 @@ if (!existsSync(statsPath)) {
 const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
 const known = new Set([...startUp, ...named]);
 const firstWave = staticClosure(dir, outputFiles(stats, FIRST_WAVE_SOURCES)).filter((file) => !known.has(file));
+const startLazy = staticClosure(dir, outputFiles(stats, START_LAZY_SOURCES)).filter(
+  (file) => !known.has(file) && !firstWave.includes(file),
+);
 const pageCode = Object.entries(LANDING_PAGE_SOURCES).map(([page, source]) => {
   const files = staticClosure(dir, outputFiles(stats, [source])).filter((file) => !known.has(file));
   return { page, files };
@@ -69,6 +87,7 @@ const pageCode = Object.entries(LANDING_PAGE_SOURCES).map(([page, source]) => {
 
 const links =
   [...missing, ...firstWave].map((file) => `<link rel="modulepreload" href="${file}">`).join('') +
+  startLazy.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`).join('') +
   pageCode
     .map(({ page, files }) => `<meta name="landing-page-code" data-page="${page}" content="${files.join(' ')}">`)
     .join('');
@@ -78,6 +97,7 @@ if (links) {
 }
 console.log(
   `module preloads: ${named.size + missing.length} of the start-up bundle (${missing.length} added), ` +
-    `${firstWave.length} of the hello's way; landing pages' code named: ` +
+    `${firstWave.length} of the hello's way, ${startLazy.length} of the start's lazy code at low priority; ` +
+    `landing pages' code named: ` +
     pageCode.map(({ page, files }) => `${page} ${files.length}`).join(', '),
 );
