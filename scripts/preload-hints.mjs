@@ -64,6 +64,18 @@ if (entries.length === 0) {
 }
 const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
 const startUp = startUpModules(dir, html);
+// The build scripts run the builder's chunk optimiser on rollup (NG_BUILD_CHUNKS_ROLLDOWN=false, with rollup
+// installed and the builder's version pinned), which merges the start-up code into one or two files; its default
+// pass leaves twenty-odd, each a request of the first start. The switch is the builder's own and not a
+// documented option: a builder that stops honouring it fails here, not in the field.
+const MAX_START_UP_FILES = 3;
+if (startUp.length > MAX_START_UP_FILES) {
+  console.error(
+    `the start-up code came in ${startUp.length} files (at most ${MAX_START_UP_FILES} expected): the builder's ` +
+      'chunk optimiser no longer merges it (see NG_BUILD_CHUNKS_ROLLDOWN in package.json)',
+  );
+  process.exit(1);
+}
 // The entry scripts too: a module script is fetched at the browser's low priority, behind every preload, and
 // the start waits for it as much as for the modules it imports.
 const missing = startUp.filter((file) => !named.has(file));
