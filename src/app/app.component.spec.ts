@@ -14,7 +14,6 @@ import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orienta
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
 import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
-import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { PhotoService } from './services/photo-service/photo-service.service';
 import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
@@ -89,7 +88,6 @@ describe('AppComponent', () => {
         { provide: VoucherService, useValue: vouchers },
         { provide: ZanbrelSessionManagerService, useValue: { startFirstSync: fakes.firstSync } },
         { provide: ZanbrelSystemSettingsService, useValue: settings },
-        { provide: CustomImgPushpinService, useValue: {} },
         { provide: DEVICE_PLATFORM, useValue: { ready: fakes.ready, isIOS: () => false, isAndroid: () => false } },
         { provide: STATUS_BAR, useValue: { styleDefault: fakes.statusBar, styleLightContent: vi.fn() } },
         { provide: TEXT_ZOOM, useValue: { stopFollowingPreferredSize: fakes.textZoom } },
@@ -160,8 +158,10 @@ describe('AppComponent', () => {
       await app.startUp;
       await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       await vi.waitFor(() => expect(fakes.pushSetup).toHaveBeenCalled());
-      // The push steps and the legacy read start once their code has arrived, after the steps started beside them.
-      expect(calls.slice(0, 11)).toEqual([
+      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      // The push steps, the legacy read and the tracking question start once their code has arrived, after the
+      // steps started beside them.
+      expect(calls.slice(0, 10)).toEqual([
         'platform',
         'user',
         'prefetch:welcome',
@@ -172,10 +172,10 @@ describe('AppComponent', () => {
         'orientation',
         'root:/welcome',
         'statusBar',
-        'tracking',
       ]);
-      expect(calls.slice(11).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
-      expect(calls.slice(11)).toContain('legacy:1234567890');
+      expect(calls.slice(10).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
+      expect(calls.slice(10)).toContain('legacy:1234567890');
+      expect(calls.slice(10)).toContain('tracking');
     });
 
     it('starts the platform steps side by side: a step that never ends holds up none of the others', async () => {
@@ -185,7 +185,7 @@ describe('AppComponent', () => {
       await app.startUp;
       await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       expect(fakes.navigateRoot).toHaveBeenCalled();
-      expect(fakes.tracking).toHaveBeenCalled();
+      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
     });
 
     it.each([
