@@ -19,7 +19,6 @@ import { PushNotificationsService } from './services/push-notifications-service/
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -219,15 +218,6 @@ describe('AppComponent', () => {
       expect(fakes.navigateRoot).not.toHaveBeenCalled();
       router.events.next(new NavigationEnd(1, '/', '/'));
       await vi.waitFor(() => expect(fakes.navigateRoot).toHaveBeenCalledWith('/welcome', expect.anything()));
-    });
-
-    it('hands its premise form to the premise service: blanks only are refused', () => {
-      const app = create();
-      const premise = TestBed.inject(ZanbrelPremiseService);
-      expect(premise.premiseFormGroup).toBe(app.premiseFormGroup);
-      const control = app.premiseFormGroup.get('premise')!;
-      const valid = ['', '   ', '12'].map((value) => (control.setValue(value), control.valid));
-      expect(valid).toEqual([false, false, true]);
     });
   });
 

@@ -11,7 +11,6 @@ import {
   createNgModule,
   inject,
 } from '@angular/core';
-import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -33,9 +32,8 @@ import type { PushNotificationsService } from './services/push-notifications-ser
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { ZanbrelAlertService } from './services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
-import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 import { avatarInitials } from './components/avatar/avatar-initials';
@@ -63,7 +61,6 @@ export const TOOLKIT_UTILITIES_STYLES_PATH = 'toolkit-utilities.css';
 export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   readonly zanbrelService = inject(ZanbrelService);
   readonly voucherService = inject(VoucherService);
-  private readonly premiseService = inject(ZanbrelPremiseService);
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
   private readonly photoService = inject(PhotoService);
@@ -92,9 +89,6 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   user: ZanbrelUserService;
   /** A menu choice's navigation is running. */
   private menuNavigating = false;
-  readonly premiseFormGroup: FormGroup;
-  /** The premise field shows no messages: an invalid entry only keeps OK disabled. */
-  readonly validationMsgs: ValidationMessages = { premise: [] };
   /** Settles once every launch step has been started; start-up never stops at a failing step. */
   readonly startUp: Promise<void>;
   /** Settles once the popups are drawn (or could not be loaded, which is logged). */
@@ -116,15 +110,6 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   );
 
   constructor() {
-    // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
-    const formBuilder = inject(FormBuilder);
-    this.premiseFormGroup = formBuilder.group({
-      premise: ['', [Validators.required, this.zanbrelService.noWhitespaceValidator]],
-    });
-    this.premiseService.formBuilder = formBuilder;
-    this.premiseService.premiseFormGroup = this.premiseFormGroup;
-    this.zanbrelService.validationMsgs = this.validationMsgs;
-
     const platformLoaded = this.zanbrelService.loadPlatform();
     this.user = this.userService;
     this.setupAppPages();

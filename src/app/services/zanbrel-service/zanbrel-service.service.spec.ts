@@ -245,6 +245,8 @@ describe('ZanbrelService', () => {
         const addr = address({ addressClass: cls, isNumbered: numbered, w3w });
         const result = service.setAddress(true, AddressType.VIA, addr, 2, force, 'Fav', 4, label, true);
         if (popup) {
+          // The road's code arrives with the first address set: the popup opens once it is there.
+          await vi.waitFor(() => expect(premiseService.showPremisePopup).toHaveBeenCalled());
           expect(premiseService.showPremisePopup).toHaveBeenCalledWith(
             true,
             addr,
@@ -271,6 +273,7 @@ describe('ZanbrelService', () => {
 
     it('resolves null when the premise popup is cancelled', async () => {
       const result = service.setAddress(true, AddressType.PICKUP, address({ isNumbered: false }), 0, true);
+      await vi.waitFor(() => expect(premiseService.showPremisePopup).toHaveBeenCalled());
       premiseService.showPremisePopup.mock.calls[0][3](null);
       await expect(result).resolves.toBeNull();
     });

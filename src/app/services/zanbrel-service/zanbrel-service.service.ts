@@ -1,5 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import { inject, Injectable, LOCALE_ID } from '@angular/core';
+import { inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -21,18 +21,14 @@ import { DevicePlatformService } from '../device-platform-service/device-platfor
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
-import { ZanbrelLocateAddressService } from '../zanbrel-locate-address-service/zanbrel-locate-address-service.service';
-import { ZanbrelPremiseService } from '../zanbrel-premise-service/zanbrel-premise-service.service';
-import {
-  AddressType,
-  ZanbrelSetAddressService,
-} from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
+import type { AddressType } from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { isValidEmail } from './email-rule';
+import { noWhitespace } from './no-whitespace';
 import { EtaHandle, NO_ETA, NO_QUOTATION, QuotationHandle } from './engine-handles';
-import { AddressRoad } from './address-road';
+import type { AddressRoad } from './address-road';
 import { formatPrice, QuoteTexts } from './quote-texts';
 import { readSafeArea, SAFE_AREA_BOTTOM_VAR, SAFE_AREA_TOP_VAR } from './safe-area';
 import {
@@ -90,12 +86,7 @@ export class ZanbrelService {
   readonly route = inject(ActivatedRoute);
   readonly zanbrelAppCenterAnalyticsService = inject(ZanbrelAppCenterAnalyticsService);
   readonly addressSearchWebService = inject(AddressSearchWebService);
-  readonly zanbrelSetAddressService = inject(ZanbrelSetAddressService);
-  readonly zanbrelPremiseService = inject(ZanbrelPremiseService);
-  readonly zanbrelLocateAddressService = inject(ZanbrelLocateAddressService);
-
-  /** Set by the root view to the messages of the forms it owns; the facade only holds them. */
-  validationMsgs: ValidationMessages = {};
+  private readonly injector = inject(Injector);
 
   latestAppLat = 0;
   latestAppLng = 0;
@@ -109,7 +100,8 @@ export class ZanbrelService {
   private engines: { quotation: QuotationHandle; eta: EtaHandle } | null = null;
   /** The section of quote, ETA and price texts, which reads the facade's handles as they stand at each call. */
   private readonly quoteTexts = new QuoteTexts(this);
-  private readonly addressRoad = new AddressRoad(this);
+  /** Made with the first address set: its code and the services it goes through arrive then. */
+  private addressRoad: Promise<AddressRoad> | null = null;
 
   /**
    * The quotation and ETA engines are the app's subclasses of the engine library, whose code arrives once the
@@ -227,16 +219,28 @@ export class ZanbrelService {
     shortcutPremise = '',
     premiseIsAirportGroup = false,
   ): Promise<Address | null> {
-    return this.addressRoad.setAddress(
-      setAddressAfterPremise,
-      addressType,
-      newAddress,
-      viaIndex,
-      forcePremise,
-      favName,
-      favIndex,
-      shortcutPremise,
-      premiseIsAirportGroup,
+    this.addressRoad ??= import('./address-road').then(({ addressRoadOf }) =>
+      addressRoadOf(this.injector, () => this.shouldUseAddressSearchWS()),
+    );
+    return this.addressRoad.then(
+      (road) =>
+        road.setAddress(
+          setAddressAfterPremise,
+          addressType,
+          newAddress,
+          viaIndex,
+          forcePremise,
+          favName,
+          favIndex,
+          shortcutPremise,
+          premiseIsAirportGroup,
+        ),
+      (err: unknown) => {
+        // Offline, most often: nothing is set, and the next choice fetches the code again.
+        console.error('Setting an address failed', err);
+        this.addressRoad = null;
+        return null;
+      },
     );
   }
 
@@ -252,9 +256,7 @@ export class ZanbrelService {
 
   /** A value that is nothing but blanks counts as missing, as `required` would report an empty one. */
   noWhitespaceValidator(control: AbstractControl): ValidationErrors | null {
-    const value: unknown = control.value;
-    const text = value == null ? '' : String(value);
-    return text.trim().length === 0 ? { required: true } : null;
+    return noWhitespace(control);
   }
 
   shouldShowFormErrorText(
