@@ -19,6 +19,7 @@ import { PushNotificationsService } from './services/push-notifications-service/
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { AddressRoad } from './services/zanbrel-service/address-road';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -49,7 +50,8 @@ describe('AppComponent', () => {
     | 'closeMenu'
     | 'photo'
     | 'firstSync'
-    | 'prefetch',
+    | 'prefetch'
+    | 'addressRoad',
     Fn
   >;
 
@@ -71,8 +73,7 @@ describe('AppComponent', () => {
             loadUser: fakes.userLoad,
             platformService: { clientGUID: '1234567890' },
             menuController: { close: fakes.closeMenu },
-            noWhitespaceValidator: ZanbrelService.prototype.noWhitespaceValidator,
-            validationMsgs: {},
+            useAddressRoad: fakes.addressRoad,
           },
         },
         { provide: ZanbrelUserService, useValue: user },
@@ -131,6 +132,7 @@ describe('AppComponent', () => {
       closeMenu: vi.fn(async () => true),
       firstSync: vi.fn(() => void calls.push('firstSync')),
       prefetch: vi.fn((page: string) => void calls.push(`prefetch:${page}`)),
+      addressRoad: vi.fn(),
       photo: vi.fn(async (email: string) => {
         calls.push(`photo:${email}`);
         return images[email] ?? null;
@@ -157,10 +159,8 @@ describe('AppComponent', () => {
       await app.startUp;
       await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       await vi.waitFor(() => expect(fakes.pushSetup).toHaveBeenCalled());
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
-      // The push steps, the legacy read and the tracking question start once their code has arrived, after the
-      // steps started beside them.
-      expect(calls.slice(0, 10)).toEqual([
+      // The push steps and the legacy read start once their code has arrived, after the steps started beside them.
+      expect(calls.slice(0, 11)).toEqual([
         'platform',
         'user',
         'prefetch:welcome',
@@ -171,10 +171,16 @@ describe('AppComponent', () => {
         'orientation',
         'root:/welcome',
         'statusBar',
+        'tracking',
       ]);
-      expect(calls.slice(10).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
-      expect(calls.slice(10)).toContain('legacy:1234567890');
-      expect(calls.slice(10)).toContain('tracking');
+      expect(calls.slice(11).filter((c) => c.startsWith('push'))).toEqual(['pushPermission', 'pushSetup']);
+      expect(calls.slice(11)).toContain('legacy:1234567890');
+    });
+
+    it('hands the facade the address road that comes with the popups', async () => {
+      create();
+      await vi.waitFor(() => expect(fakes.addressRoad).toHaveBeenCalledTimes(1));
+      expect(fakes.addressRoad).toHaveBeenCalledWith(expect.any(AddressRoad));
     });
 
     it('starts the platform steps side by side: a step that never ends holds up none of the others', async () => {
@@ -184,7 +190,7 @@ describe('AppComponent', () => {
       await app.startUp;
       await vi.waitFor(() => expect(fakes.legacy).toHaveBeenCalled());
       expect(fakes.navigateRoot).toHaveBeenCalled();
-      await vi.waitFor(() => expect(fakes.tracking).toHaveBeenCalled());
+      expect(fakes.tracking).toHaveBeenCalled();
     });
 
     it.each([

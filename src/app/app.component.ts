@@ -26,6 +26,7 @@ import { DEVICE_PLATFORM } from './platform/device-platform/device-platform';
 import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orientation';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
+import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
 import { connectionFailureText } from './services/error-handling/connection-failure-text';
 import { PhotoService } from './services/photo-service/photo-service.service';
 import type { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
@@ -65,6 +66,7 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   private readonly userService = inject(ZanbrelUserService);
   private readonly photoService = inject(PhotoService);
   private readonly prefetchLandingPage = inject(LANDING_PAGE_PREFETCH);
+  private readonly appTransparency = inject(AppTransparencyService);
   private readonly navService = inject(ZanbrelNavService);
   private readonly sessionManager = inject(ZanbrelSessionManagerService);
   private readonly broadcaster = inject(Broadcaster);
@@ -110,6 +112,13 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   );
 
   constructor() {
+    // The address road comes with the popups (its first step is their premise popup); without them nothing is set.
+    const facade = this.zanbrelService;
+    this.popupsModule.then(
+      ({ addressRoadOf }) =>
+        facade.useAddressRoad(addressRoadOf(this.injector, () => facade.shouldUseAddressSearchWS())),
+      () => facade.useAddressRoad(null),
+    );
     const platformLoaded = this.zanbrelService.loadPlatform();
     this.user = this.userService;
     this.setupAppPages();
@@ -175,7 +184,7 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
     void this.step('Push permission could not be checked', async () => (await this.pushService()).checkPermission());
     void this.step('Push messaging could not be set up', async () => (await this.pushService()).setupPushService());
     void this.step('Previous app data could not be read', () => this.readLegacyData());
-    void this.step('Tracking authorisation could not be requested', () => this.requestTrackingAuth());
+    void this.step('Tracking authorisation could not be requested', () => this.appTransparency.requestTrackingAuth());
   }
 
   /** The push service is not needed by the first page: its code is fetched for the start-up's push steps. */
@@ -184,14 +193,6 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
       ({ PushNotificationsService }) => this.injector.get(PushNotificationsService),
     );
     return this.pushServiceLoad;
-  }
-
-  /** The tracking question is put once per run, at launch; its code arrives for it, as booking start's does. */
-  private async requestTrackingAuth(): Promise<void> {
-    const { AppTransparencyService } =
-      await import('./services/app-transparency-service/app-transparency-service.service');
-    if (this.destroyRef.destroyed) return;
-    await this.injector.get(AppTransparencyService).requestTrackingAuth();
   }
 
   /** The previous generation's data is read once per run; its code arrives only for that read. */

@@ -19,7 +19,7 @@ export interface AddressRoadSources {
 
 /**
  * The road over the app's own services, each made when the road first needs it. Its code, with the services it
- * goes through, arrives with the first address chosen: no page before that sets one.
+ * goes through, arrives with the app-wide popups (its first step is their premise popup), not at start-up.
  */
 export function addressRoadOf(injector: Injector, shouldUseAddressSearchWS: () => boolean): AddressRoad {
   return new AddressRoad({

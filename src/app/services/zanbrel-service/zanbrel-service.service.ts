@@ -1,5 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import { inject, Injectable, Injector, LOCALE_ID } from '@angular/core';
+import { inject, Injectable, LOCALE_ID } from '@angular/core';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -86,7 +86,6 @@ export class ZanbrelService {
   readonly route = inject(ActivatedRoute);
   readonly zanbrelAppCenterAnalyticsService = inject(ZanbrelAppCenterAnalyticsService);
   readonly addressSearchWebService = inject(AddressSearchWebService);
-  private readonly injector = inject(Injector);
 
   latestAppLat = 0;
   latestAppLng = 0;
@@ -100,8 +99,9 @@ export class ZanbrelService {
   private engines: { quotation: QuotationHandle; eta: EtaHandle } | null = null;
   /** The section of quote, ETA and price texts, which reads the facade's handles as they stand at each call. */
   private readonly quoteTexts = new QuoteTexts(this);
-  /** Made with the first address set: its code and the services it goes through arrive then. */
-  private addressRoad: Promise<AddressRoad> | null = null;
+  /** Handed over by the root view once the popups' code, which carries it, has arrived; null if it never will. */
+  private handOverAddressRoad!: (road: AddressRoad | null) => void;
+  private readonly addressRoad = new Promise<AddressRoad | null>((resolve) => (this.handOverAddressRoad = resolve));
 
   /**
    * The quotation and ETA engines are the app's subclasses of the engine library, whose code arrives once the
@@ -219,29 +219,32 @@ export class ZanbrelService {
     shortcutPremise = '',
     premiseIsAirportGroup = false,
   ): Promise<Address | null> {
-    this.addressRoad ??= import('./address-road').then(({ addressRoadOf }) =>
-      addressRoadOf(this.injector, () => this.shouldUseAddressSearchWS()),
-    );
-    return this.addressRoad.then(
-      (road) =>
-        road.setAddress(
-          setAddressAfterPremise,
-          addressType,
-          newAddress,
-          viaIndex,
-          forcePremise,
-          favName,
-          favIndex,
-          shortcutPremise,
-          premiseIsAirportGroup,
-        ),
-      (err: unknown) => {
-        // Offline, most often: nothing is set, and the next choice fetches the code again.
-        console.error('Setting an address failed', err);
-        this.addressRoad = null;
+    return this.addressRoad.then((road) => {
+      if (!road) {
+        console.error('Setting an address failed: the address road could not be loaded');
         return null;
-      },
-    );
+      }
+      return road.setAddress(
+        setAddressAfterPremise,
+        addressType,
+        newAddress,
+        viaIndex,
+        forcePremise,
+        favName,
+        favIndex,
+        shortcutPremise,
+        premiseIsAirportGroup,
+      );
+    });
+  }
+
+  /**
+   * The address road begins with the premise popup: its code, and that of the services it goes through, comes with
+   * the app-wide popups, beside the first page. The root view hands it over (null when that code could not be
+   * loaded); the first call counts.
+   */
+  useAddressRoad(road: AddressRoad | null): void {
+    this.handOverAddressRoad(road);
   }
 
   getTripDriverNotes(): string {
