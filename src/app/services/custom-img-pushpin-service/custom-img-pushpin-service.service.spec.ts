@@ -75,14 +75,23 @@ async function settle(drawing?: FakeDrawing): Promise<void> {
 
 describe('CustomImgPushpinService', () => {
   let drawing: FakeDrawing;
-  let settings: { vehiclePinURL: string; vehiclePinScale: number; hasAppliedConfig: () => boolean };
+  let settings: Pick<
+    ZanbrelSystemSettingsService,
+    'vehiclePinURL' | 'vehiclePinScale' | 'hasAppliedConfig' | 'trustedVehiclePinURL'
+  >;
   let broadcaster: Broadcaster;
   let service: CustomImgPushpinService;
   let readiness: boolean[];
 
   beforeEach(() => {
     drawing = new FakeDrawing();
-    settings = { vehiclePinURL: '', vehiclePinScale: 1, hasAppliedConfig: () => false };
+    settings = {
+      vehiclePinURL: '',
+      vehiclePinScale: 1,
+      hasAppliedConfig: () => false,
+      // The settings' own check of the firm's picture, read from this object.
+      trustedVehiclePinURL: ZanbrelSystemSettingsService.prototype.trustedVehiclePinURL,
+    };
     broadcaster = new Broadcaster();
     TestBed.configureTestingModule({
       providers: [

@@ -6,7 +6,6 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { rotationIndex, vehiclePinSide } from './pin-geometry';
 import { PIN_PICTURES, type PinKind } from './pin-pictures';
-import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-address';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { PIN_DRAWING } from './pin-drawing-token';
 import type { PinRenderer, PinRenderTarget } from './pin-rendering';
@@ -112,11 +111,7 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
    * http to this device), else the built-in one.
    */
   getVehiclePinURL(): string {
-    const url = (this.settings.vehiclePinURL ?? '').trim();
-    if (url === '') return this.builtInPicture('vehicle');
-    if (isTrustedServerAddress(url)) return url;
-    console.warn('The firm’s vehicle picture is not at a trusted address; the built-in one is used');
-    return this.builtInPicture('vehicle');
+    return this.settings.trustedVehiclePinURL() ?? this.builtInPicture('vehicle');
   }
 
   getVehiclePinDimensions(): { width: number; height: number } {

@@ -21,7 +21,10 @@ import { DevicePlatformService } from '../device-platform-service/device-platfor
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
-import type { AddressType } from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
+import {
+  type AddressType,
+  ZanbrelSetAddressService,
+} from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
@@ -86,6 +89,7 @@ export class ZanbrelService {
   readonly route = inject(ActivatedRoute);
   readonly zanbrelAppCenterAnalyticsService = inject(ZanbrelAppCenterAnalyticsService);
   readonly addressSearchWebService = inject(AddressSearchWebService);
+  readonly zanbrelSetAddressService = inject(ZanbrelSetAddressService);
 
   latestAppLat = 0;
   latestAppLng = 0;
