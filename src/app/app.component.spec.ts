@@ -14,13 +14,12 @@ import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orienta
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
 import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
-import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { PhotoService } from './services/photo-service/photo-service.service';
 import { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { ZanbrelLegacyDataService } from './services/zanbrel-legacy-data-service/zanbrel-legacy-data-service.service';
 import { ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
+import { AddressRoad } from './services/zanbrel-service/address-road';
 import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
@@ -51,7 +50,8 @@ describe('AppComponent', () => {
     | 'closeMenu'
     | 'photo'
     | 'firstSync'
-    | 'prefetch',
+    | 'prefetch'
+    | 'addressRoad',
     Fn
   >;
 
@@ -73,8 +73,7 @@ describe('AppComponent', () => {
             loadUser: fakes.userLoad,
             platformService: { clientGUID: '1234567890' },
             menuController: { close: fakes.closeMenu },
-            noWhitespaceValidator: ZanbrelService.prototype.noWhitespaceValidator,
-            validationMsgs: {},
+            useAddressRoad: fakes.addressRoad,
           },
         },
         { provide: ZanbrelUserService, useValue: user },
@@ -89,7 +88,6 @@ describe('AppComponent', () => {
         { provide: VoucherService, useValue: vouchers },
         { provide: ZanbrelSessionManagerService, useValue: { startFirstSync: fakes.firstSync } },
         { provide: ZanbrelSystemSettingsService, useValue: settings },
-        { provide: CustomImgPushpinService, useValue: {} },
         { provide: DEVICE_PLATFORM, useValue: { ready: fakes.ready, isIOS: () => false, isAndroid: () => false } },
         { provide: STATUS_BAR, useValue: { styleDefault: fakes.statusBar, styleLightContent: vi.fn() } },
         { provide: TEXT_ZOOM, useValue: { stopFollowingPreferredSize: fakes.textZoom } },
@@ -134,6 +132,7 @@ describe('AppComponent', () => {
       closeMenu: vi.fn(async () => true),
       firstSync: vi.fn(() => void calls.push('firstSync')),
       prefetch: vi.fn((page: string) => void calls.push(`prefetch:${page}`)),
+      addressRoad: vi.fn(),
       photo: vi.fn(async (email: string) => {
         calls.push(`photo:${email}`);
         return images[email] ?? null;
@@ -178,6 +177,12 @@ describe('AppComponent', () => {
       expect(calls.slice(11)).toContain('legacy:1234567890');
     });
 
+    it('hands the facade the address road that comes with the popups', async () => {
+      create();
+      await vi.waitFor(() => expect(fakes.addressRoad).toHaveBeenCalledTimes(1));
+      expect(fakes.addressRoad).toHaveBeenCalledWith(expect.any(AddressRoad));
+    });
+
     it('starts the platform steps side by side: a step that never ends holds up none of the others', async () => {
       fakes.textZoom.mockReturnValue(new Promise(() => undefined));
       fakes.pushSetup.mockReturnValue(new Promise(() => undefined));
@@ -219,15 +224,6 @@ describe('AppComponent', () => {
       expect(fakes.navigateRoot).not.toHaveBeenCalled();
       router.events.next(new NavigationEnd(1, '/', '/'));
       await vi.waitFor(() => expect(fakes.navigateRoot).toHaveBeenCalledWith('/welcome', expect.anything()));
-    });
-
-    it('hands its premise form to the premise service: blanks only are refused', () => {
-      const app = create();
-      const premise = TestBed.inject(ZanbrelPremiseService);
-      expect(premise.premiseFormGroup).toBe(app.premiseFormGroup);
-      const control = app.premiseFormGroup.get('premise')!;
-      const valid = ['', '   ', '12'].map((value) => (control.setValue(value), control.valid));
-      expect(valid).toEqual([false, false, true]);
     });
   });
 

@@ -11,7 +11,6 @@ import {
   createNgModule,
   inject,
 } from '@angular/core';
-import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -28,16 +27,14 @@ import { SCREEN_ORIENTATION } from './platform/screen-orientation/screen-orienta
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { TEXT_ZOOM } from './platform/text-zoom/text-zoom';
 import { AppTransparencyService } from './services/app-transparency-service/app-transparency-service.service';
-import { CustomImgPushpinService } from './services/custom-img-pushpin-service/custom-img-pushpin-service.service';
 import { connectionFailureText } from './services/error-handling/connection-failure-text';
 import { PhotoService } from './services/photo-service/photo-service.service';
 import type { PushNotificationsService } from './services/push-notifications-service/push-notifications-service.service';
 import { VoucherService } from './services/voucher-service/voucher-service.service';
 import { ZanbrelAlertService } from './services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { PageURL, ZanbrelNavService } from './services/zanbrel-nav-service/zanbrel-nav-service.service';
-import { ZanbrelPremiseService } from './services/zanbrel-premise-service/zanbrel-premise-service.service';
 import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
-import { ValidationMessages, ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
+import { ZanbrelService } from './services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 import { avatarInitials } from './components/avatar/avatar-initials';
@@ -65,7 +62,6 @@ export const TOOLKIT_UTILITIES_STYLES_PATH = 'toolkit-utilities.css';
 export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   readonly zanbrelService = inject(ZanbrelService);
   readonly voucherService = inject(VoucherService);
-  private readonly premiseService = inject(ZanbrelPremiseService);
   readonly settings = inject(ZanbrelSystemSettingsService);
   private readonly userService = inject(ZanbrelUserService);
   private readonly photoService = inject(PhotoService);
@@ -95,9 +91,6 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   user: ZanbrelUserService;
   /** A menu choice's navigation is running. */
   private menuNavigating = false;
-  readonly premiseFormGroup: FormGroup;
-  /** The premise field shows no messages: an invalid entry only keeps OK disabled. */
-  readonly validationMsgs: ValidationMessages = { premise: [] };
   /** Settles once every launch step has been started; start-up never stops at a failing step. */
   readonly startUp: Promise<void>;
   /** Settles once the popups are drawn (or could not be loaded, which is logged). */
@@ -119,17 +112,13 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   );
 
   constructor() {
-    // Built by the root view so that the premise service resets, fills and reads the very form the popup shows.
-    const formBuilder = inject(FormBuilder);
-    this.premiseFormGroup = formBuilder.group({
-      premise: ['', [Validators.required, this.zanbrelService.noWhitespaceValidator]],
-    });
-    this.premiseService.formBuilder = formBuilder;
-    this.premiseService.premiseFormGroup = this.premiseFormGroup;
-    this.zanbrelService.validationMsgs = this.validationMsgs;
-    // Held for its constructor alone: it must listen before the first configuration is applied.
-    inject(CustomImgPushpinService);
-
+    // The address road comes with the popups (its first step is their premise popup); without them nothing is set.
+    const facade = this.zanbrelService;
+    this.popupsModule.then(
+      ({ addressRoadOf }) =>
+        facade.useAddressRoad(addressRoadOf(this.injector, () => facade.shouldUseAddressSearchWS())),
+      () => facade.useAddressRoad(null),
+    );
     const platformLoaded = this.zanbrelService.loadPlatform();
     this.user = this.userService;
     this.setupAppPages();

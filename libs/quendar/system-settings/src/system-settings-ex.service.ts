@@ -113,6 +113,11 @@ export class SystemSettingsExService {
 
   // --- decisions ------------------------------------------------------------------------------------------------
 
+  /** A settings file has been applied in this run (whether or not the system is online now). */
+  hasAppliedConfig(): boolean {
+    return this.configAppliedAt !== null;
+  }
+
   /** A configuration is loaded and the firm's system can be used now. */
   canUseSystem(): boolean {
     return this.configAppliedAt !== null && this.systemOnline;

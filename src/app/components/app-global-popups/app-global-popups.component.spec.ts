@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Broadcaster } from '@quendar/broadcaster';
@@ -84,8 +84,7 @@ describe('AppGlobalPopupsComponent', () => {
         },
         {
           provide: ZanbrelService,
-          useFactory: () =>
-            Object.assign(Object.create(ZanbrelService.prototype), { jobService, validationMsgs: { premise: [] } }),
+          useFactory: () => Object.assign(Object.create(ZanbrelService.prototype), { jobService }),
         },
       ],
     });
@@ -362,9 +361,7 @@ describe('AppGlobalPopupsComponent', () => {
     ['no shortcut title and blanks only', '', '   ', false],
     ['no shortcut title and a house number', '', '12', true],
   ])('enables the premise OK with %s: %s', (_label, title, entry, enabled) => {
-    premise.premiseFormGroup = new FormGroup({
-      premise: new FormControl(entry, [ZanbrelService.prototype.noWhitespaceValidator]),
-    });
+    premise.premiseFormGroup.get('premise')!.setValue(entry);
     premise.premiseShortcutPopupTitle = title;
     expect(fixture.componentInstance.isPremiseOkEnabled()).toBe(enabled);
   });

@@ -110,8 +110,6 @@ export class AppGlobalPopupsComponent implements DoCheck {
   private tripOptionsRows: JobExtraRecord[] = [];
   private framedUrl: string | null = null;
   private framedSafeUrl: SafeResourceUrl | null = null;
-  // Stands in only until the root view has handed its form to the premise service, which it does at creation.
-  private readonly fallbackPremiseForm = new FormGroup({});
 
   /** Before every drawing: the services' state decides which popup is on screen now. */
   ngDoCheck(): void {
@@ -123,12 +121,11 @@ export class AppGlobalPopupsComponent implements DoCheck {
   // ---------------------------------------------------------------- premise
 
   get premiseFormGroup(): FormGroup {
-    return this.premiseService.premiseFormGroup ?? this.fallbackPremiseForm;
+    return this.premiseService.premiseFormGroup;
   }
 
-  get premiseValidationMsgs(): ValidationMsg[] {
-    return this.zanbrelService.validationMsgs['premise'] ?? [];
-  }
+  /** The premise field shows no messages: an invalid entry only keeps OK disabled. */
+  readonly premiseValidationMsgs: ValidationMsg[] = [];
 
   /** A shortcut's detail shows its group's icon; a house number or name, the house. */
   premiseIcon(): string {

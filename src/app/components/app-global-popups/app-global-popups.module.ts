@@ -33,3 +33,4 @@ export const POPUP_FAMILIES = [
 export class AppGlobalPopupsModule {}
 
 export { AppGlobalPopupsComponent };
+export { addressRoadOf } from '../../services/zanbrel-service/address-road';

@@ -75,14 +75,23 @@ async function settle(drawing?: FakeDrawing): Promise<void> {
 
 describe('CustomImgPushpinService', () => {
   let drawing: FakeDrawing;
-  let settings: { vehiclePinURL: string; vehiclePinScale: number };
+  let settings: Pick<
+    ZanbrelSystemSettingsService,
+    'vehiclePinURL' | 'vehiclePinScale' | 'hasAppliedConfig' | 'trustedVehiclePinURL'
+  >;
   let broadcaster: Broadcaster;
   let service: CustomImgPushpinService;
   let readiness: boolean[];
 
   beforeEach(() => {
     drawing = new FakeDrawing();
-    settings = { vehiclePinURL: '', vehiclePinScale: 1 };
+    settings = {
+      vehiclePinURL: '',
+      vehiclePinScale: 1,
+      hasAppliedConfig: () => false,
+      // The settings' own check of the firm's picture, read from this object.
+      trustedVehiclePinURL: ZanbrelSystemSettingsService.prototype.trustedVehiclePinURL,
+    };
     broadcaster = new Broadcaster();
     TestBed.configureTestingModule({
       providers: [
@@ -133,6 +142,26 @@ describe('CustomImgPushpinService', () => {
       expect(service.getRotatedVehiclePinImage(0)).toMatch(/@32x32\/0:32x32$/);
       settings.vehiclePinScale = 1;
     }
+  });
+
+  it('made by the first map view after the configuration was applied, draws as soon as it is asked', async () => {
+    TestBed.resetTestingModule();
+    drawing = new FakeDrawing();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PIN_DRAWING, useValue: drawing },
+        { provide: Broadcaster, useValue: new Broadcaster() },
+        { provide: ZanbrelSystemSettingsService, useValue: { ...settings, hasAppliedConfig: () => true } },
+        { provide: Platform, useValue: { is: () => false } },
+      ],
+    });
+    service = TestBed.inject(CustomImgPushpinService);
+    await settle(drawing);
+    expect(service.pickupPins.length).toBe(0);
+    service.wantPictures();
+    await settle(drawing);
+    expect(service.pickupPins.length).toBe(361);
+    expect(service.isReadySubject.value).toBe(true);
   });
 
   it('draws all four pins at the first configuration apply, then signals readiness once', async () => {

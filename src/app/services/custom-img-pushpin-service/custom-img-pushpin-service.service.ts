@@ -6,7 +6,6 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { rotationIndex, vehiclePinSide } from './pin-geometry';
 import { PIN_PICTURES, type PinKind } from './pin-pictures';
-import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-address';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { PIN_DRAWING } from './pin-drawing-token';
 import type { PinRenderer, PinRenderTarget } from './pin-rendering';
@@ -21,10 +20,10 @@ export function assetsUrlPrefix(production: boolean, ios: boolean): string {
  * The Bing map's pin pictures, drawn ahead of time as PNG data URLs: the pickup and vehicle pins as sets of
  * 361 pictures (entry i turned clockwise by i degrees), the via and drop-off pins once. The vehicle set is
  * drawn again at every configuration apply, from the firm's picture and scale of that moment; the others
- * only until they have been drawn once. It must listen before the first configuration is applied, which is
- * why the root view holds it from start-up on. Nothing is drawn until the first map view is made
- * (`wantPictures`): the first pages draw no map, and the 722 turned pictures took over half a second of a slow
- * phone's start-up. From then on every apply draws; the drawing itself (pin-rendering.ts) loads with the first.
+ * only until they have been drawn once. It is made by the first map view, not at start-up: the first pages draw
+ * no map, and the 722 turned pictures took over half a second of a slow phone's start-up. A configuration applied
+ * before it was made is found in the settings engine. Nothing is drawn until a map view asks (`wantPictures`);
+ * from then on every apply draws; the drawing itself (pin-rendering.ts) loads with the first.
  *
  * A set in use is always complete: a new one replaces it only once all its pictures exist, and a drawing
  * that a newer one of the same pin has superseded adds nothing and publishes nothing. A picture that cannot
@@ -55,8 +54,8 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
   private readonly subscription: Subscription;
   private renderer: Promise<PinRenderer> | null = null;
   private destroyed = false;
-  /** A configuration has been applied. */
-  private configApplied = false;
+  /** A configuration has been applied, before this service was made or since. */
+  private configApplied = this.settings.hasAppliedConfig();
   /** A map view has been made: the pictures are drawn from then on. */
   private wanted = false;
 
@@ -113,11 +112,7 @@ export class CustomImgPushpinService implements OnDestroy, PinRenderTarget {
    * http to this device), else the built-in one.
    */
   getVehiclePinURL(): string {
-    const url = (this.settings.vehiclePinURL ?? '').trim();
-    if (url === '') return this.builtInPicture('vehicle');
-    if (isTrustedServerAddress(url)) return url;
-    console.warn('The firm’s vehicle picture is not at a trusted address; the built-in one is used');
-    return this.builtInPicture('vehicle');
+    return this.settings.trustedVehiclePinURL() ?? this.builtInPicture('vehicle');
   }
 
   getVehiclePinDimensions(): { width: number; height: number } {

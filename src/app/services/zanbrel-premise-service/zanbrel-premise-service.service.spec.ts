@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FormBuilder, Validators } from '@angular/forms';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Address, AddressClass } from '@quendar/common';
 
 import { ZanbrelLocateAddressService } from '../zanbrel-locate-address-service/zanbrel-locate-address-service.service';
-import { ZanbrelService } from '../zanbrel-service/zanbrel-service.service';
 import {
   AddressType,
   ZanbrelSetAddressService,
@@ -43,10 +41,11 @@ describe('ZanbrelPremiseService', () => {
     });
     translate.use('en');
     service = TestBed.inject(ZanbrelPremiseService);
-    // The form as the root view builds it.
-    service.premiseFormGroup = new FormBuilder().group({
-      premise: ['', [Validators.required, ZanbrelService.prototype.noWhitespaceValidator]],
-    });
+  });
+
+  it('owns the premise form: blanks only are refused', () => {
+    const valid = ['', '   ', '12'].map((value) => (field().setValue(value), field().valid));
+    expect(valid).toEqual([false, false, true]);
   });
 
   const field = () => service.premiseFormGroup!.get('premise')!;

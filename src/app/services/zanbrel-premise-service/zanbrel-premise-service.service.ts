@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { FormBuilder, FormGroup } from '@angular/forms';
+import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { Address, AddressClass } from '@quendar/common';
 
@@ -10,6 +10,7 @@ import {
 } from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ViewRefresh } from '../view-refresh/view-refresh';
+import { noWhitespace } from '../zanbrel-service/no-whitespace';
 
 export type PremisePopupCompletion = ((address: Address | null) => void) | null;
 
@@ -26,8 +27,8 @@ interface PremiseRequest {
 
 /**
  * The two address-detail popups: the house number or name of a picked address, and the flight code of an
- * airport. The root view owns the premise form and hands it over at start, so that this service resets, fills
- * and reads the very form that the popup shows.
+ * airport. The service owns the premise form that the popup shows: it resets, fills and reads that very form. It
+ * is made with the app-wide popups, which arrive beside the first page, not with the start-up code.
  *
  * The premise popup works on a copy of the caller's address: until OK the caller's object stays as it was, so
  * that Cancel loses nothing, not even a premise that was moved into the field for editing.
@@ -35,8 +36,10 @@ interface PremiseRequest {
 @Injectable({ providedIn: 'root' })
 export class ZanbrelPremiseService {
   private readonly views = inject(ViewRefresh);
-  formBuilder: FormBuilder | null = null;
-  premiseFormGroup: FormGroup | null = null;
+  /** The premise field: blanks alone are refused, and an invalid entry only keeps OK disabled. */
+  readonly premiseFormGroup: FormGroup = inject(FormBuilder).group({
+    premise: ['', [Validators.required, noWhitespace]],
+  });
 
   premisePopupVisible = false;
   /** The copy being completed; it receives the premise and any coordinates. */
@@ -62,8 +65,8 @@ export class ZanbrelPremiseService {
   constructor(
     private readonly translate: TranslateService,
     private readonly settings: ZanbrelSystemSettingsService,
-    // Applying and locating are looked up on the first OK: the root view creates this service at start, before
-    // the booking services behind them are needed.
+    // Applying and locating are looked up on the first OK: the popups create this service at start, before the
+    // booking services behind them are needed.
     private readonly injector: Injector,
   ) {}
 
@@ -93,12 +96,6 @@ export class ZanbrelPremiseService {
     };
 
     const form = this.premiseFormGroup;
-    if (!form) {
-      // Only reachable before the root view exists; the caller must not be left waiting.
-      console.error('Premise popup opened before its form was handed over');
-      resolve(null);
-      return answered;
-    }
     // One popup, one waiting caller: an earlier one that was never answered is answered now.
     this.resolvePremisePromise(null);
 
@@ -153,7 +150,7 @@ export class ZanbrelPremiseService {
   onPremiseOkBtnAction(): void {
     const form = this.premiseFormGroup;
     const address = this.premisePopupAddress;
-    if (!this.premisePopupVisible || !form || !address) return;
+    if (!this.premisePopupVisible || !address) return;
     form.markAllAsTouched();
     const isShortcut = this.premiseShortcutPopupTitle !== '';
     if (form.invalid && !isShortcut) return;

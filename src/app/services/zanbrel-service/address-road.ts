@@ -1,19 +1,39 @@
+import type { Injector } from '@angular/core';
 import { Address, AddressClass } from '@quendar/common';
 
-import type { ZanbrelLocateAddressService } from '../zanbrel-locate-address-service/zanbrel-locate-address-service.service';
-import type { ZanbrelPremiseService } from '../zanbrel-premise-service/zanbrel-premise-service.service';
+import { ZanbrelLocateAddressService } from '../zanbrel-locate-address-service/zanbrel-locate-address-service.service';
+import { ZanbrelPremiseService } from '../zanbrel-premise-service/zanbrel-premise-service.service';
 import {
   AddressType,
-  type ZanbrelSetAddressService,
+  ZanbrelSetAddressService,
 } from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 
-/** What the address road uses of the app: the facade's own handles. */
+/** What the address road uses of the app. */
 export interface AddressRoadSources {
   readonly zanbrelPremiseService: ZanbrelPremiseService;
   readonly zanbrelSetAddressService: ZanbrelSetAddressService;
   readonly zanbrelLocateAddressService: ZanbrelLocateAddressService;
   /** Addresses come from the address-search service, which may give them without coordinates. */
   shouldUseAddressSearchWS(): boolean;
+}
+
+/**
+ * The road over the app's own services, each made when the road first needs it. Its code, with the services it
+ * goes through, arrives with the app-wide popups (its first step is their premise popup), not at start-up.
+ */
+export function addressRoadOf(injector: Injector, shouldUseAddressSearchWS: () => boolean): AddressRoad {
+  return new AddressRoad({
+    get zanbrelPremiseService() {
+      return injector.get(ZanbrelPremiseService);
+    },
+    get zanbrelSetAddressService() {
+      return injector.get(ZanbrelSetAddressService);
+    },
+    get zanbrelLocateAddressService() {
+      return injector.get(ZanbrelLocateAddressService);
+    },
+    shouldUseAddressSearchWS,
+  });
 }
 
 /** The way every chosen address goes before it is set: the premise popup, the location lookup, the job's change. */

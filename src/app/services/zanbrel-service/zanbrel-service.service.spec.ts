@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -26,6 +27,7 @@ import {
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import { addressRoadOf } from './address-road';
 import { QuoteFigures } from './engine-handles';
 import { BING_SCRIPT_LOADED, STOP_BING_LOADED_TIMER, ZanbrelService } from './zanbrel-service.service';
 
@@ -218,6 +220,27 @@ describe('ZanbrelService', () => {
   describe('setAddress', () => {
     beforeEach(() => create());
 
+    it('waits for the address road to be handed over, and sets nothing when it never can be', async () => {
+      const addr = address({ isNumbered: true });
+      const waiting = service.setAddress(true, AddressType.PICKUP, addr);
+      let settled = false;
+      void waiting.then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(settled).toBe(false);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.useAddressRoad(null);
+      await expect(waiting).resolves.toBeNull();
+      await expect(service.setAddress(true, AddressType.PICKUP, addr)).resolves.toBeNull();
+      expect(setAddressService.resolveSetAddress).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('setAddress, once the road is there', () => {
+    beforeEach(() => {
+      create();
+      service.useAddressRoad(addressRoadOf(TestBed.inject(Injector), () => service.shouldUseAddressSearchWS()));
+    });
+
     it('makes a null drop-off "as directed" and refuses null for every other kind', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await expect(service.setAddress(true, AddressType.DROPOFF, null)).resolves.toBeNull();
@@ -245,6 +268,7 @@ describe('ZanbrelService', () => {
         const addr = address({ addressClass: cls, isNumbered: numbered, w3w });
         const result = service.setAddress(true, AddressType.VIA, addr, 2, force, 'Fav', 4, label, true);
         if (popup) {
+          await vi.waitFor(() => expect(premiseService.showPremisePopup).toHaveBeenCalled());
           expect(premiseService.showPremisePopup).toHaveBeenCalledWith(
             true,
             addr,
@@ -271,6 +295,7 @@ describe('ZanbrelService', () => {
 
     it('resolves null when the premise popup is cancelled', async () => {
       const result = service.setAddress(true, AddressType.PICKUP, address({ isNumbered: false }), 0, true);
+      await vi.waitFor(() => expect(premiseService.showPremisePopup).toHaveBeenCalled());
       premiseService.showPremisePopup.mock.calls[0][3](null);
       await expect(result).resolves.toBeNull();
     });

@@ -21,18 +21,17 @@ import { DevicePlatformService } from '../device-platform-service/device-platfor
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
-import { ZanbrelLocateAddressService } from '../zanbrel-locate-address-service/zanbrel-locate-address-service.service';
-import { ZanbrelPremiseService } from '../zanbrel-premise-service/zanbrel-premise-service.service';
 import {
-  AddressType,
+  type AddressType,
   ZanbrelSetAddressService,
 } from '../zanbrel-set-address-service/zanbrel-set-address-service.service';
 import { ZanbrelSystemSettingsService } from '../zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { FavouriteAddress, FavType } from '../zanbrel-user-service/favourite-address';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { isValidEmail } from './email-rule';
+import { noWhitespace } from './no-whitespace';
 import { EtaHandle, NO_ETA, NO_QUOTATION, QuotationHandle } from './engine-handles';
-import { AddressRoad } from './address-road';
+import type { AddressRoad } from './address-road';
 import { formatPrice, QuoteTexts } from './quote-texts';
 import { readSafeArea, SAFE_AREA_BOTTOM_VAR, SAFE_AREA_TOP_VAR } from './safe-area';
 import {
@@ -91,11 +90,6 @@ export class ZanbrelService {
   readonly zanbrelAppCenterAnalyticsService = inject(ZanbrelAppCenterAnalyticsService);
   readonly addressSearchWebService = inject(AddressSearchWebService);
   readonly zanbrelSetAddressService = inject(ZanbrelSetAddressService);
-  readonly zanbrelPremiseService = inject(ZanbrelPremiseService);
-  readonly zanbrelLocateAddressService = inject(ZanbrelLocateAddressService);
-
-  /** Set by the root view to the messages of the forms it owns; the facade only holds them. */
-  validationMsgs: ValidationMessages = {};
 
   latestAppLat = 0;
   latestAppLng = 0;
@@ -109,7 +103,9 @@ export class ZanbrelService {
   private engines: { quotation: QuotationHandle; eta: EtaHandle } | null = null;
   /** The section of quote, ETA and price texts, which reads the facade's handles as they stand at each call. */
   private readonly quoteTexts = new QuoteTexts(this);
-  private readonly addressRoad = new AddressRoad(this);
+  /** Handed over by the root view once the popups' code, which carries it, has arrived; null if it never will. */
+  private handOverAddressRoad!: (road: AddressRoad | null) => void;
+  private readonly addressRoad = new Promise<AddressRoad | null>((resolve) => (this.handOverAddressRoad = resolve));
 
   /**
    * The quotation and ETA engines are the app's subclasses of the engine library, whose code arrives once the
@@ -227,17 +223,32 @@ export class ZanbrelService {
     shortcutPremise = '',
     premiseIsAirportGroup = false,
   ): Promise<Address | null> {
-    return this.addressRoad.setAddress(
-      setAddressAfterPremise,
-      addressType,
-      newAddress,
-      viaIndex,
-      forcePremise,
-      favName,
-      favIndex,
-      shortcutPremise,
-      premiseIsAirportGroup,
-    );
+    return this.addressRoad.then((road) => {
+      if (!road) {
+        console.error('Setting an address failed: the address road could not be loaded');
+        return null;
+      }
+      return road.setAddress(
+        setAddressAfterPremise,
+        addressType,
+        newAddress,
+        viaIndex,
+        forcePremise,
+        favName,
+        favIndex,
+        shortcutPremise,
+        premiseIsAirportGroup,
+      );
+    });
+  }
+
+  /**
+   * The address road begins with the premise popup: its code, and that of the services it goes through, comes with
+   * the app-wide popups, beside the first page. The root view hands it over (null when that code could not be
+   * loaded); the first call counts.
+   */
+  useAddressRoad(road: AddressRoad | null): void {
+    this.handOverAddressRoad(road);
   }
 
   getTripDriverNotes(): string {
@@ -252,9 +263,7 @@ export class ZanbrelService {
 
   /** A value that is nothing but blanks counts as missing, as `required` would report an empty one. */
   noWhitespaceValidator(control: AbstractControl): ValidationErrors | null {
-    const value: unknown = control.value;
-    const text = value == null ? '' : String(value);
-    return text.trim().length === 0 ? { required: true } : null;
+    return noWhitespace(control);
   }
 
   shouldShowFormErrorText(

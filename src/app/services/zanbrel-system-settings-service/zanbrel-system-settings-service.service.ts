@@ -20,6 +20,7 @@ import { environment } from '../../../environments/environment';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../../platform/key-value-store';
 import { SystemSettingsErrorHandlingService } from '../error-handling/system-settings-error-handling.service';
 import { RequestOptionsProviderService } from '../request-options-providers/request-options-providers.service';
+import { isTrustedServerAddress } from '../zanbrel-booking-service/trusted-address';
 import { ZanbrelJobService } from '../zanbrel-job-service/zanbrel-job-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
 import { APP_SETTING_KEYS, type AppSettingKey } from './app-settings-keys';
@@ -172,6 +173,18 @@ export class ZanbrelSystemSettingsService extends SystemSettingsExService {
 
   override getDefaultVehiclePinURL(): string {
     return '';
+  }
+
+  /**
+   * The firm's vehicle picture when it has one and its address passes the server-address check (https, or http to
+   * this device); null otherwise, when the map takes its built-in one.
+   */
+  trustedVehiclePinURL(): string | null {
+    const url = (this.vehiclePinURL ?? '').trim();
+    if (url === '') return null;
+    if (isTrustedServerAddress(url)) return url;
+    console.warn('The firm’s vehicle picture is not at a trusted address; the built-in one is used');
+    return null;
   }
 
   override resetPaymentType(currPaymentType: PaymentTypeSettings | null = null, _ignoreGuestMode = false): void {
