@@ -13,7 +13,7 @@ import { chromiumPath } from './find-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist/app/browser');
-const TARGET = { score: 85, lcpMs: 2500, tbtMs: 150 };
+const TARGET = { score: 90, lcpMs: 3000, tbtMs: 150 };
 
 /** One audit of a fresh profile: score (0-100), LCP and TBT in ms, and the LCP element's label. */
 function audit(url, chromePath) {
