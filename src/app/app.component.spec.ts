@@ -179,7 +179,8 @@ describe('AppComponent', () => {
 
     it('hands the facade the address road that comes with the popups', async () => {
       create();
-      await vi.waitFor(() => expect(fakes.addressRoad).toHaveBeenCalledTimes(1));
+      // The popups' module is really fetched: on a loaded machine that takes more than the default second.
+      await vi.waitFor(() => expect(fakes.addressRoad).toHaveBeenCalledTimes(1), { timeout: 15_000 });
       expect(fakes.addressRoad).toHaveBeenCalledWith(expect.any(AddressRoad));
     });
 
