@@ -5,7 +5,6 @@ import {
   DestroyRef,
   DoCheck,
   Injector,
-  NgZone,
   ViewChild,
   ViewContainerRef,
   createNgModule,
@@ -75,7 +74,6 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
   private readonly textZoom = inject(TEXT_ZOOM);
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly alertService = inject(ZanbrelAlertService);
@@ -127,7 +125,7 @@ export class AppComponent implements DoCheck, AfterViewInit, SideMenuModel {
     // No page needs the toolkit's utility classes to be drawn: their sheet arrives once the first one is shown
     // and the main thread has a quiet moment. Nor do they need the quotation and ETA engines, which only the
     // booking pages read.
-    afterFirstPageSettles(this.router, this.zone).subscribe(() => {
+    afterFirstPageSettles(this.router).subscribe(() => {
       linkStyleSheet(document, TOOLKIT_UTILITIES_STYLES_PATH);
       import('./services/zanbrel-service/start-engines')
         .then(({ startEngines }) => startEngines(this.injector))

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subject, firstValueFrom, map, throwError, timer } from 'rxjs';
@@ -10,10 +9,9 @@ import { IDLE_WAIT_MS, PRELOAD_DELAY_MS, PreloadAfterLanding, afterFirstPageSett
 describe('afterFirstPageSettles', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('waits for the first page other than the loading page, then for a quiet moment, and runs in the zone', () => {
+  it('waits for the first page other than the loading page, then for a quiet moment', () => {
     const events = new Subject<unknown>();
     const router = { events } as unknown as Router;
-    const zone = new NgZone({});
     const idle: { cb: () => void; timeout: number }[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void, opts: { timeout: number }) => {
       idle.push({ cb, timeout: opts.timeout });
@@ -21,7 +19,7 @@ describe('afterFirstPageSettles', () => {
     });
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const seen: boolean[] = [];
-    afterFirstPageSettles(router, zone).subscribe(() => seen.push(NgZone.isInAngularZone()));
+    afterFirstPageSettles(router).subscribe(() => seen.push(true));
 
     events.next(new NavigationEnd(1, '/', '/loading'));
     expect(idle).toHaveLength(0);
@@ -37,7 +35,7 @@ describe('afterFirstPageSettles', () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     const events = new Subject<unknown>();
     const seen: string[] = [];
-    afterFirstPageSettles({ events } as unknown as Router, new NgZone({})).subscribe(() => seen.push('settled'));
+    afterFirstPageSettles({ events } as unknown as Router).subscribe(() => seen.push('settled'));
     events.next(new NavigationEnd(1, '/booking-start', '/booking-start'));
     expect(seen).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 0));

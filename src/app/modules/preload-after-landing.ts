@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, filter, from, mergeMap, of, shareReplay, take, timer } from 'rxjs';
 
@@ -21,20 +21,19 @@ export const IDLE_WAIT_MS = 2000;
 
 /**
  * Emits once, and completes, at the first quiet moment of the main thread after the first page has been shown
- * (at most `IDLE_WAIT_MS` after it), inside the app's zone: for work that no first page needs, so that it does
+ * (at most `IDLE_WAIT_MS` after it): for work that no first page needs, so that it does
  * not compete with the landing page's own drawing and sync. Where the browser has no idle callbacks, on the
  * next turn of the event loop.
  */
-export function afterFirstPageSettles(router: Router, zone: NgZone): Observable<void> {
+export function afterFirstPageSettles(router: Router): Observable<void> {
   return firstPageShown(router).pipe(
     mergeMap(
       () =>
         new Observable<void>((subscriber) => {
-          const done = () =>
-            zone.run(() => {
-              subscriber.next();
-              subscriber.complete();
-            });
+          const done = () => {
+            subscriber.next();
+            subscriber.complete();
+          };
           if (typeof requestIdleCallback === 'function') {
             const id = requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
             return () => cancelIdleCallback(id);

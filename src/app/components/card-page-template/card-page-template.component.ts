@@ -7,7 +7,6 @@ import {
   ContentChildren,
   ElementRef,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   OnInit,
@@ -87,15 +86,10 @@ export class CardPageTemplateComponent
   /** The drag band's value that a queued timer is about to apply, so that a measurement does not queue it twice. */
   private pendingCanDrag?: boolean;
 
-  constructor(
-    private readonly changeDetectorRef: ChangeDetectorRef,
-    private readonly zone: NgZone,
-  ) {
+  constructor(private readonly changeDetectorRef: ChangeDetectorRef) {
     // Without the observer (an old web view) the component falls back to measuring after every content check.
     this.observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : this.zone.runOutsideAngular(() => new ResizeObserver(() => this.onMeasuredElementResize()));
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.onMeasuredElementResize());
   }
 
   ngOnInit(): void {
@@ -336,25 +330,22 @@ export class CardPageTemplateComponent
     }
   }
 
-  /** The observer's report: outside Angular, so a size change that moves nothing costs no rendering pass. */
+  /** The observer's report: only a size change that moves something asks for a rendering pass. */
   private onMeasuredElementResize(): void {
     const before = [this.headerHeight, this.safeAreaHeight];
     this.measureHeader();
     if (before[0] !== this.headerHeight || before[1] !== this.safeAreaHeight) {
-      this.zone.run(() => this.changeDetectorRef.markForCheck());
+      this.changeDetectorRef.markForCheck();
     }
   }
 
+  /** In the next turn; the pass after it draws what it changed. */
   private later(fn: () => void): void {
-    // Inside Angular, so that the pass after the timer draws what it changed, also when an observer report,
-    // which comes outside Angular, queued it.
-    this.zone.run(() => {
-      const timer = setTimeout(() => {
-        this.timers = this.timers.filter((t) => t !== timer);
-        fn();
-        this.changeDetectorRef.markForCheck();
-      }, 0);
-      this.timers.push(timer);
-    });
+    const timer = setTimeout(() => {
+      this.timers = this.timers.filter((t) => t !== timer);
+      fn();
+      this.changeDetectorRef.markForCheck();
+    }, 0);
+    this.timers.push(timer);
   }
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 
@@ -42,7 +42,6 @@ const BUTTON_TARGETS = 'button, ion-button, a[href], [role="button"]';
 export class PopupModality implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly platform = inject(Platform, { optional: true });
-  private readonly zone = inject(NgZone);
 
   private entries: Entry[] = [];
   /** The page's focused element when the first popup opened. */
@@ -79,11 +78,9 @@ export class PopupModality implements OnDestroy {
   };
 
   constructor() {
-    this.zone.runOutsideAngular(() => {
-      this.document.addEventListener('focusin', this.onAnyFocusIn, true);
-      this.document.addEventListener('keyup', this.onAnyKeyUp, true);
-      this.document.addEventListener('keydown', this.onAnyKeyDown, true);
-    });
+    this.document.addEventListener('focusin', this.onAnyFocusIn, true);
+    this.document.addEventListener('keyup', this.onAnyKeyUp, true);
+    this.document.addEventListener('keydown', this.onAnyKeyDown, true);
   }
 
   ngOnDestroy(): void {
@@ -146,12 +143,10 @@ export class PopupModality implements OnDestroy {
   }
 
   private start(): void {
-    this.zone.runOutsideAngular(() => {
-      this.document.addEventListener('keydown', this.onKeyDown, true);
-      this.document.addEventListener('focusin', this.onFocusIn, true);
-      // A page, overlay or toast added beneath the popup while it is shown must not be reachable either.
-      this.observer = typeof MutationObserver === 'function' ? new MutationObserver(() => this.applyInert()) : null;
-    });
+    this.document.addEventListener('keydown', this.onKeyDown, true);
+    this.document.addEventListener('focusin', this.onFocusIn, true);
+    // A page, overlay or toast added beneath the popup while it is shown must not be reachable either.
+    this.observer = typeof MutationObserver === 'function' ? new MutationObserver(() => this.applyInert()) : null;
     this.backBlocker =
       this.platform?.backButton.subscribeWithPriority(HW_BACK_BLOCK_PRIORITY, () => {
         // Swallowed: the page beneath must not move while a popup waits for its answer.
@@ -222,7 +217,7 @@ export class PopupModality implements OnDestroy {
     if (event.key === 'Escape') {
       const cancel = top.frame.cancelButton();
       this.swallow(event);
-      if (cancel) this.zone.run(() => cancel.click());
+      if (cancel) cancel.click();
       return;
     }
     if (withinPopup) {
@@ -278,7 +273,7 @@ export class PopupModality implements OnDestroy {
     // Cancelling the key also cancels the key press that would follow it: when the press closes the popup and
     // the focus goes back to a field, that field must not receive the Enter and submit its form.
     this.swallow(event);
-    if (button) this.zone.run(() => button.click());
+    if (button) button.click();
   }
 
   private swallow(event: Event): void {

@@ -38,7 +38,7 @@ import { MAP_TIMINGS, type MapViewCompanion, type MapViewContext, NO_COMPANION }
 import { MapViewInputs } from './map-view-inputs';
 import { MapViewReactions } from './map-view-reactions';
 import { SingleTimer } from './single-timer';
-import { viewsChanged } from '../../services/view-refresh/view-refresh';
+import { runThenDraw } from '../../services/view-refresh/view-refresh';
 
 export { MapPoint } from './map-geometry';
 export { PIN_PICTURES } from '../../services/custom-img-pushpin-service/pin-pictures';
@@ -176,9 +176,9 @@ export abstract class MapViewBase extends MapViewInputs<MapViewBase> implements 
     this.startTarget = start;
     // The provider calls back outside the framework; the page draws what each event changed.
     const events: MapProviderEvents = {
-      loaded: () => this.afterProviderEvent(() => this.onProviderLoaded()),
-      moveStarted: () => this.afterProviderEvent(() => this.resolveMapMovedManually()),
-      cameraIdle: (centre) => this.afterProviderEvent(() => this.onCameraIdle(centre)),
+      loaded: () => runThenDraw(() => this.onProviderLoaded()),
+      moveStarted: () => runThenDraw(() => this.resolveMapMovedManually()),
+      cameraIdle: (centre) => runThenDraw(() => this.onCameraIdle(centre)),
     };
     this.track(ZanbrelTrackingEvents.MAP_INIT_START);
     this.map = this.provider.create(
@@ -204,16 +204,8 @@ export abstract class MapViewBase extends MapViewInputs<MapViewBase> implements 
     this.track(ZanbrelTrackingEvents.MAP_INIT_END);
     this.runReadyStep();
     this.spinnerRemovalTimer.start(MAP_TIMINGS.spinnerRemoval, () =>
-      this.afterProviderEvent(() => (this.showLoadingSpinner = false)),
+      runThenDraw(() => (this.showLoadingSpinner = false)),
     );
-  }
-
-  private afterProviderEvent(work: () => void): void {
-    try {
-      work();
-    } finally {
-      viewsChanged();
-    }
   }
 
   /** The ready step, once per map; a view with a ready limit (native) also calls it when that fires. */

@@ -93,16 +93,7 @@ export class ProfilePasswordPage extends BasicPage {
     try {
       // Sent as typed: blanks around a password are part of it.
       const password = this.passwordFormGroup.controls.newPassword.value;
-      this.updates.showSpinner('IDS_LOGGING_IN');
-      const outcome = await this.updates.sendUpdate({ password });
-      this.updates.hideSpinner();
-      if (outcome.kind === 'failed') {
-        this.updates.tellFailure(outcome);
-      } else if (outcome.needsCode) {
-        await this.updates.openSmsCodePage();
-      } else {
-        await this.navService.pop().catch((err: unknown) => console.error('Profile could not be shown', err));
-      }
+      await this.updates.submitFromPage({ password }, 'IDS_LOGGING_IN');
     } finally {
       this.isSubmitting = false;
     }

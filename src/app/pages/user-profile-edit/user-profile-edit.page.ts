@@ -112,16 +112,7 @@ export class UserProfileEditPage extends BasicPage implements AfterViewInit {
         email: user.email ?? '',
         phone: user.phone ?? '',
       });
-      this.updates.showSpinner('IDS_UPDATING_USER');
-      const outcome = await this.updates.sendUpdate(change);
-      this.updates.hideSpinner();
-      if (outcome.kind === 'failed') {
-        this.updates.tellFailure(outcome);
-      } else if (outcome.needsCode) {
-        await this.updates.openSmsCodePage();
-      } else {
-        await this.navService.pop().catch((err: unknown) => console.error('Profile could not be shown', err));
-      }
+      await this.updates.submitFromPage(change, 'IDS_UPDATING_USER');
     } finally {
       this.isSubmitting = false;
     }

@@ -64,6 +64,23 @@ export class ProfileUpdateService {
     return { kind: 'failed', message, signedOut: false };
   }
 
+  /**
+   * A details page's submit: the change under the app's spinner (`spinnerKey` its text), then the failure told,
+   * the SMS code page when the server now wants the number confirmed, or back to the profile. Never rejects.
+   */
+  async submitFromPage(change: DetailsChange, spinnerKey: string): Promise<void> {
+    this.showSpinner(spinnerKey);
+    const outcome = await this.sendUpdate(change);
+    this.hideSpinner();
+    if (outcome.kind === 'failed') {
+      this.tellFailure(outcome);
+    } else if (outcome.needsCode) {
+      await this.openSmsCodePage();
+    } else {
+      await this.navService.pop().catch((err: unknown) => console.error('Profile could not be shown', err));
+    }
+  }
+
   /** The SMS code page for the number the record now holds, which then goes on to a new profile page. */
   openSmsCodePage(): Promise<void> {
     return this.navService
@@ -84,11 +101,11 @@ export class ProfileUpdateService {
   }
 
   /** Spinner over the whole app while a change is under way. */
-  showSpinner(key: string): void {
+  private showSpinner(key: string): void {
     void this.sessionManager.showLoadingSpinner(this.instant(key));
   }
 
-  hideSpinner(): void {
+  private hideSpinner(): void {
     this.sessionManager.hideLoadingSpinner();
   }
 

@@ -62,7 +62,7 @@ describe('ViewRefresh', () => {
   it('leaves a change nobody tells about undrawn (the reason it exists)', async () => {
     const { text, shown, appRef } = await rootView();
     shown.text = 'after';
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nothing was scheduled: the app is stable at once, and the view still shows the old text.
     await appRef.whenStable();
     expect(text()).toBe('before');
   });

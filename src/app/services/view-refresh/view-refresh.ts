@@ -29,6 +29,15 @@ export function viewsChanged(): void {
   current?.();
 }
 
+/** Runs work that came from outside the framework (a device or provider callback), then draws its effect. */
+export function runThenDraw<T>(work: () => T): T {
+  try {
+    return work();
+  } finally {
+    viewsChanged();
+  }
+}
+
 /**
  * The app draws its views when the framework learns that something changed: a tap or key the templates listen
  * to, an input, a view coming or going. Work that ends elsewhere (a server's answer, a timer, a device event, a
