@@ -139,6 +139,7 @@ export class AccountUpdatePasswordPage extends BasicPage implements OnDestroy {
     this.passwordFormGroup.markAllAsTouched();
     if (!this.isSubmitBtnEnabled()) return;
     this.isSubmitting = true;
+    let movedOn = false;
     try {
       try {
         await this.sessionManager.showLoadingSpinner(this.signIn.text('IDS_UPDATING_USER'));
@@ -147,19 +148,26 @@ export class AccountUpdatePasswordPage extends BasicPage implements OnDestroy {
         this.endUpdateAccUserPW(this.signIn.text('IDS_ERROR_GENERIC'));
         return;
       }
-      await this.updateAccUserPW();
+      movedOn = await this.updateAccUserPW();
     } finally {
-      this.isSubmitting = false;
+      // A submit that moved on stays shut while the page slides away: a second Enter must not send again.
+      if (!movedOn) this.isSubmitting = false;
     }
+  }
+
+  /** Gone from sight: shown again later, it takes a submit again. */
+  ionViewDidLeave(): void {
+    this.isSubmitting = false;
   }
 
   /**
    * Sends the new password with the account user's token; an expired token is renewed by signing the user in
    * again (with the password typed on the login page, still the account's) and the request goes once more.
+   * Answers whether the page moved on.
    */
-  async updateAccUserPW(): Promise<void> {
+  async updateAccUserPW(): Promise<boolean> {
     const account = this.currAccount;
-    if (!account) return;
+    if (!account) return false;
     const newPassword = this.passwordFormGroup.controls.newPassword.value;
     try {
       await retryAfterRenewal(
@@ -180,12 +188,12 @@ export class AccountUpdatePasswordPage extends BasicPage implements OnDestroy {
       } else {
         this.endUpdateAccUserPW(await this.signIn.messageOf(err));
       }
-      return;
+      return false;
     }
     this.endUpdateAccUserPW();
     // Later renewals of the account's token sign in with the new password.
     account.password = newPassword;
-    await this.signIn.storeAndMoveOn(account, this.isReValidate, this.pageContext);
+    return this.signIn.storeAndMoveOn(account, this.isReValidate, this.pageContext);
   }
 
   endUpdateAccUserPW(errorText = ''): void {

@@ -82,7 +82,7 @@ export class AccountSignInService {
     account: Account,
     isReValidate: boolean,
     pageContext: PaymentOptionsPageContext | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const replaced = this.userService.addAccount(account);
     const step = stepAfterStoring(account.isAccountCard, replaced, isReValidate);
     let moving: Promise<boolean>;
@@ -100,7 +100,13 @@ export class AccountSignInService {
       // The chooser lies beneath in the stack: it is shown again and the pages above it leave.
       moving = this.navService.navigateForward(PageURL.PAYMENT_OPTIONS, { state: { pageContext } });
     }
-    await moving.catch((err: unknown) => console.error('The page after the account sign-in could not be shown', err));
+    return moving.then(
+      (moved) => moved,
+      (err: unknown) => {
+        console.error('The page after the account sign-in could not be shown', err);
+        return false;
+      },
+    );
   }
 
   /** The `app` claim of the token the app holds, which ties the account user's token to this app. */

@@ -131,6 +131,7 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
     this.accountUserFormGroup.markAllAsTouched();
     if (this.accountUserFormGroup.invalid) return;
     this.isSubmitting = true;
+    let movedOn = false;
     try {
       // As typed: blanks may belong to any of the three.
       const { account, username, password } = this.accountUserFormGroup.getRawValue();
@@ -145,14 +146,23 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
         result.errorText = this.signIn.text('IDS_ERROR_GENERIC');
       }
       result.password = password;
-      await this.endAccountUserLogin(result);
+      movedOn = await this.endAccountUserLogin(result);
     } finally {
-      this.isSubmitting = false;
+      // A submit that moved on stays shut while the page slides away: a second Enter must not send again.
+      if (!movedOn) this.isSubmitting = false;
     }
   }
 
-  /** Tells a failure, or stores the account (or hands it to the password page first) and moves on. */
-  async endAccountUserLogin(result: LoginAccountUserResponse): Promise<void> {
+  /** Gone from sight: shown again later (back from the page it opened), it takes a submit again. */
+  ionViewDidLeave(): void {
+    this.isSubmitting = false;
+  }
+
+  /**
+   * Tells a failure, or stores the account (or hands it to the password page first) and moves on; answers
+   * whether the page moved on.
+   */
+  async endAccountUserLogin(result: LoginAccountUserResponse): Promise<boolean> {
     this.sessionManager.hideLoadingSpinner();
     const credentials = result.userMgmtCredentialsResponse;
     if (!result.error && !credentials?.jwt) {
@@ -161,14 +171,14 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
     }
     if (result.error || !credentials || !result.getUserDetailsResponse) {
       if (result.errorText) this.alertService.showAlertPopup(result.errorText);
-      return;
+      return false;
     }
     const account = accountFromSignIn(credentials, result.getUserDetailsResponse, result.password);
     if (credentials.setPassword) {
       // Not stored until the new password is taken. Navigation must not carry the token and password, so the
       // account itself goes over in memory.
       this.handOver.hold(account);
-      await this.navService
+      return this.navService
         .navigateForward(PageURL.ACCOUNT_UPDATE_PASSWORD, {
           state: {
             currAccountJSON: JSON.stringify(account.toNavJSON()),
@@ -176,9 +186,11 @@ export class PaymentAccountLoginPage extends BasicPage implements OnDestroy {
             pageContext: this.pageContext,
           },
         })
-        .catch((err: unknown) => console.error('Account password page could not be shown', err));
-      return;
+        .catch((err: unknown) => {
+          console.error('Account password page could not be shown', err);
+          return false;
+        });
     }
-    await this.signIn.storeAndMoveOn(account, this.isReValidate, this.pageContext);
+    return this.signIn.storeAndMoveOn(account, this.isReValidate, this.pageContext);
   }
 }
