@@ -178,6 +178,14 @@ test('a lapsed token on the password change is renewed with the current password
     .click({ force: true })
     .catch(() => undefined);
   await page.waitForURL('**/profile');
+  // Enter again while the page slides away: the change has moved on, nothing more is sent.
+  await form
+    .locator('input-field')
+    .nth(2)
+    .locator('ion-input input')
+    .press('Enter', { timeout: 1000 })
+    .catch(() => undefined);
+  await settled(page);
   await expect(alertPopup(page)).toHaveCount(0);
   expect(sent.filter((b) => 'password' in b)).toHaveLength(2);
   await expect.poll(async () => (await readStoredRecord(page))?.['password']).toBe('Sesame-2028');

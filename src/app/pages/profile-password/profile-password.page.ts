@@ -90,13 +90,20 @@ export class ProfilePasswordPage extends BasicPage {
     this.passwordFormGroup.markAllAsTouched();
     if (this.passwordFormGroup.invalid) return;
     this.isSubmitting = true;
+    let movedOn = false;
     try {
       // Sent as typed: blanks around a password are part of it.
       const password = this.passwordFormGroup.controls.newPassword.value;
-      await this.updates.submitFromPage({ password }, 'IDS_LOGGING_IN');
+      movedOn = await this.updates.submitFromPage({ password }, 'IDS_LOGGING_IN');
     } finally {
-      this.isSubmitting = false;
+      // A submit that moved on stays shut while the page slides away: a second Enter must not send again.
+      if (!movedOn) this.isSubmitting = false;
     }
+  }
+
+  /** Gone from sight: shown again later (back from the code page), it takes a submit again. */
+  ionViewDidLeave(): void {
+    this.isSubmitting = false;
   }
 
   onBackBtn(): void {

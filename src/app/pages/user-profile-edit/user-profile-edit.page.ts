@@ -105,6 +105,7 @@ export class UserProfileEditPage extends BasicPage implements AfterViewInit {
     const phone = this.phoneToSend();
     if (this.userFormGroup.invalid || phone === null) return;
     this.isSubmitting = true;
+    let movedOn = false;
     try {
       const user = this.userService;
       const change = changedDetails(this.userFormGroup.getRawValue(), phone, {
@@ -112,9 +113,15 @@ export class UserProfileEditPage extends BasicPage implements AfterViewInit {
         email: user.email ?? '',
         phone: user.phone ?? '',
       });
-      await this.updates.submitFromPage(change, 'IDS_UPDATING_USER');
+      movedOn = await this.updates.submitFromPage(change, 'IDS_UPDATING_USER');
     } finally {
-      this.isSubmitting = false;
+      // A submit that moved on stays shut while the page slides away: a second Enter must not send again.
+      if (!movedOn) this.isSubmitting = false;
     }
+  }
+
+  /** Gone from sight: shown again later (back from the code page), it takes a submit again. */
+  ionViewDidLeave(): void {
+    this.isSubmitting = false;
   }
 }

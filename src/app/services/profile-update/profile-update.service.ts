@@ -66,30 +66,39 @@ export class ProfileUpdateService {
 
   /**
    * A details page's submit: the change under the app's spinner (`spinnerKey` its text), then the failure told,
-   * the SMS code page when the server now wants the number confirmed, or back to the profile. Never rejects.
+   * the SMS code page when the server now wants the number confirmed, or back to the profile. Answers whether the
+   * page moved on; never rejects.
    */
-  async submitFromPage(change: DetailsChange, spinnerKey: string): Promise<void> {
+  async submitFromPage(change: DetailsChange, spinnerKey: string): Promise<boolean> {
     this.showSpinner(spinnerKey);
     const outcome = await this.sendUpdate(change);
     this.hideSpinner();
     if (outcome.kind === 'failed') {
       this.tellFailure(outcome);
-    } else if (outcome.needsCode) {
-      await this.openSmsCodePage();
-    } else {
-      await this.navService.pop().catch((err: unknown) => console.error('Profile could not be shown', err));
+      return false;
     }
+    if (outcome.needsCode) return this.openSmsCodePage();
+    return this.navService.pop().then(
+      (popped) => popped,
+      (err: unknown) => {
+        console.error('Profile could not be shown', err);
+        return false;
+      },
+    );
   }
 
   /** The SMS code page for the number the record now holds, which then goes on to a new profile page. */
-  openSmsCodePage(): Promise<void> {
+  openSmsCodePage(): Promise<boolean> {
     return this.navService
       .navigateForward(PageURL.REG_SMS_CODE, {
         state: { phoneNumber: this.userService.phone, callbackPage: PageURL.PROFILE, pageTitle: 'IDS_PROFILE' },
       })
       .then(
-        () => undefined,
-        (err: unknown) => console.error('Code page could not be shown', err),
+        (moved) => moved,
+        (err: unknown) => {
+          console.error('Code page could not be shown', err);
+          return false;
+        },
       );
   }
 
