@@ -21,11 +21,11 @@ const preloads = (doc: Document) =>
 describe('prefetchLandingPage', () => {
   it("names the chosen page's files as module preloads, only the build's own file names", () => {
     const doc = hostPage({
-      welcome: 'chunk-A1.js chunk-b_2.js ../elsewhere.js https://x.example/y.js',
+      welcome: 'chunk-A1.js welcome.module-b_2.js ../elsewhere.js https://x.example/y.js a/b.js .js',
       'booking-start': 'chunk-C3.js',
     });
     prefetchLandingPage(PageURL.WELCOME, doc);
-    expect(preloads(doc)).toEqual(['chunk-A1.js', 'chunk-b_2.js']);
+    expect(preloads(doc)).toEqual(['chunk-A1.js', 'welcome.module-b_2.js']);
   });
 
   it('names nothing for a host page without the names, nor for a page that is no landing page', () => {

@@ -34,8 +34,9 @@ export function prefetchLandingPage(page: PageURL, doc: Document | undefined = g
 function preloadLandingPageCode(doc: Document, page: PageURL): void {
   const named = doc.querySelector(`meta[name="landing-page-code"][data-page="${page}"]`)?.getAttribute('content');
   for (const file of (named ?? '').split(' ')) {
-    // Only the build's own file names: the list never leads the page elsewhere.
-    if (!/^[\w-]+\.js$/.test(file)) continue;
+    // Only the build's own file names (a named build's have dots: "welcome.module-XXXX.js"): the list never leads
+    // the page elsewhere.
+    if (!/^[\w-]+(\.[\w-]+)*\.js$/.test(file)) continue;
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
