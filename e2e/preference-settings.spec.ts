@@ -1,8 +1,8 @@
-import type { Page, Route } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { REQUEST_LIMIT_MS } from './support/faults';
-import { control, seedSignedInRecord, simFixture } from './support/sim';
+import { DEMO_PASSENGER, control, seedSignedInRecord, simFixture } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
 import { openOverStart } from './support/pages';
 import { expect, test } from './support/test';
@@ -24,6 +24,15 @@ const pairs = (body: Record<string, unknown>) => ({
   ride: [body['prefBookNotify'], body['prefGenNotify']],
   offers: [body['prefMarketEmail'], body['prefPromoNotify']],
 });
+
+/** The ride pair the simulator holds for the demo passenger. */
+async function serverRidePrefs(request: APIRequestContext): Promise<unknown[]> {
+  const state = (await (await request.get('/__sim/state')).json()) as {
+    passengers: { email: string; prefs: Record<string, unknown> }[];
+  };
+  const prefs = state.passengers.find((p) => p.email === DEMO_PASSENGER.email)?.prefs ?? {};
+  return [prefs['prefBookNotify'], prefs['prefGenNotify']];
+}
 
 async function dismissAlert(page: Page) {
   await alertPopup(page).getByRole('button', { name: 'OK' }).click();
@@ -108,6 +117,66 @@ test.describe('notification settings', () => {
     await expect(alertPopup(page)).toHaveCount(0);
     expect(bodies).toHaveLength(3);
   });
+
+  // The first request is held, the passenger flips the switch back, then the first request fails: once with no
+  // answer in the time limit, once carried out by the server with its answer cut on the way back.
+  const overtaken = [
+    {
+      name: 'no answer',
+      hold: async (page: Page, request: APIRequestContext) => {
+        await control(request, 'fail-next', { verb: 'register', mode: 'none' });
+        return () => page.clock.fastForward(REQUEST_LIMIT_MS + 1000);
+      },
+    },
+    {
+      name: 'the answer cut after the server did it',
+      hold: async (page: Page) => {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(
+          (url) => url.href.endsWith('?register'),
+          async (route: Route) => {
+            await route.fetch();
+            await held;
+            await route.abort('connectionreset');
+          },
+          { times: 1 },
+        );
+        return async () => release();
+      },
+    },
+  ];
+  for (const fault of overtaken) {
+    test(`a failure (${fault.name}) after a newer choice sends that choice, untold; the switch shows what the server holds`, async ({
+      page,
+      request,
+    }) => {
+      await seedSignedInRecord(page, request, { extra: { prefBookGen: true, prefMarketPromo: true } });
+      const bodies = registerBodies(page);
+      await openOverStart(page, 'settings-notifications');
+      const ride = shown(page, 'app-settings-notifications').locator('ion-toggle.rideToggle');
+      await expect(ride).toHaveClass(/toggle-checked/);
+
+      const fail = await fault.hold(page, request);
+      await ride.click();
+      await expect.poll(() => bodies.length).toBe(1);
+      await expect(ride).not.toHaveClass(/toggle-checked/);
+      await ride.click();
+      await expect(ride).toHaveClass(/toggle-checked/);
+      await fail();
+
+      await expect.poll(() => bodies.length).toBe(2);
+      expect(bodies.map((b) => pairs(b).ride)).toEqual([
+        [false, false],
+        [true, true],
+      ]);
+      await expect.poll(() => serverRidePrefs(request)).toEqual([true, true]);
+      await expect.poll(async () => (await readStoredRecord(page))?.['prefBookGen']).toBe(true);
+      await expect(ride).toHaveClass(/toggle-checked/);
+      await expect(alertPopup(page)).toHaveCount(0);
+      expect(bodies).toHaveLength(2);
+    });
+  }
 
   test('an expired token is renewed once and the same change sent again; no answer is told and put back', async ({
     page,

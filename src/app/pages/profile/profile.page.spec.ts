@@ -43,6 +43,16 @@ describe('ProfilePage', () => {
     expect(t.page.marketing.value).toBe(false);
   });
 
+  it('a failure answered after the page has gone is not told', async () => {
+    let fail: (e: UnhandledError) => void = () => undefined;
+    const t = setUp([{ hold: new Promise<UnhandledError>((resolve) => (fail = resolve)) }]);
+    const sent = t.page.marketing.change(true);
+    t.fixture.destroy();
+    fail(new UnhandledError({ status: 500, reason: 'http' }));
+    await sent;
+    expect(t.alerts.showAlertPopup).not.toHaveBeenCalled();
+  });
+
   it('an answer that holds the passenger for a code opens the code page titled Profile', async () => {
     const t = setUp([UserStatus.USER_STATUS_REFERRED]);
     await t.page.marketing.change(true);

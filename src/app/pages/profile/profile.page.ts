@@ -4,8 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { avatarInitials } from '../../components/avatar/avatar-initials';
 import type { ValidationMsg } from '../../components/input-field/input-field.facade';
 import { AvatarHandover } from '../../services/photo-service/avatar-handover';
-import { PreferenceSwitch } from '../../services/profile-update/preference-switch';
-import { ProfileUpdateService, type UpdateOutcome } from '../../services/profile-update/profile-update.service';
+import { ProfileUpdateService } from '../../services/profile-update/profile-update.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-user-service.service';
@@ -29,7 +28,6 @@ export class ProfilePage extends BasicPage implements OnDestroy {
   private readonly navService = inject(ZanbrelNavService);
   private readonly updates = inject(ProfileUpdateService);
   private readonly avatarHandover = inject(AvatarHandover);
-  private destroyed = false;
   /** Set from a tap on a way out until its page is shown: a double tap would push it twice. */
   private isNavigating = false;
 
@@ -52,11 +50,7 @@ export class ProfilePage extends BasicPage implements OnDestroy {
   };
 
   /** The marketing e-mails and offers switch; both flags of the pair travel with one value. */
-  readonly marketing = new PreferenceSwitch(
-    () => !!this.userService.prefMarketPromo,
-    (value) => this.updates.sendUpdate({ prefMarketEmail: value, prefPromoNotify: value }),
-    (outcome) => this.afterUpdate(outcome),
-  );
+  readonly marketing = this.updates.preferenceSwitch('offers');
 
   readonly detailFields: readonly { control: 'username' | 'phone' | 'email'; label: string }[] = [
     { control: 'username', label: 'IDS_FULL_NAME' },
@@ -78,7 +72,7 @@ export class ProfilePage extends BasicPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    this.marketing.end();
   }
 
   private fillForm(): void {
@@ -125,13 +119,5 @@ export class ProfilePage extends BasicPage implements OnDestroy {
 
   onSignOutClick(): void {
     this.go(PageURL.WELCOME, true);
-  }
-
-  private afterUpdate(outcome: UpdateOutcome): void {
-    if (outcome.kind === 'failed') {
-      this.updates.tellFailure(outcome);
-      return;
-    }
-    if (outcome.needsCode && !this.destroyed) void this.updates.openSmsCodePage();
   }
 }

@@ -1,5 +1,5 @@
 import { PreferenceSwitch } from './preference-switch';
-import type { UpdateOutcome } from './profile-update.service';
+import type { UpdateOutcome } from './details-change';
 
 const done: UpdateOutcome = { kind: 'done', needsCode: false };
 const failed: UpdateOutcome = { kind: 'failed', message: 'No', signedOut: false };
@@ -61,21 +61,51 @@ describe('PreferenceSwitch', () => {
     expect(t.settled).toEqual([done]);
   });
 
-  it('a failure returns the switch to the stored value; one followed by a newer choice sends that instead', async () => {
+  it('a failure returns the switch to the stored value and is told', async () => {
     const t = setUp(true);
     void t.sw.change(false);
     await t.answer(failed);
     expect(t.sw.value).toBe(true);
     expect(t.settled).toEqual([failed]);
+    expect(t.sw.isSending).toBe(false);
+  });
 
+  it('a failure that a newer choice has overtaken is not told: the switch keeps the newer choice and sends it', async () => {
+    const t = setUp(false);
+    void t.sw.change(true);
     void t.sw.change(false);
+    await t.answer(failed);
+    // The first request may have been carried out all the same: the newer choice goes, even back to the stored one.
+    expect(t.sent).toEqual([true, false]);
+    expect(t.sw.value).toBe(false);
+    expect(t.settled).toEqual([]);
+
     void t.sw.change(true);
     await t.answer(failed);
-    expect(t.sent).toEqual([false, false, true]);
+    expect(t.sent).toEqual([true, false, true]);
     expect(t.sw.value).toBe(true);
-    expect(t.settled).toEqual([failed]);
+    expect(t.settled).toEqual([]);
     await t.answer(done);
-    expect(t.settled).toEqual([failed, done]);
+    expect(t.sw.value).toBe(true);
+    expect(t.settled).toEqual([done]);
+  });
+
+  it('once its page has gone, the latest choice is still sent, but nothing is moved or told', async () => {
+    const t = setUp(false);
+    void t.sw.change(true);
+    void t.sw.change(false);
+    t.sw.end();
+    await t.answer(done);
+    expect(t.sent).toEqual([true, false]);
+    await t.answer(failed);
+    expect(t.sw.value).toBe(false);
+    expect(t.settled).toEqual([]);
+
+    const code = setUp(false);
+    void code.sw.change(true);
+    code.sw.end();
+    await code.answer({ kind: 'done', needsCode: true });
+    expect(code.settled).toEqual([]);
   });
 
   it('a failed renewal or an answer that needs a code ends the run at once', async () => {

@@ -2,28 +2,17 @@ import { Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TrackingEvents } from '@quendar/common';
 import { TokenRenewalFailed, messageTextOf } from '@quendar/request';
-import { RegPhases, RegRequestProperties, UserStatus } from '@quendar/talvox-isapi';
+import { RegPhases, UserStatus } from '@quendar/talvox-isapi';
 
 import { ZanbrelAlertService } from '../zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { PageURL, ZanbrelNavService } from '../zanbrel-nav-service/zanbrel-nav-service.service';
 import { ZanbrelSessionManagerService } from '../zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
+import type { DetailsChange, UpdateOutcome } from './details-change';
+import { type PreferencePair, PreferenceSwitch, preferenceFields } from './preference-switch';
 
 const GENERIC_ERROR_KEY = 'IDS_ERROR_GENERIC';
-
-/** What one change of the passenger's details came to. */
-export type UpdateOutcome =
-  /** The server took it; `needsCode` when it now holds the passenger until a texted code confirms the change. */
-  | { kind: 'done'; needsCode: boolean }
-  /** Refused or lost: the text to tell; `signedOut` when the token could not be renewed and the passenger is out. */
-  | { kind: 'failed'; message: string; signedOut: boolean };
-
-/** The fields a change of details may carry besides the device fields every request has. */
-export type DetailsChange = Pick<
-  Partial<RegRequestProperties>,
-  'name' | 'email' | 'phone' | 'password' | 'prefMarketEmail' | 'prefPromoNotify' | 'prefBookNotify' | 'prefGenNotify'
->;
 
 /**
  * Changes the signed-in passenger's details and preferences on the booking server: one update-details request
@@ -62,6 +51,23 @@ export class ProfileUpdateService {
     }
     const message = (await messageTextOf(failure)) ?? this.instant(GENERIC_ERROR_KEY);
     return { kind: 'failed', message, signedOut: false };
+  }
+
+  /**
+   * The switch of one preference pair, starting from the record's value (none stored shows as off): each change
+   * sends only that pair; a failure is told in the global alert, and an answer that holds the passenger for a
+   * texted code opens the code page. The page ends it when it goes.
+   */
+  preferenceSwitch(pair: PreferencePair): PreferenceSwitch {
+    const user = this.userService;
+    return new PreferenceSwitch(
+      () => !!(pair === 'ride' ? user.prefBookGen : user.prefMarketPromo),
+      (value) => this.sendUpdate(preferenceFields(pair, value)),
+      (outcome) => {
+        if (outcome.kind === 'failed') this.tellFailure(outcome);
+        else if (outcome.needsCode) void this.openSmsCodePage();
+      },
+    );
   }
 
   /**

@@ -26,7 +26,15 @@ export function setUpProfilePage<T>(
   page: Type<T>,
   module: Type<unknown>,
   outcomes: Outcome[],
-  record: Partial<{ name: string; phone: string; email: string; password: string; canonPhone: string }> = {},
+  record: Partial<{
+    name: string;
+    phone: string;
+    email: string;
+    password: string;
+    canonPhone: string;
+    prefMarketPromo: boolean | null;
+    prefBookGen: boolean | null;
+  }> = {},
   international: boolean | undefined = false,
 ) {
   const user = {
@@ -36,6 +44,7 @@ export function setUpProfilePage<T>(
     password: 'RideDemo-2027',
     canonPhone: '447700900123',
     prefMarketPromo: false as boolean | null,
+    prefBookGen: false as boolean | null,
     userStatus: UserStatus.USER_STATUS_ACTIVE as UserStatus | null,
     avatarUrl: null as string | null,
     save: vi.fn(),
