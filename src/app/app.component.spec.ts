@@ -83,7 +83,13 @@ describe('AppComponent', () => {
         { provide: AppTransparencyService, useValue: { requestTrackingAuth: fakes.tracking } },
         {
           provide: PushNotificationsService,
-          useValue: { checkPermission: fakes.pushPermission, setupPushService: fakes.pushSetup },
+          useValue: {
+            checkPermission: fakes.pushPermission,
+            setupPushService: fakes.pushSetup,
+            // What the popups, once they have arrived, read of it: no push message waits.
+            pushPopupData: null,
+            shouldShowPushPopup: () => false,
+          },
         },
         { provide: VoucherService, useValue: vouchers },
         { provide: ZanbrelSessionManagerService, useValue: { startFirstSync: fakes.firstSync } },
@@ -96,8 +102,10 @@ describe('AppComponent', () => {
         { provide: LANDING_PAGE_PREFETCH, useValue: fakes.prefetch },
       ],
     });
-    return TestBed.createComponent(AppComponent).componentInstance;
+    created = TestBed.createComponent(AppComponent).componentInstance;
+    return created;
   }
+  let created: AppComponent | null = null;
 
   beforeEach(() => {
     calls = [];
@@ -140,7 +148,13 @@ describe('AppComponent', () => {
     };
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  // The popups are made from their module once it has arrived, which may be after a test's last check: the test
+  // bed waits for them, so that they are not made in an injector the end of the test has already destroyed.
+  afterEach(async () => {
+    await created?.popupsReady;
+    created = null;
+    vi.restoreAllMocks();
+  });
 
   describe('start-up', () => {
     it('reads the identity, then the record, starts the first sync, then the avatar and every platform step in order', async () => {
