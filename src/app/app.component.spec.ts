@@ -25,6 +25,7 @@ import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 import { LANDING_PAGE_PREFETCH } from './landing-page-modules';
+import { settle } from './pages/settle.testing';
 
 type Fn = ReturnType<typeof vi.fn>;
 
@@ -148,10 +149,16 @@ describe('AppComponent', () => {
     };
   });
 
-  // The popups are made from their module once it has arrived, which may be after a test's last check: the test
-  // bed waits for them, so that they are not made in an injector the end of the test has already destroyed.
+  // The popups and the start-up's push steps take their code once it has arrived, which may be after a test's
+  // last check: the test bed waits for them, so that nothing is taken from an injector the end of the test has
+  // already destroyed.
   afterEach(async () => {
-    await created?.popupsReady;
+    if (created) {
+      await created.startUp;
+      await created.popupsReady;
+      await import('./services/push-notifications-service/push-notifications-service.service');
+      await settle();
+    }
     created = null;
     vi.restoreAllMocks();
   });
