@@ -15,6 +15,8 @@ import { BasicPage } from './pages/basic-page/basic-page';
 import { LoadingPage } from './pages/loading/loading.page';
 import { SetViaAddressPage } from './pages/set-via-address/set-via-address.page';
 import { PRELOAD_DELAY_MS } from './modules/preload-after-landing';
+import { refreshReaches } from './services/view-refresh/view-refresh.testing';
+import { settle } from './pages/settle.testing';
 import {
   historyMoveGuard,
   PageURL,
@@ -38,6 +40,13 @@ function setUp() {
 }
 
 describe('route table', () => {
+  // The pages' overlay services fetch the toolkit's loading controller when they are made; the test bed waits for
+  // it, so that it is not taken from an injector the end of the test has already destroyed.
+  afterEach(async () => {
+    await Promise.all([import('@ionic/angular/loading-controller'), import('./services/loading-overlay/page-cover')]);
+    await settle();
+  });
+
   it('has the empty address, one lazily loaded entry per page address kept to the stack, and a catch-all last', () => {
     expect(routes[0]).toEqual({ path: '', redirectTo: PageURL.LOADING, pathMatch: 'full' });
     const local = new Set(localPageRoutes.map((r) => r.path));
@@ -58,6 +67,7 @@ describe('route table', () => {
   ])('shows "%s" with its page', async (url, page) => {
     setUp();
     const harness = await RouterTestingHarness.create();
+    refreshReaches(harness.fixture);
     expect(await harness.navigateByUrl(url)).toBeInstanceOf(page);
   });
 
@@ -65,6 +75,7 @@ describe('route table', () => {
   it('gives every page address a page built on the base page, with its title in the header', async () => {
     setUp();
     const harness = await RouterTestingHarness.create();
+    refreshReaches(harness.fixture);
     for (const url of Object.values(PageURL)) {
       const page = await harness.navigateByUrl('/' + url);
       expect(page, url).toBeInstanceOf(BasicPage);
@@ -83,6 +94,7 @@ describe('route table', () => {
   it('hands a page the re-booking flag of the navigation that creates it', async () => {
     setUp();
     const harness = await RouterTestingHarness.create();
+    refreshReaches(harness.fixture);
     await TestBed.inject(Router).navigateByUrl('/' + PageURL.BOOKING_TRIP_PLANNER, { state: { isReBook: true } });
     expect((harness.routeDebugElement!.componentInstance as BasicPage).isReBook).toBe(true);
     await TestBed.inject(Router).navigateByUrl('/' + PageURL.SET_DROPOFF_ADDRESS);
@@ -108,6 +120,7 @@ describe('route table', () => {
       // A test module is never bootstrapped, which is what normally starts the preloader.
       TestBed.inject(RouterPreloader).setUpPreloading();
       const harness = await RouterTestingHarness.create();
+      refreshReaches(harness.fixture);
       await harness.navigateByUrl('');
       await vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS * 2);
       // The loading page is no landing page: only its own module has arrived.

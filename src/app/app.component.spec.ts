@@ -25,6 +25,7 @@ import { ZanbrelSessionManagerService } from './services/zanbrel-session-manager
 import { ZanbrelSystemSettingsService } from './services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelUserService } from './services/zanbrel-user-service/zanbrel-user-service.service';
 import { LANDING_PAGE_PREFETCH } from './landing-page-modules';
+import { settle } from './pages/settle.testing';
 
 type Fn = ReturnType<typeof vi.fn>;
 
@@ -83,7 +84,13 @@ describe('AppComponent', () => {
         { provide: AppTransparencyService, useValue: { requestTrackingAuth: fakes.tracking } },
         {
           provide: PushNotificationsService,
-          useValue: { checkPermission: fakes.pushPermission, setupPushService: fakes.pushSetup },
+          useValue: {
+            checkPermission: fakes.pushPermission,
+            setupPushService: fakes.pushSetup,
+            // What the popups, once they have arrived, read of it: no push message waits.
+            pushPopupData: null,
+            shouldShowPushPopup: () => false,
+          },
         },
         { provide: VoucherService, useValue: vouchers },
         { provide: ZanbrelSessionManagerService, useValue: { startFirstSync: fakes.firstSync } },
@@ -96,8 +103,10 @@ describe('AppComponent', () => {
         { provide: LANDING_PAGE_PREFETCH, useValue: fakes.prefetch },
       ],
     });
-    return TestBed.createComponent(AppComponent).componentInstance;
+    created = TestBed.createComponent(AppComponent).componentInstance;
+    return created;
   }
+  let created: AppComponent | null = null;
 
   beforeEach(() => {
     calls = [];
@@ -140,7 +149,19 @@ describe('AppComponent', () => {
     };
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  // The popups and the start-up's push steps take their code once it has arrived, which may be after a test's
+  // last check: the test bed waits for them, so that nothing is taken from an injector the end of the test has
+  // already destroyed.
+  afterEach(async () => {
+    if (created) {
+      await created.startUp;
+      await created.popupsReady;
+      await import('./services/push-notifications-service/push-notifications-service.service');
+      await settle();
+    }
+    created = null;
+    vi.restoreAllMocks();
+  });
 
   describe('start-up', () => {
     it('reads the identity, then the record, starts the first sync, then the avatar and every platform step in order', async () => {

@@ -98,7 +98,11 @@ describe('AppGlobalPopupsComponent', () => {
     fixture.detectChanges();
   });
 
-  const render = () => fixture.detectChanges();
+  // The services' popups are drawn by the app's refresh after they change; here the test asks for that pass.
+  const render = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const popup = (cls: string) => el().querySelector<HTMLElement>(`app-alert-popup.${cls}`);
   const text = (cls: string, part: string) => popup(cls)?.querySelector(part)?.textContent?.replace(/\s+/g, ' ').trim();

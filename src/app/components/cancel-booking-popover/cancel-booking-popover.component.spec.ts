@@ -88,6 +88,11 @@ describe('CancelBookingPopoverComponent', () => {
     sheet.jobToCancel = job;
     fixture.detectChanges();
   };
+  // A reason chosen through the component, not a tap on its row: the view is marked for the next pass.
+  const draw = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
@@ -138,7 +143,7 @@ describe('CancelBookingPopoverComponent', () => {
     vi.runAllTimers();
     expect(fixture.nativeElement.querySelector('form')).toBeNull();
     sheet.onClickReason(2);
-    fixture.detectChanges();
+    draw();
     expect(fixture.nativeElement.querySelector('input-field')).not.toBeNull();
     vi.advanceTimersByTime(99);
     const callsBefore = scrollIntoView.mock.calls.length;
@@ -146,9 +151,9 @@ describe('CancelBookingPopoverComponent', () => {
     vi.runOnlyPendingTimers();
     expect(scrollIntoView.mock.calls.length).toBe(callsBefore + 1);
     sheet.onClickReason(2);
-    fixture.detectChanges();
+    draw();
     sheet.onClickReason(2);
-    fixture.detectChanges();
+    draw();
     vi.advanceTimersByTime(100);
     vi.runOnlyPendingTimers();
     expect(scrollIntoView).toHaveBeenCalledTimes(callsBefore + 2);

@@ -86,9 +86,14 @@ describe('PopupModality, through the popup frame', () => {
 
   const q = <T extends HTMLElement = HTMLElement>(selector: string) =>
     (fixture.nativeElement as HTMLElement).querySelector<T>(selector);
+  // The host's fields are set straight, outside any template event: the view is marked for the next pass.
+  const draw = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
   const show = (which: Partial<Pick<ModalHostComponent, 'message' | 'question'>>) => {
     Object.assign(host, which);
-    fixture.detectChanges();
+    draw();
     vi.advanceTimersByTime(0);
     fixture.detectChanges();
   };
@@ -150,7 +155,7 @@ describe('PopupModality, through the popup frame', () => {
     key(document.body, 'keydown', 'Enter');
     expect(host.answers).toEqual([]);
     host.question = false;
-    fixture.detectChanges();
+    draw();
     show({ message: true });
     key(document.body, 'keydown', 'Escape');
     expect([host.answers, !!q('.message')]).toEqual([[], true]);

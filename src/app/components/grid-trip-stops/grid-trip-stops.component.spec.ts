@@ -82,9 +82,15 @@ describe('GridTripStopsComponent', () => {
     fixture = TestBed.createComponent(GridHostComponent);
   });
 
+  // The host's fields and the facade's answers change outside any template event: the view is marked first.
+  function draw(): void {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  }
+
   function render(props: Partial<GridHostComponent>): HTMLElement {
     Object.assign(fixture.componentInstance, props);
-    fixture.detectChanges();
+    draw();
     return fixture.nativeElement as HTMLElement;
   }
 
@@ -159,7 +165,7 @@ describe('GridTripStopsComponent', () => {
     const kept = grid().getVisibleViaAddresses();
     job.viaAddresses = [address('New first'), address('V2')];
     fixture.componentInstance.job = job;
-    fixture.detectChanges();
+    draw();
     expect(rows(el)[2]).toBe('| trip-stop New first +1 Stop |');
     expect(grid().getVisibleViaAddresses()).toBe(kept);
     expect(kept).toHaveLength(1);
@@ -268,11 +274,11 @@ describe('GridTripStopsComponent', () => {
       facade.getETAStringForVehicleID.mockImplementation((_id: string, _t: unknown, asString = true) =>
         asString ? '...' : false,
       );
-      fixture.detectChanges();
+      draw();
       expect(etaRow(el)).toBe('Pickup at ...');
 
       eta.loading = true;
-      fixture.detectChanges();
+      draw();
       expect(el.querySelector('.pickupTimeRow ion-spinner')).not.toBeNull();
     });
 

@@ -84,9 +84,15 @@ describe('ItemPaymentDetailsComponent', () => {
     fixture = TestBed.createComponent(PaymentHostComponent);
   });
 
+  // The host's fields and the quote engine change outside any template event: the view is marked first.
+  function draw(): void {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  }
+
   function render(props: Partial<PaymentHostComponent>) {
     Object.assign(fixture.componentInstance, props);
-    fixture.detectChanges();
+    draw();
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
     return {
@@ -120,7 +126,7 @@ describe('ItemPaymentDetailsComponent', () => {
     expect([row.label(), row.price(), row.spinner(), row.info()]).toEqual([label, price, false, false]);
     quotation.midQuote = false;
     quotation.type = QuoteType.NOT_AVAILABLE;
-    fixture.detectChanges();
+    draw();
     row.tap();
     expect([row.info(), row.isButton()]).toEqual([false, false]);
     expect(showNoQuoteMsg).not.toHaveBeenCalled();
@@ -136,7 +142,7 @@ describe('ItemPaymentDetailsComponent', () => {
 
     quotation.midQuote = false;
     quotation.type = QuoteType.AVAILABLE;
-    fixture.detectChanges();
+    draw();
     expect([row.label(), row.spinner(), row.price(), row.voucher()]).toEqual([
       'label of SAL',
       false,

@@ -174,7 +174,11 @@ function setUp(options: SetUpOptions = {}) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  const redraw = () => fixture.detectChanges();
+  // What the bus and the facade change is drawn by the app's refresh; here the test marks the page for it.
+  const redraw = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
   return {
     fixture,
     page: fixture.componentInstance,

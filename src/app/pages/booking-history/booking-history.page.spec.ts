@@ -19,6 +19,7 @@ import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { ZanbrelSystemSettingsService } from '../../services/zanbrel-system-settings-service/zanbrel-system-settings-service.service';
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
+import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { BookingHistoryPageModule } from './booking-history.module';
 import { BookingHistoryPage } from './booking-history.page';
 import { accountForChoice, accountToStartWith, listNeedsMore, segmentLabel } from './booking-history-rules';
@@ -91,12 +92,19 @@ function setUp(accounts: Account[] = [], saved: Account | null = null) {
       { provide: ZanbrelNavService, useValue: nav },
       { provide: ZanbrelSessionManagerService, useValue: { showLoadingSpinner: vi.fn(), hideLoadingSpinner: vi.fn() } },
       { provide: ZanbrelSystemSettingsService, useValue: {} },
+      // The rows' stop grids, drawn once rides arrive, ask the facade nothing without a drop-off time row.
+      { provide: ZanbrelService, useValue: {} },
       { provide: ZanbrelAlertService, useValue: { showAlertPopup: vi.fn() } },
     ],
   });
   const fixture = TestBed.createComponent(BookingHistoryPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, history, user, nav, router: TestBed.inject(Router) };
+  // The feed and the page's own handlers change what it shows outside any template event: marked first.
+  const draw = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  return { fixture, draw, page: fixture.componentInstance, history, user, nav, router: TestBed.inject(Router) };
 }
 
 /** Lets the page's awaits after an ended update run. */
@@ -218,7 +226,7 @@ describe('BookingHistoryPage', () => {
     sizes(300, 600);
     t.page.segmentChanged({ detail: { value: 'active' } });
     expect(pageLoads()).toEqual([]);
-    TestBed.tick();
+    t.draw();
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(pageLoads()).toEqual([]);
     undrawn.classList.add('hydrated');
@@ -232,7 +240,7 @@ describe('BookingHistoryPage', () => {
     ]) {
       sizes(list, area);
       t.page.segmentChanged({ detail: { value: 'history' } });
-      TestBed.tick();
+      t.draw();
     }
     expect(pageLoads()).toEqual([HistoryFeedUpdateType.UPCOMING]);
 
@@ -243,7 +251,7 @@ describe('BookingHistoryPage', () => {
     t.history.ends.at(-1)!();
     await more;
     expect(complete).toHaveBeenCalled();
-    TestBed.tick();
+    t.draw();
     await settle();
     expect(pageLoads()).toEqual([
       HistoryFeedUpdateType.UPCOMING,
@@ -255,7 +263,7 @@ describe('BookingHistoryPage', () => {
     const last = t.page.loadMoreData({ target: { complete } });
     t.history.ends.at(-1)!();
     await last;
-    TestBed.tick();
+    t.draw();
     await settle();
     expect(pageLoads()).toHaveLength(4);
   });
@@ -264,7 +272,7 @@ describe('BookingHistoryPage', () => {
     const t = setUp([account(2001)]);
     t.history.ends[0]();
     await settle();
-    t.fixture.detectChanges();
+    t.draw();
     expect(t.page.shouldShowEmptyHistoryBlock()).toBe(true);
     expect(t.page.getEmptyHistoryMessage1()).toBe('IDS_EMPTY_HISTORY_MESSAGE1_WITH_ACCOUNTS');
     expect(t.page.getEmptyHistoryMessage2()).toBe('IDS_EMPTY_HISTORY_MESSAGE2_WITH_ACCOUNTS');
@@ -288,7 +296,7 @@ describe('BookingHistoryPage', () => {
     t.history.emit({ error: 'offline' });
     t.history.ends[0]();
     await settle();
-    t.fixture.detectChanges();
+    t.draw();
     const el = t.fixture.nativeElement as HTMLElement;
     expect(t.history.service.updateFeed).toHaveBeenCalledWith(HistoryFeedUpdateType.FULL, false);
     expect(t.page.shouldShowEmptyHistoryBlock()).toBe(false);

@@ -136,12 +136,19 @@ function setUp(options: { state?: Record<string, unknown>; favs?: FavouriteAddre
     refreshMapGpsLoc: vi.fn(),
     getCurrLocText: () => of('61 High Street'),
   };
+  // The map and its view change what the page shows outside any template event (the map's own callbacks draw
+  // it in the app): the page is marked first.
+  const draw = () => {
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
   const readyMap = () => {
     page.getMapReadyCallback()(view as unknown as MapViewBase);
-    fixture.detectChanges();
+    draw();
   };
   return {
     fixture,
+    draw,
     page,
     el,
     nav,
@@ -169,11 +176,11 @@ describe('booking start page', () => {
     t.readyMap();
     expect([whereTo().disabled, saved().disabled]).toEqual([false, false]);
     t.view.addSearchLoading = true;
-    t.fixture.detectChanges();
+    t.draw();
     expect([whereTo().disabled, saved().disabled]).toEqual([true, true]);
     t.view.addSearchLoading = false;
     t.view.addSearchResults = [];
-    t.fixture.detectChanges();
+    t.draw();
     expect(whereTo().disabled).toBe(true);
     // The first search found nothing: no edit icon; the pickup row stays tappable.
     expect(t.el.querySelector('.editIcon')).toBeNull();
@@ -291,7 +298,7 @@ describe('booking start page', () => {
     t.readyMap();
     expect(t.view.refreshMapGpsLoc).toHaveBeenCalledExactlyOnceWith(true);
     expect(t.el.querySelector('[data-testid="pickup-text"]')!.textContent).toBe('61 High Street');
-    t.fixture.detectChanges();
+    t.draw();
     expect(row.getAttribute('aria-label')).toMatch(/: 61 High Street$/);
   });
 

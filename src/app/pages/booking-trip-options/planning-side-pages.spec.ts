@@ -227,6 +227,8 @@ describe('BookingReferencesPage', () => {
     expect(push.calls[1]).toEqual([PageURL.BOOKING_CONFIRM]);
     expect(push.calls).toHaveLength(2);
     expect(refs[2].currValue).toBe('late');
+    // Apply was called on the page, not tapped: the page is marked before it is drawn.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(page.referencesFormGroup.controls['ref2'].value).toBe('late');
 

@@ -139,6 +139,8 @@ function setUp(state: Record<string, unknown> | null = null) {
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const rows = () => {
+    // Taps are called on the page and the services' state is set straight: the page is marked for the pass.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     return Array.from(el.querySelectorAll('.optionRow')).map((row) => {
       const label = row.querySelector('.rowText');

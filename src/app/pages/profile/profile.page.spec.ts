@@ -20,7 +20,9 @@ describe('ProfilePage', () => {
     expect(el.querySelector('.avatarInitials')!.textContent).toBe('DD');
     t.user.avatarUrl = 'data:image/svg+xml;base64,PHN2Zz4=';
     TestBed.inject(AvatarHandover).markChanged();
+    // The toolkit marks a page for drawing after its entering hook, as here.
     t.page.ionViewWillEnter();
+    t.fixture.changeDetectorRef.markForCheck();
     t.fixture.detectChanges();
     expect(el.querySelector('.avatarImg')!.getAttribute('src')).toBe(t.user.avatarUrl);
     expect([shownAvatar('javascript:alert(1)'), shownAvatar(''), shownAvatar(null)]).toEqual([null, null, null]);
@@ -28,7 +30,9 @@ describe('ProfilePage', () => {
 
   it('flags a stored phone too short and a bad e-mail address once touched', () => {
     const t = setUp([], { phone: '0770', email: 'dana@' });
+    // Touched by the test, not by leaving the fields: the page is marked before it is drawn.
     t.page.profileForm.markAllAsTouched();
+    t.fixture.changeDetectorRef.markForCheck();
     t.fixture.detectChanges();
     const lines = [...(t.fixture.nativeElement as HTMLElement).querySelectorAll('.validationMsg')];
     expect(lines.map((l) => l.textContent)).toEqual(['IDS_PD_PHONE_TOO_SHORT', 'IDS_ERROR_ADD_USER_INVALID_EMAIL']);

@@ -133,7 +133,9 @@ describe('RegStartPage submit', () => {
   it("a field drawn before the firm's settings arrive still gets its picker", async () => {
     const t = setUp([UserStatus.USER_STATUS_REGISTERED], 'unset');
     await t.fixture.whenStable();
+    // The settings' answer is drawn by the app's refresh after it; here the page is marked for it.
     t.settings.allowInternationalNumbers = true;
+    t.fixture.changeDetectorRef.markForCheck();
     t.fixture.detectChanges();
     await t.fixture.whenStable();
 
@@ -215,6 +217,7 @@ describe('RegStartPage submit', () => {
     await t.fixture.whenStable();
     t.page.phoneFormGroup.controls.phone.setValue(phone);
     await t.page.onNextClick();
+    t.fixture.changeDetectorRef.markForCheck();
     t.fixture.detectChanges();
     expect(t.sessionManager.authRequest).not.toHaveBeenCalled();
     expect(t.page.phoneFormGroup.controls.phone.touched).toBe(true);

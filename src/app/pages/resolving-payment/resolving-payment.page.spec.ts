@@ -120,8 +120,10 @@ function setUp(
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
+  // The choice is made on the chooser page, not by a template event of this one: the page is marked for the pass.
   const choose = (c: CreditCard) => {
     resolving.setPaymentType(PaymentTypeEnum.PAYMENT_TYPE_CARD, c);
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
   };
   const confirmBtn = () => el.ownerDocument.querySelector('.confirmBtn') as HTMLIonButtonElement;

@@ -1,15 +1,18 @@
-import { Type } from '@angular/core';
+import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Address, AddressSearchResponse } from '@quendar/common';
 import { Job } from '@quendar/job';
 import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 
 import { AddressSearchWebService } from '@quendar/address-search-web';
 import { TalvoxIsapiService } from '@quendar/talvox-isapi';
 
+import { MapHostComponent } from '../../components/map-view/map-host.component';
+import type { MapViewBase } from '../../components/map-view/map-view';
+import { MapViewInputs } from '../../components/map-view/map-view-inputs';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { LOADING_CONTROLLER } from '../../services/loading-overlay/loading-overlay';
 import { What3WordsService } from '../../services/what3words-service/what3words-service.service';
@@ -27,6 +30,10 @@ import { ZanbrelUserService } from '../../services/zanbrel-user-service/zanbrel-
 import { PAGE_FACADE } from '../basic-page/basic-page';
 import type { SetAddressPage } from './set-address.page';
 import { settle } from '../settle.testing';
+
+/** The map area's view in these tests: it takes the views' inputs and draws nothing. */
+@Component({ selector: 'app-map-stand-in', template: '' })
+class MapStandInComponent extends MapViewInputs<MapViewBase> {}
 
 export const place = (addressText: string, latitude = 51.5, longitude = -0.12) =>
   Object.assign(new Address(), { addressText, latitude, longitude });
@@ -134,6 +141,11 @@ export function setUpAddressPage<T extends SetAddressPage>(
       { provide: LOADING_CONTROLLER, useValue: { create: () => new Promise(() => undefined) } },
     ],
   });
+  // The map area shows no real map view: a test hands the page a stand-in view through its ready callback.
+  const noMapView = vi
+    .spyOn(MapHostComponent.prototype, 'viewType')
+    .mockReturnValue(MapStandInComponent as unknown as Type<MapViewBase>);
+  onTestFinished(() => noMapView.mockRestore());
   const fixture = TestBed.createComponent(page);
   fixture.detectChanges();
   /** Ends the oldest navigation still under way and lets its continuation run. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AddressClass, AddressSearchResponse } from '@quendar/common';
 import { Job } from '@quendar/job';
+import { of } from 'rxjs';
 
 import type { MapViewBase } from '../../components/map-view/map-view';
 import { PageURL } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
@@ -33,6 +34,7 @@ function mapView(found: string[] = []) {
     addSearchResults: found.map((text) => place(text)),
     firstAddSearchComplete: found.length > 0,
     refreshMapGpsLoc: vi.fn(),
+    getCurrLocText: () => of(found[0] ?? ''),
   } as unknown as MapViewBase & { refreshMapGpsLoc: ReturnType<typeof vi.fn> };
 }
 
@@ -323,16 +325,21 @@ describe('the search on the page', () => {
 
   it('draws server and shortcut texts as text: markup in them stays visible characters', () => {
     const { page, search, fixture, requests } = dropoffPage();
+    // The search's answers are drawn by the app's refresh after them; here the page is marked for it.
+    const draw = () => {
+      fixture.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+    };
     page.panel.searchFocused = true;
     page.panel.onSearchChange('High');
     requests[0].answer.next(answer(['<img src=x onerror=alert(1)> High Street']));
-    fixture.detectChanges();
+    draw();
     const results = fixture.nativeElement.querySelector('.resultsDiv') as HTMLElement;
     expect(results.querySelector('img')).toBeNull();
     expect(results.textContent).toContain('<img src=x onerror=alert(1)> High Street');
     search.error = '<i>busy</i>';
     page.panel.searchText = 'High';
-    fixture.detectChanges();
+    draw();
     expect(results.querySelector('i')).toBeNull();
     expect(results.textContent).toContain('<i>busy</i>');
   });
