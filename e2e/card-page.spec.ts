@@ -159,6 +159,25 @@ test('a refused card, a failing provider and one that never answers each say so;
   await expect.poll(async () => (await storedCards(page)).map((c) => c.pan)).toEqual(['4242']);
 });
 
+test('a creation the provider still holds when the simulator is reset is answered, not sent again into the fresh simulator', async ({
+  page,
+  request,
+}) => {
+  // What the next journey's reset meets when one ends with a creation held (the one that never answers, above):
+  // cut without an answer, the browser sent it again by itself, and the fresh simulator issued a card there.
+  await startSignedIn(page, request);
+  await openNewCard(page);
+  await typeCard(page, CARD);
+  await control(request, 'cards/next', { mode: 'none' });
+  await addCardBtn(page).click();
+  await expect(page.locator('ion-loading')).toContainText('Validating card');
+  await expect.poll(async () => (await (await request.get('/__sim/state')).json()).faults.held).toBe(1);
+  await control(request, 'reset');
+  await expect(alert(page)).toContainText('The card could not be checked. Please try again.');
+  expect(await issuedPaymentMethods(request)).toEqual([]);
+  expect(await storedCards(page)).toEqual([]);
+});
+
 test('in merchant-initiated mode Add waits for the consent, which then stays given', async ({ page, request }) => {
   const jwt = await passengerToken(request, 'mit.passenger@example.com', 'RideMit-2027');
   await startSignedIn(page, request, {
@@ -258,9 +277,14 @@ test("a card added for a corporate account goes on the account, and its details 
   expect(handed).not.toContain('AcmeBook-2027');
   expect(account['jwt'] ?? '').toBe('');
 
-  const record = await readStoredRecord(page);
-  const stored = (JSON.parse(record?.['accounts'] as string) as string[]).map((a) => JSON.parse(a));
-  expect(stored[0].creditCard.cc3DSecureID).toBe((await issuedPaymentMethods(request))[0].id);
+  // One card entry, one payment method; the record is written on its own, and may land after the page has moved.
+  const issued = (await issuedPaymentMethods(request)).map((m) => m.id);
+  expect(issued).toHaveLength(1);
+  const accountCards = async () =>
+    (JSON.parse(((await readStoredRecord(page))?.['accounts'] as string | undefined) ?? '[]') as string[]).map(
+      (a) => (JSON.parse(a) as { creditCard?: StoredCard | null }).creditCard?.cc3DSecureID ?? null,
+    );
+  await expect.poll(accountCards).toEqual(issued);
   expect((await storedCards(page)).map((c) => c.cc3DSecureID)).toEqual([SEEDED_CARD.cc3DSecureID]);
 });
 

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import type { EndpointName } from './endpoints';
 
 export const FAULT_MODES = ['403', 'handled', 'http', 'none', 'malformed'] as const;
@@ -20,7 +22,7 @@ export interface Fault {
 export class FaultPlan {
   private faults: Fault[] = [];
   private readonly delays = new Map<string, number>();
-  /** Requests held open by the `none` mode; each entry drops its connection. */
+  /** Requests held open by the `none` modes; each entry ends one. */
   private readonly held = new Set<() => void>();
 
   add(f: Fault): void {
@@ -48,12 +50,19 @@ export class FaultPlan {
     return this.delays.get(verb) ?? this.delays.get('*') ?? 0;
   }
 
-  hold(drop: () => void): () => void {
-    this.held.add(drop);
-    return () => this.held.delete(drop);
+  /**
+   * Keeps a request of a `none` plan unanswered (its reply hijacked) until a reset or the server's close, which
+   * answer it with an error. Never cut: a browser sends a request again by itself when the kept-alive connection
+   * it went out on is cut before any answer, and the copy would reach the state the reset has just made (the next
+   * journey's) as a request of its own, a card creation issuing a payment method nobody asked for there.
+   */
+  holdUnanswered(res: ServerResponse): void {
+    const end = () => answerDropped(res);
+    this.held.add(end);
+    res.on('close', () => this.held.delete(end));
   }
 
-  /** Drops every held request and forgets every plan. */
+  /** Ends every held request and forgets every plan. */
   clear(): void {
     this.faults = [];
     this.delays.clear();
@@ -69,4 +78,22 @@ export class FaultPlan {
       held: this.held.size,
     };
   }
+}
+
+const DROPPED = JSON.stringify({ access: 'the simulator was reset while this request was held' });
+
+/** The answer of a held request at a reset: an error, and the connection closes after it. */
+function answerDropped(res: ServerResponse): void {
+  if (res.headersSent || res.writableEnded || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(503, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(DROPPED),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    Connection: 'close',
+  });
+  res.end(DROPPED);
 }

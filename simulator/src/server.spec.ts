@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TalvoxVerb } from '@quendar/wire';
 import { localHostPage } from '../../scripts/local-host-page.mjs';
 import { buildServer, type SimServer } from './server';
@@ -163,6 +163,20 @@ describe('control API', () => {
     expect(changed).not.toHaveProperty('cardApiKey');
     await post(s, '/__sim/reset', {});
     expect((await hello(s)).json().cardApiKey).toBeTruthy();
+  });
+
+  it.each([
+    ['a verb', '/__sim/fail-next', { verb: TalvoxVerb.HELLO, mode: 'none' }, HELLO],
+    ['a card creation', '/__sim/cards/next', { mode: 'none' }, '/__ext/stripe/v1/payment_methods'],
+  ])('answers %s planned to answer nothing once reset, rather than cutting it', async (_name, plan, body, url) => {
+    await post(s, plan, body);
+    const held = post(s, url, {});
+    await vi.waitFor(() => expect(s.sim.faults.snapshot().held).toBe(1));
+    await post(s, '/__sim/reset', {});
+    // A browser sends a cut request again by itself, into the state the reset has just made.
+    const res = await held;
+    expect([res.statusCode, res.headers['connection']]).toEqual([503, 'close']);
+    expect(s.sim.faults.snapshot().held).toBe(0);
   });
 
   it('delays answers of a verb', async () => {

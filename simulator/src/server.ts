@@ -396,11 +396,9 @@ function answerFault(sim: Sim, fault: Fault, reply: FastifyReply): unknown {
     case 'malformed':
       return reply.code(200).type('application/json; charset=utf-8').send('{"simulated": "broken answer');
     case 'none': {
-      // Never answer: the connection stays open until the client gives up or a reset drops it.
+      // No answer until the client gives up or a reset ends it.
       reply.hijack();
-      const drop = () => reply.raw.destroy();
-      const forget = sim.faults.hold(drop);
-      reply.raw.on('close', forget);
+      sim.faults.holdUnanswered(reply.raw);
       return reply;
     }
   }

@@ -135,10 +135,9 @@ export const cardProvider: SimModule = {
         if (planned.mode === 'error') {
           return cardError(reply, 500, 'api_error', 'The card provider had a problem. Please try again.');
         }
-        // Never answer: the connection stays open until the page gives up or a reset drops it.
+        // No answer until the page gives up or a reset ends it.
         reply.hijack();
-        const forget = sim.faults.hold(() => reply.raw.destroy());
-        reply.raw.on('close', forget);
+        sim.faults.holdUnanswered(reply.raw);
         return reply;
       }
       return createPaymentMethod(sim, req.body, reply);
