@@ -3,7 +3,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { MAP_START, grantGeolocation } from './support/device';
 import { SAVED_ADDRESSES, SEEDED_CARD, VD } from './support/sim';
-import { expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
+import { browserBackOnArrival, expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
+import { addCardBtn, cardPage, cardNumberField, TEST_NUMBERS, typeCard } from './support/cards';
 import { expect, test } from './support/test';
 
 // A ride booked on an account that pays by card, which has no card yet: the trip planner asks for one and opens
@@ -161,3 +162,38 @@ for (const how of SECOND_PRESSES) {
     await expectStack(page, /\/booking-trip-planner$/, toPlanner);
   });
 }
+
+test('a browser back while a card added for the account takes the passenger back to the planner ends on the planner', async ({
+  page,
+  request,
+}) => {
+  await seedMitPassengerWithCardAccount(page, request);
+  await grantGeolocation(page);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  const toPlanner = ['app-booking-start', 'app-booking-trip-planner'];
+  await expectStack(page, /\/booking-trip-planner$/, toPlanner);
+  await planner(page).locator('ion-button.submitBtn').click();
+  await dialog(page, 'In order to continue you need to provide payment card details')
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  const toChooser = [...toPlanner, 'app-payment-options-account'];
+  await expectStack(page, /\/payment-options-account$/, toChooser);
+  await chooser(page).locator('.addCardRow').click();
+  await expectStack(page, /\/payment-credit-card$/, [...toChooser, 'app-payment-credit-card']);
+  await expect(cardNumberField(page)).toBeVisible();
+  await typeCard(page, { number: TEST_NUMBERS.good, expiry: '1234', cvc: '123', name: MIT_PASSENGER.name });
+  await cardPage(page).locator('.mitBox').click();
+
+  const back = await browserBackOnArrival(page, '/booking-trip-planner');
+  await addCardBtn(page).click();
+  await expect.poll(back.pressed).toBe(true);
+  // The card page never comes back alone: the planner stays, and its own back still leads to booking start.
+  await expectStack(page, /\/booking-trip-planner$/, toPlanner);
+  await expect(planner(page).locator('.paymentBtn')).toContainText('CARDCO (pbrown)');
+  await planner(page).locator('.mapBackBtn').click();
+  await expectStack(page, /\/booking-start$/, ['app-booking-start']);
+});

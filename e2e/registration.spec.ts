@@ -129,3 +129,30 @@ for (const how of SECOND_PRESSES) {
     await expectStack(page, /\/reg-sms-code$/, toCode);
   });
 }
+
+for (const how of SECOND_PRESSES) {
+  test(`a ${how} on the start page's back shows the welcome page once`, async ({ page }) => {
+    await page.goto('/');
+    await page.waitForURL('**/welcome');
+    await page.locator('app-welcome ion-button', { hasText: 'Sign up' }).click();
+    await expectStack(page, /\/reg-start$/, ['app-welcome', 'app-reg-start']);
+    await pressBackTwice(page, page.locator('app-reg-start app-page-header .backBtn'), how, '/welcome');
+    await expectStack(page, /\/welcome$/, ['app-welcome']);
+    // One back took one history step: a browser back now stays on the welcome page.
+    await page.evaluate(() => history.back());
+    await expectStack(page, /\/welcome$/, ['app-welcome']);
+  });
+
+  test(`a ${how} on the details form's terms link opens the terms once, and back returns to the form`, async ({
+    page,
+  }) => {
+    await requestCode(page);
+    await enterCode(page, await lastSmsCode(page));
+    const toForm = ['app-welcome', 'app-reg-start', 'app-reg-sms-code', 'app-reg-user-form'];
+    await expectStack(page, /\/reg-user-form$/, toForm);
+    await pressBackTwice(page, page.locator('app-reg-user-form .termsLink'), how, '/terms-conditions');
+    await expectStack(page, /\/terms-conditions$/, [...toForm, 'app-terms-conditions']);
+    await page.locator('app-terms-conditions app-page-header .backBtn').click();
+    await expectStack(page, /\/reg-user-form$/, toForm);
+  });
+}

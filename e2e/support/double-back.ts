@@ -27,3 +27,23 @@ export async function pressBackTwice(page: Page, back: Locator, how: SecondPress
     await page.keyboard.press('Enter');
   }
 }
+
+/**
+ * Presses the browser's back the moment the app's navigation puts `path` in the address bar, while its page is
+ * still sliding in; once only. Resolves when armed; `pressed()` tells whether it has been pressed.
+ */
+export async function browserBackOnArrival(page: Page, path: string): Promise<{ pressed: () => Promise<boolean> }> {
+  await page.evaluate((target) => {
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        original(state, unused, url);
+        if (String(url ?? '').endsWith(target) && !sessionStorage.getItem('backOnArrival')) {
+          sessionStorage.setItem('backOnArrival', '1');
+          queueMicrotask(() => history.back());
+        }
+      };
+    }
+  }, path);
+  return { pressed: async () => (await page.evaluate(() => sessionStorage.getItem('backOnArrival'))) === '1' };
+}

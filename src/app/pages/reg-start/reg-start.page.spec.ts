@@ -237,6 +237,22 @@ describe('RegStartPage screen', () => {
     expect(setUp([], true).page.getPlaceholder()).toBe('');
   });
 
+  it('a second back, or a submit, while back is under way or after it has moved starts nothing', async () => {
+    const t = setUp([UserStatus.USER_STATUS_REGISTERED]);
+    let shown!: (done: boolean) => void;
+    t.nav.startNewNavStack.mockReturnValue(new Promise<boolean>((resolve) => (shown = resolve)));
+    t.page.phoneFormGroup.setValue({ phone: '07700900456', countryCode: '' });
+    t.page.onBackBtn();
+    t.page.onBackBtn();
+    await t.page.onNextClick();
+    shown(true);
+    await Promise.resolve();
+    t.page.onBackBtn();
+    await t.page.onNextClick();
+    expect(t.nav.startNewNavStack).toHaveBeenCalledTimes(1);
+    expect(t.sessionManager.authRequest).not.toHaveBeenCalled();
+  });
+
   it('submits on a released Enter in the form', () => {
     const t = setUp([]);
     const submit = vi.spyOn(t.page, 'onNextClick').mockResolvedValue();

@@ -18,6 +18,7 @@ import type { ValidationMsg } from '../../components/input-field/input-field.fac
 import { ZanbrelAlertService } from '../../services/zanbrel-alert-service/zanbrel-alert-service.service';
 import { ZanbrelAppCenterAnalyticsService } from '../../services/zanbrel-app-center-analytics-service/zanbrel-app-center-analytics-service.service';
 import { PageURL, ZanbrelNavService } from '../../services/zanbrel-nav-service/zanbrel-nav-service.service';
+import { PageLeaveGuard } from '../../services/zanbrel-nav-service/page-leave-guard';
 import { ZanbrelService } from '../../services/zanbrel-service/zanbrel-service.service';
 import { ZanbrelSessionManagerService } from '../../services/zanbrel-session-manager-service/zanbrel-session-manager-service.service';
 import { BasicPage, PAGE_FACADE, PageFacade } from '../basic-page/basic-page';
@@ -68,6 +69,8 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
    * or Enter followed by a tap, would otherwise send the number twice and text two codes.
    */
   isSubmitting = false;
+  /** Shut for good once back has moved: the page is on its way out, and the welcome page is coming in. */
+  private readonly leaving = new PageLeaveGuard();
 
   @ViewChild(InputFieldComponent) phoneInputField?: InputFieldComponent;
 
@@ -85,7 +88,7 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
   }
 
   async onNextClick(): Promise<void> {
-    if (this.isSubmitting) {
+    if (this.isSubmitting || this.leaving.isBusy) {
       return;
     }
     this.phoneFormGroup.markAllAsTouched();
@@ -153,7 +156,7 @@ export class RegStartPage extends BasicPage implements AfterViewInit {
   }
 
   onBackBtn(): void {
-    void this.navService.startNewNavStack(PageURL.WELCOME);
+    this.leaving.leave(() => this.navService.startNewNavStack(PageURL.WELCOME));
   }
 
   shouldShowInternationalNumbers(): boolean {

@@ -271,6 +271,22 @@ describe('RegUserFormPage screen', () => {
     expect(page.passwordInputField?.dynamicType).toBe('password');
   });
 
+  it('the terms link opens one terms page while its move is under way, and again once the passenger is back', async () => {
+    const t = setUp([], { termsURL: 'https://firm.example/terms', openInDeviceBrowserTermsURL: false });
+    let shown!: (done: boolean) => void;
+    t.nav.navigateForward.mockReturnValueOnce(new Promise<boolean>((resolve) => (shown = resolve)));
+    t.page.onTermsLinkClick();
+    t.page.onTermsLinkClick();
+    // Nor does back pop the page beneath while the terms slide in.
+    t.page.onBackBtn();
+    expect(t.nav.navigateForward).toHaveBeenCalledTimes(1);
+    expect(t.nav.pop).not.toHaveBeenCalled();
+    shown(true);
+    await Promise.resolve();
+    t.page.onTermsLinkClick();
+    expect(t.nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
   it('its back arrow pops to the page below', () => {
     const t = setUp([]);
     t.page.onBackBtn();

@@ -83,7 +83,10 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
 
   /** Set from the tap until the answer has been dealt with, so a double tap or Enter and a tap send once. */
   isSubmitting = false;
-  /** Shut for good once back has moved: a second tap while the page slides out would pop the code page too. */
+  /**
+   * Guards back and the terms link from the tap until their navigation has ended; shut for good once back has
+   * moved, since a second tap while the page slides out would pop the code page too.
+   */
   private readonly leaving = new PageLeaveGuard();
 
   @ViewChild('usernameInputField') usernameInputField?: InputFieldComponent;
@@ -112,7 +115,8 @@ export class RegUserFormPage extends BasicPage implements AfterViewInit {
       }
       return;
     }
-    void this.navService.navigateForward(PageURL.TERMS);
+    // Covers the form rather than leaving it: the guard opens again for the passenger's return from the terms.
+    this.leaving.cover(() => this.navService.navigateForward(PageURL.TERMS));
   }
 
   getTermsUrl(): string {

@@ -9,7 +9,14 @@ import { Job } from '@quendar/job';
 import { Subject, Subscription } from 'rxjs';
 
 import { ZanbrelUserService } from '../zanbrel-user-service/zanbrel-user-service.service';
-import { NavState, PageURL, StackChange, unknownAddressGuard, ZanbrelNavService } from './zanbrel-nav-service.service';
+import {
+  NavState,
+  PageURL,
+  StackArrival,
+  StackChange,
+  unknownAddressGuard,
+  ZanbrelNavService,
+} from './zanbrel-nav-service.service';
 
 /** Stands in for a page: remembers every instance, the state records it saw, and whether it was destroyed. */
 @Component({ selector: 'app-probe-page', template: '', standalone: false })
@@ -396,19 +403,19 @@ describe('ZanbrelNavService browser history', () => {
     });
     const nav = TestBed.inject(ZanbrelNavService);
     const changes = new Subject<StackChange>();
-    const arriving = new Subject<unknown>();
+    const arriving = new Subject<StackArrival>();
     nav.followStack(changes, TestBed.inject(Router), arriving);
     changes.next({ direction: 'root', enteringView: { id: 1, url: '/welcome' } });
     changes.next({ direction: 'forward', enteringView: { id: 2, url: '/reg-start' } });
 
     // A root that never reaches the outlet leaves the stack as it was.
     await nav.startNewNavStack(START).catch(() => undefined);
-    arriving.next({});
+    arriving.next({ enteringView: { id: 9 } });
     expect(nav.allowsHistoryMove('/welcome')).toBe(true);
 
     // Signed in: booking start comes in over the sign-in pages; a back during its transition goes nowhere.
     const root = nav.startNewNavStack(START);
-    arriving.next({});
+    arriving.next({ enteringView: { id: 3 } });
     expect(nav.allowsHistoryMove('/welcome')).toBe(false);
     expect(nav.allowsHistoryMove('/reg-start')).toBe(false);
     shown(true);
@@ -419,7 +426,41 @@ describe('ZanbrelNavService browser history', () => {
     expect(nav.allowsHistoryMove('/welcome')).toBe(false);
 
     // A forward page's transition is no root: back beneath it stays allowed meanwhile.
-    arriving.next({});
+    arriving.next({ enteringView: { id: 4 } });
+    expect(nav.allowsHistoryMove('/booking-start')).toBe(true);
+  });
+
+  it('takes the pages above one coming back away as it comes: a back during the slide cannot show one of them', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: {} },
+        { provide: ZanbrelUserService, useValue: { isUserLoggedIn: () => true } },
+      ],
+    });
+    const nav = TestBed.inject(ZanbrelNavService);
+    const changes = new Subject<StackChange>();
+    const arriving = new Subject<StackArrival>();
+    nav.followStack(changes, TestBed.inject(Router), arriving);
+    const pages: [number, string][] = [
+      [1, '/booking-start'],
+      [2, '/booking-trip-planner'],
+      [3, '/payment-options-account'],
+      [4, '/payment-credit-card'],
+    ];
+    pages.forEach(([id, url], i) => changes.next({ direction: i ? 'forward' : 'root', enteringView: { id, url } }));
+
+    // A new page coming in changes nothing until it is shown.
+    arriving.next({ enteringView: { id: 5 } });
+    expect(nav.allowsHistoryMove('/payment-options-account')).toBe(true);
+
+    // The card page returns past the chooser to the planner.
+    arriving.next({ enteringView: { id: 2 } });
+    expect(nav.allowsHistoryMove('/payment-credit-card')).toBe(false);
+    expect(nav.allowsHistoryMove('/payment-options-account')).toBe(false);
+    expect(nav.allowsHistoryMove('/booking-trip-planner')).toBe(true);
+    expect(nav.allowsHistoryMove('/booking-start')).toBe(true);
+    changes.next({ direction: 'back', enteringView: { id: 2, url: '/booking-trip-planner' } });
+    expect(nav.allowsHistoryMove('/payment-credit-card')).toBe(false);
     expect(nav.allowsHistoryMove('/booking-start')).toBe(true);
   });
 

@@ -88,6 +88,11 @@ export interface StackChange {
   direction: string;
 }
 
+/** What the page outlet reports as it takes a page, before the page's transition (the members we read). */
+export interface StackArrival {
+  enteringView: { id: number };
+}
+
 /** One page of the stack as the outlet holds it. */
 interface StackEntry {
   id: number;
@@ -189,11 +194,20 @@ export class ZanbrelNavService {
    * and back to a page in the stack remove those above it, forward to a new page pushes it, back to an absent
    * page replaces the stack. Lives as long as the root view that holds the outlet.
    */
-  followStack(changes: Observable<StackChange>, router: Router, arriving: Observable<unknown> | null = null): void {
+  followStack(
+    changes: Observable<StackChange>,
+    router: Router,
+    arriving: Observable<StackArrival> | null = null,
+  ): void {
     // The outlet takes a page before its transition and reports the stack after it; a back pressed in between
-    // would be judged by the stack the new root has replaced (the sign-in pages beneath a new booking start).
-    arriving?.subscribe(() => {
+    // would be judged by the stack the page coming in replaces (the sign-in pages beneath a new booking start).
+    arriving?.subscribe(({ enteringView }) => {
       if (this.rootsAsked > 0) this.rootArriving = true;
+      // A page of the stack coming back (a back, or a return past several pages, as from the card page to the
+      // planner) takes the pages above it away as it comes: while they slide out, none of them is the top page a
+      // browser back may return to, or it would come back alone, with nothing beneath for its own back.
+      const index = this.stack.findIndex((entry) => entry.id === enteringView.id);
+      if (index >= 0) this.stack = this.stack.slice(0, index + 1);
     });
     // An entry the router made carries its navigation id; one another script pushed (a link opened in the
     // running app) does not, and is an ordinary forward navigation rather than a move through the stack.
