@@ -87,6 +87,29 @@ async function seedMitPassengerWithCardAccount(page: Page, request: APIRequestCo
   );
 }
 
+/**
+ * The card account's passenger at the planner of a saved ride, then at the account's card chooser the planner
+ * sends them to (the account has no card yet); answers the page stacks of both.
+ */
+async function openChooserFromPlanner(page: Page, request: APIRequestContext) {
+  await seedMitPassengerWithCardAccount(page, request);
+  await grantGeolocation(page);
+  await page.goto('/');
+  await page.waitForURL('**/booking-start');
+  const start = shown(page, 'app-booking-start');
+  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
+  await start.getByTestId('saved-row').first().click();
+  const toPlanner = ['app-booking-start', 'app-booking-trip-planner'];
+  await expectStack(page, /\/booking-trip-planner$/, toPlanner);
+  await planner(page).locator('ion-button.submitBtn').click();
+  await dialog(page, 'In order to continue you need to provide payment card details')
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  const toChooser = [...toPlanner, 'app-payment-options-account'];
+  await expectStack(page, /\/payment-options-account$/, toChooser);
+  return { toPlanner, toChooser };
+}
+
 test('the planner asks for the card account’s card; the chooser gives it after consent and the ride goes on', async ({
   page,
   request,
@@ -143,20 +166,7 @@ for (const how of SECOND_PRESSES) {
     page,
     request,
   }) => {
-    await seedMitPassengerWithCardAccount(page, request);
-    await grantGeolocation(page);
-    await page.goto('/');
-    await page.waitForURL('**/booking-start');
-    const start = shown(page, 'app-booking-start');
-    await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-    await start.getByTestId('saved-row').first().click();
-    const toPlanner = ['app-booking-start', 'app-booking-trip-planner'];
-    await expectStack(page, /\/booking-trip-planner$/, toPlanner);
-    await planner(page).locator('ion-button.submitBtn').click();
-    await dialog(page, 'In order to continue you need to provide payment card details')
-      .getByRole('button', { name: 'Yes' })
-      .click();
-    await expectStack(page, /\/payment-options-account$/, [...toPlanner, 'app-payment-options-account']);
+    const { toPlanner } = await openChooserFromPlanner(page, request);
     const back = page.locator('app-payment-options-account app-page-header .backBtn');
     await pressBackTwice(page, back, how, '/booking-trip-planner');
     await expectStack(page, /\/booking-trip-planner$/, toPlanner);
@@ -167,21 +177,7 @@ test('a browser back while a card added for the account takes the passenger back
   page,
   request,
 }) => {
-  await seedMitPassengerWithCardAccount(page, request);
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
-  const toPlanner = ['app-booking-start', 'app-booking-trip-planner'];
-  await expectStack(page, /\/booking-trip-planner$/, toPlanner);
-  await planner(page).locator('ion-button.submitBtn').click();
-  await dialog(page, 'In order to continue you need to provide payment card details')
-    .getByRole('button', { name: 'Yes' })
-    .click();
-  const toChooser = [...toPlanner, 'app-payment-options-account'];
-  await expectStack(page, /\/payment-options-account$/, toChooser);
+  const { toPlanner, toChooser } = await openChooserFromPlanner(page, request);
   await chooser(page).locator('.addCardRow').click();
   await expectStack(page, /\/payment-credit-card$/, [...toChooser, 'app-payment-credit-card']);
   await expect(cardNumberField(page)).toBeVisible();
