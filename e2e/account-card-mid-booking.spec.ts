@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { MAP_START, grantGeolocation } from './support/device';
 import { SAVED_ADDRESSES, SEEDED_CARD, VD } from './support/sim';
 import { browserBackOnArrival, expectStack, pressBackTwice, SECOND_PRESSES } from './support/double-back';
 import { addCardBtn, cardPage, cardNumberField, TEST_NUMBERS, typeCard } from './support/cards';
+import { tapFirstSavedAddress } from './support/pages';
 import { expect, test } from './support/test';
 
 // A ride booked on an account that pays by card, which has no card yet: the trip planner asks for one and opens
@@ -93,12 +93,7 @@ async function seedMitPassengerWithCardAccount(page: Page, request: APIRequestCo
  */
 async function openChooserFromPlanner(page: Page, request: APIRequestContext) {
   await seedMitPassengerWithCardAccount(page, request);
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   const toPlanner = ['app-booking-start', 'app-booking-trip-planner'];
   await expectStack(page, /\/booking-trip-planner$/, toPlanner);
   await planner(page).locator('ion-button.submitBtn').click();
@@ -115,12 +110,7 @@ test('the planner asks for the card account’s card; the chooser gives it after
   request,
 }) => {
   await seedMitPassengerWithCardAccount(page, request);
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
   await expect(planner(page).locator('.paymentBtn')).toContainText('CARDCO (pbrown)');
 

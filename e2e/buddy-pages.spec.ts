@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { grantGeolocation, MAP_START } from './support/device';
 import { control, seedSignedInRecord } from './support/sim';
 import { readStoredRecord } from './support/stored-record';
-import { openOverStart } from './support/pages';
+import { openOverStart, tapFirstSavedAddress } from './support/pages';
 import { expect, test } from './support/test';
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
@@ -13,12 +12,7 @@ const backArrow = (page: Page, selector: string) => shown(page, selector).locato
 
 /** The planner of a job reset to the passenger's defaults: the map centre as pickup, the first saved address. */
 async function openPlanner(page: Page) {
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
 }
 

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
 import { addCardBtn, cardNumberField, cardPage, issuedPaymentMethods, TEST_NUMBERS, typeCard } from './support/cards';
-import { grantGeolocation, MAP_START } from './support/device';
 import { readStoredRecord } from './support/stored-record';
 import { ACME_USER, acmeAccountRecord, accountUserRecord, DEMO_PASSENGER, seedSignedInRecord } from './support/sim';
+import { tapFirstSavedAddress } from './support/pages';
 import { expect, test } from './support/test';
 
 // The payment pages as a passenger goes through them, one page opening the next with the app's own navigation:
@@ -47,12 +47,7 @@ async function openChooserFromMenu(page: Page) {
 
 /** The trip planner on the first saved address, from booking start. */
 async function openPlanner(page: Page) {
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
   await settled(page);
 }

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
-import { grantGeolocation, MAP_START } from './support/device';
 import { accountsField } from './support/history';
 import { readStoredRecord } from './support/stored-record';
+import { tapFirstSavedAddress } from './support/pages';
 import { expect, test } from './support/test';
 import { acmeAccountRecord, control, SEEDED_CARD, seedSignedInRecord } from './support/sim';
 
@@ -64,12 +64,7 @@ async function openFromMenu(page: Page) {
 
 /** The trip planner on the first saved address, then its payment row: the chooser for this ride. */
 async function openFromPlanner(page: Page) {
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
   await settled(page);
   const cardInfo = page.locator('app-alert-popup.popupCardInfo');

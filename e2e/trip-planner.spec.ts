@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/a11y';
+import { tapFirstSavedAddress } from './support/pages';
 import { expect, test } from './support/test';
 import { grantGeolocation, MAP_START, setClocks } from './support/device';
 import { control, seedSignedInRecord, simFixture } from './support/sim';
@@ -21,12 +22,7 @@ async function settled(page: Page): Promise<void> {
  * planner, on a job reset to the passenger's defaults (the firm's default vehicle type, the default payment).
  */
 async function openPlanner(page: Page): Promise<void> {
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
   await settled(page);
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { grantGeolocation, MAP_START } from './support/device';
-import { openOverStart } from './support/pages';
+import { openOverStart, tapFirstSavedAddress } from './support/pages';
 import { expect, test } from './support/test';
 import { control, seedSignedInRecord, simFixture } from './support/sim';
 
@@ -40,12 +40,7 @@ async function touchTwice(
 
 /** The planner of a ride paid by the ACME login, whose references are asked for before booking confirm. */
 async function openPlanner(page: Page) {
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
 }
 
@@ -125,12 +120,7 @@ test("the firm's delivery title and an account's reference name are shown as sen
   await expect(shown(page, 'app-delivery-notes').locator('app-page-header ion-title')).toHaveText('IDS_HOME');
 
   // The account's reference, on its way from the planner to the reference's options.
-  await grantGeolocation(page);
-  await page.goto('/');
-  await page.waitForURL('**/booking-start');
-  const start = shown(page, 'app-booking-start');
-  await expect(start.getByTestId('pickup-text')).toHaveText(MAP_START.address.split(',')[0], { timeout: 15000 });
-  await start.getByTestId('saved-row').first().click();
+  await tapFirstSavedAddress(page);
   await page.waitForURL('**/booking-trip-planner');
   const submit = shown(page, 'app-booking-trip-planner').locator('ion-button.submitBtn');
   await expect(submit).not.toHaveAttribute('disabled', /.*/);
